@@ -1,0 +1,102 @@
+/**
+ * The laser level's 8-byte frames: "<", kind, code, three bytes, value, ">".
+ * Pure helpers, shared by the command client, the remote-control page and the native sides.
+ */
+import { sha1 } from "@noble/hashes/legacy.js";
+
+export const FRAME_LENGTH = 8;
+export const FRAME_START = 60; // "<"
+export const FRAME_END = 62; // ">"
+export const KIND_TO_DEVICE = 1;
+export const KIND_FROM_DEVICE = 2;
+
+/** Byte offsets. */
+export const AT_KIND = 1;
+export const AT_CODE = 2;
+export const AT_VALUE = 6;
+export const AT_END = 7;
+
+/** Command codes (app to device). */
+export const CODE_V1 = 1;
+export const CODE_V2 = 2;
+export const CODE_H = 3;
+export const CODE_LIGHT = 5;
+export const CODE_H2 = 6;
+export const CODE_PULSE = 29;
+/** Challenge (app to device) and answer (device to app). */
+export const CODE_CHECK = 255;
+
+/** Codes from the device. */
+export const CODE_REQUEST = 1;
+export const CODE_STATUS = 2;
+
+/** The device asks for a challenge. */
+export const REQUEST_FRAME: readonly number[] = [60, 2, 1, 0, 0, 0, 1, 62];
+
+export function commandFrame(code: number, value: number): Uint8Array {
+  return Uint8Array.of(FRAME_START, KIND_TO_DEVICE, code, 0, 0, 0, value & 0xff, FRAME_END);
+}
+
+/** Brightness fraction to the device's percent: x × 100 rounded half away from zero, low 8 bits. */
+export function lightValue(fraction: number): number {
+  const scaled = fraction * 100;
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return rounded & 0xff;
+}
+
+export function challengeFrame(challenge: readonly number[]): Uint8Array {
+  return Uint8Array.of(FRAME_START, KIND_TO_DEVICE, CODE_CHECK, ...challenge.slice(0, 4), FRAME_END);
+}
+
+/** The last four bytes of SHA-1(challenge ‖ key). */
+export function answerBytes(challenge: readonly number[], key: readonly number[]): number[] {
+  const digest = sha1(Uint8Array.from([...challenge.slice(0, 4), ...key.slice(0, 4)]));
+  return Array.from(digest.subarray(16, 20));
+}
+
+/** The answer frame a genuine device sends for `challenge`. */
+export function expectedAnswer(challenge: readonly number[], key: readonly number[]): number[] {
+  return [FRAME_START, KIND_FROM_DEVICE, CODE_CHECK, ...answerBytes(challenge, key), FRAME_END];
+}
+
+export function sameBytes(bytes: ArrayLike<number>, expected: readonly number[]): boolean {
+  if (bytes.length !== expected.length) return false;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== expected[i]) return false;
+  return true;
+}
+
+export interface DeviceStatus {
+  lockOn: boolean;
+  pulseOn: boolean;
+  h1On: boolean;
+  v1On: boolean;
+  v2On: boolean;
+  h2On: boolean;
+  /** 0..4 */
+  battery: number;
+}
+
+export const LOCK_MASK = 0b0000_1000;
+export const PULSE_MASK = 0b0000_0010;
+export const H1_MASK = 0b0000_0001;
+export const V1_MASK = 0b0000_0010;
+export const V2_MASK = 0b0000_0100;
+export const H2_MASK = 0b0000_1000;
+
+/** A status frame as the firmware sends it; the battery level n sets the low n bits of byte 6. */
+export function statusFrame(status: DeviceStatus): Uint8Array {
+  const byte4 = (status.lockOn ? LOCK_MASK : 0) | (status.pulseOn ? PULSE_MASK : 0);
+  const byte5 =
+    (status.h1On ? H1_MASK : 0) |
+    (status.v1On ? V1_MASK : 0) |
+    (status.v2On ? V2_MASK : 0) |
+    (status.h2On ? H2_MASK : 0);
+  const level = Math.max(0, Math.min(4, Math.trunc(status.battery)));
+  const byte6 = (1 << level) - 1;
+  return Uint8Array.of(FRAME_START, KIND_FROM_DEVICE, CODE_STATUS, 0, byte4, byte5, byte6, FRAME_END);
+}
+
+/** Bytes as "0x3c 0x02 ..." for messages. */
+export function hex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => `0x${b.toString(16).padStart(2, "0")}`).join(" ");
+}

@@ -1,0 +1,20 @@
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+/** Races `promise` against a timer that is always cleared. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what = "operation"): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Runs `fn` as a task of its own, after the current one and its microtasks. */
+export function runAsTask(fn: () => void): void {
+  setTimeout(fn, 0);
+}

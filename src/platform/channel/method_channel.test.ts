@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MethodChannel, MissingPluginException, NativeChannels, PlatformException, type MethodCall } from ".";
+
+const registered: { unregister(): void }[] = [];
+function register(name: string, handler: (call: MethodCall) => unknown) {
+  const native = NativeChannels.register(name, handler);
+  registered.push(native);
+  return native;
+}
+
+afterEach(() => {
+  registered.splice(0).forEach((native) => native.unregister());
+  new MethodChannel("t").setMethodCallHandler(null);
+});
+
+describe("MethodChannel to the native side", () => {
+  it("delivers a copy as a separate task and answers with a copy", async () => {
+    const sent = { data: new Uint8Array([1, 2]), list: [1, "a", null], map: new Map([["k", true]]) };
+    const seen: unknown[] = [];
+    const order: string[] = [];
+    register("t", (call) => {
+      order.push("native");
+      seen.push(call.arguments);
+      (call.arguments as { list: unknown[] }).list.push("changed");
+      return { ok: true };
+    });
+    const reply = new MethodChannel("t").invokeMethod("go", sent);
+    order.push("caller");
+    await Promise.resolve();
+    order.push("microtask");
+    expect(await reply).toEqual({ ok: true });
+    expect(order).toEqual(["caller", "microtask", "native"]);
+    expect(seen[0]).toEqual({
+      data: new Uint8Array([1, 2]),
+      list: [1, "a", null, "changed"],
+      map: new Map([["k", true]]),
+    });
+    expect(sent.list).toEqual([1, "a", null]);
+  });
+
+  it.each([
+    ["a function", () => 1],
+    ["undefined inside a list", [undefined]],
+    ["a Date", new Date(0)],
+    ["a class instance", new (class Thing {})()],
+    ["a symbol", Symbol("s")],
+    ["a DataView", new DataView(new ArrayBuffer(2))],
+  ])("refuses %s before it crosses", async (_name, value) => {
+    const calls: MethodCall[] = [];
+    register("t", (call) => calls.push(call));
+    await expect(new MethodChannel("t").invokeMethod("go", { value })).rejects.toThrow(TypeError);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls).toEqual([]);
+  });
+
+  it("refuses a value that refers back to itself", async () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    await expect(new MethodChannel("t").invokeMethod("go", loop)).rejects.toThrow(/refers back to itself/);
+  });
+
+  it("answers MissingPluginException for a channel nobody serves", async () => {
+    await expect(new MethodChannel("nobody").invokeMethod("go")).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it("turns a throwing handler into a PlatformException and keeps serving", async () => {
+    let fail = true;
+    register("t", () => {
+      if (fail) throw new Error("radio broke");
+      return 7;
+    });
+    const channel = new MethodChannel("t");
+    await expect(channel.invokeMethod("go")).rejects.toMatchObject({
+      name: "PlatformException",
+      code: "error",
+      message: "radio broke",
+    });
+    fail = false;
+    await expect(channel.invokeMethod("go")).resolves.toBe(7);
+  });
+
+  it("passes a PlatformException thrown by the handler through with its code and details", async () => {
+    register("t", () => {
+      throw new PlatformException("busy", "adapter busy", { retry: 2 });
+    });
+    const error = await new MethodChannel("t").invokeMethod("go").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: "busy", message: "adapter busy", details: { retry: 2 } });
+  });
+
+  it("answers an error when the handler replies with a value that may not cross", async () => {
+    register("t", () => ({ when: new Date() }));
+    await expect(new MethodChannel("t").invokeMethod("go")).rejects.toMatchObject({ code: "invalid-reply" });
+  });
+
+  it("a later registration replaces the earlier one", async () => {
+    const first = register("t", () => "first");
+    register("t", () => "second");
+    first.unregister();
+    await expect(new MethodChannel("t").invokeMethod("go")).resolves.toBe("second");
+  });
+});
+
+describe("NativeChannel to the app", () => {
+  it("delivers events to the app's handler as separate tasks, with copies", async () => {
+    const native = register("t", () => null);
+    const got: MethodCall[] = [];
+    new MethodChannel("t").setMethodCallHandler((call) => {
+      got.push(call);
+      return call.method === "echo" ? call.arguments : null;
+    });
+    const pending = native.invokeMethod("echo", [1, 2]);
+    expect(got).toEqual([]);
+    await expect(pending).resolves.toEqual([1, 2]);
+    expect(got).toEqual([{ method: "echo", arguments: [1, 2] }]);
+  });
+
+  it("answers MissingPluginException while the app has no handler", async () => {
+    const native = register("t", () => null);
+    await expect(native.invokeMethod("didReceiveData", {})).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it("answers a PlatformException when the app's handler throws", async () => {
+    const native = register("t", () => null);
+    new MethodChannel("t").setMethodCallHandler(() => {
+      throw new TypeError("wrong shape");
+    });
+    await expect(native.invokeMethod("x")).rejects.toMatchObject({
+      name: "PlatformException",
+      message: "wrong shape",
+    });
+  });
+});

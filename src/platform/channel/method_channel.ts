@@ -1,0 +1,112 @@
+import { runAsTask } from "../async/timeout";
+import { MissingPluginException, PlatformException } from "./errors";
+import { findRefusedValue } from "./values";
+
+export interface MethodCall {
+  readonly method: string;
+  readonly arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => unknown;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
+
+// One handler per channel name and side; a later registration replaces the earlier one.
+const appHandlers = new Map<string, MethodCallHandler>();
+const nativeHandlers = new Map<string, MethodCallHandler>();
+
+function asChannelError(error: unknown): Error {
+  if (error instanceof MissingPluginException) return new MissingPluginException(error.message);
+  if (error instanceof PlatformException) {
+    const details = findRefusedValue(error.details) === null ? structuredClone(error.details) : null;
+    return new PlatformException(error.code, error.message, details);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new PlatformException("error", message);
+}
+
+async function serve(
+  handlers: Map<string, MethodCallHandler>,
+  channel: string,
+  call: MethodCall,
+): Promise<Outcome> {
+  const handler = handlers.get(channel);
+  if (!handler) {
+    return {
+      ok: false,
+      error: new MissingPluginException(
+        `No implementation found for method ${call.method} on channel ${channel}`,
+      ),
+    };
+  }
+  try {
+    const reply = (await handler(call)) ?? null;
+    const refused = findRefusedValue(reply, "reply");
+    if (refused) return { ok: false, error: new PlatformException("invalid-reply", refused) };
+    return { ok: true, value: structuredClone(reply) };
+  } catch (error) {
+    return { ok: false, error: asChannelError(error) };
+  }
+}
+
+/** Sends a copy of the call as a task of its own and answers, again as a task of its own. */
+function send(
+  handlers: Map<string, MethodCallHandler>,
+  channel: string,
+  method: string,
+  args: unknown,
+): Promise<unknown> {
+  const refused = findRefusedValue(args ?? null, "arguments");
+  if (refused) {
+    return Promise.reject(new TypeError(`Channel "${channel}" refused "${method}": ${refused}`));
+  }
+  const call: MethodCall = { method, arguments: structuredClone(args ?? null) };
+  return new Promise((resolve, reject) => {
+    runAsTask(() => {
+      void serve(handlers, channel, call).then((outcome) =>
+        runAsTask(() => (outcome.ok ? resolve(outcome.value) : reject(outcome.error))),
+      );
+    });
+  });
+}
+
+/** The app's end of a named channel to native code. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    return send(nativeHandlers, this.name, method, args);
+  }
+
+  /** Serves the native side's calls on this channel; null stops serving them. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (handler) appHandlers.set(this.name, handler);
+    else appHandlers.delete(this.name);
+  }
+}
+
+export interface NativeChannel {
+  readonly name: string;
+  /** Calls the app's handler of this channel. */
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  /** Stops serving the channel, unless another registration has replaced this one. */
+  unregister(): void;
+}
+
+/** The native end: serves the app's calls of a channel and calls the app. */
+export const NativeChannels = {
+  register(name: string, handler: MethodCallHandler): NativeChannel {
+    nativeHandlers.set(name, handler);
+    return {
+      name,
+      invokeMethod: (method, args) => send(appHandlers, name, method, args),
+      unregister: () => {
+        if (nativeHandlers.get(name) === handler) nativeHandlers.delete(name);
+      },
+    };
+  },
+
+  isRegistered(name: string): boolean {
+    return nativeHandlers.has(name);
+  },
+};

@@ -1,0 +1,77 @@
+/**
+ * What may cross the channel: null, booleans, numbers, texts, Uint8Array, arrays, plain
+ * objects and Maps of these. `undefined` at the top level stands for "no value" (null).
+ */
+export type ChannelValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Uint8Array
+  | ChannelValue[]
+  | { [key: string]: ChannelValue }
+  | Map<ChannelValue, ChannelValue>;
+
+const MAX_DEPTH = 64;
+
+function describe(value: unknown): string {
+  if (value === undefined) return "undefined";
+  if (typeof value === "function") return "a function";
+  if (typeof value === "symbol" || typeof value === "bigint") return `a ${typeof value}`;
+  if (typeof value === "object" && value !== null)
+    return `a ${value.constructor?.name ?? "null-prototype object"}`;
+  return typeof value;
+}
+
+/** Gives the first refused part of `value` as a message, or null when all of it may cross. */
+export function findRefusedValue(
+  value: unknown,
+  path = "value",
+  depth = 0,
+  seen = new Set<object>(),
+): string | null {
+  if (value === null) return null;
+  switch (typeof value) {
+    case "boolean":
+    case "number":
+    case "string":
+      return null;
+    case "object":
+      break;
+    default:
+      return `${path} is ${describe(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
+  }
+  if (value instanceof Uint8Array) return null;
+  if (depth >= MAX_DEPTH) return `${path} is nested deeper than ${MAX_DEPTH} levels`;
+  if (seen.has(value)) return `${path} refers back to itself`;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const refused = findRefusedValue(value[i], `${path}[${i}]`, depth + 1, seen);
+        if (refused) return refused;
+      }
+      return null;
+    }
+    if (value instanceof Map) {
+      for (const [key, item] of value) {
+        const refused =
+          findRefusedValue(key, `${path} key`, depth + 1, seen) ??
+          findRefusedValue(item, `${path}.get(${String(key)})`, depth + 1, seen);
+        if (refused) return refused;
+      }
+      return null;
+    }
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) {
+      return `${path} is ${describe(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      const refused = findRefusedValue(item, `${path}.${key}`, depth + 1, seen);
+      if (refused) return refused;
+    }
+    return null;
+  } finally {
+    seen.delete(value);
+  }
+}
