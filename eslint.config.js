@@ -32,6 +32,8 @@ function layerRules(index) {
   ]);
 }
 
+const TESTS = ["src/**/*.test.{ts,tsx}", "src/test_setup.ts"];
+
 const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
   name,
   message: "Browser APIs are reached only through platform/.",
@@ -52,14 +54,20 @@ export default tseslint.config(
       ],
     },
   },
-  ...LAYERS.map((folder, index) => ({ files: [`src/${folder}/**/*.{ts,tsx}`], rules: layerRules(index) })),
+  // Tests may reach across layers to wire real pieces together.
+  ...LAYERS.map((folder, index) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: layerRules(index),
+  })),
   {
     files: ["src/*.{ts,tsx}"],
-    ignores: ["src/main.tsx", "src/test_setup.ts"],
+    ignores: ["src/main.tsx", "src/test_setup.ts", ...TESTS],
     rules: restrict([nativeSide, capacitor]),
   },
   {
     files: ["src/native/**/*.{ts,tsx}"],
+    ignores: TESTS,
     rules: restrict([
       {
         group: [
