@@ -71,11 +71,14 @@ export default tseslint.config(
     rules: restrict([
       {
         group: [
-          ...LAYERS.filter((l) => l !== "platform").flatMap(folderPatterns),
+          ...LAYERS.filter((l) => l !== "platform" && l !== "pavo_ble_cmd").flatMap(folderPatterns),
           "**/platform/*",
           "!**/platform/channel",
           "!**/platform/async",
           "!**/platform/debug_log",
+          // the frame helpers are pure protocol code shared with the firmware's side
+          "**/pavo_ble_cmd/*",
+          "!**/pavo_ble_cmd/frames",
           ...topLevelPatterns,
         ],
         message: "native/ reaches the app only through platform/channel.",
