@@ -1,0 +1,167 @@
+import { Locale } from "../platform/locale";
+import { canonicalizedLocale, lookupMessage, setCurrentLocale } from "./intl";
+import type { SimpleMessageKey } from "./message_keys";
+import { initializeMessages } from "./messages_all";
+
+/** The interface languages, in the order the language page lists them. */
+export const supportedLocales: readonly Locale[] = Object.freeze(
+  ["en", "de", "es", "fr", "it", "ja", "zh"].map((code) => Locale.fromSubtags(code)),
+);
+
+/** Tells the UI which locales the catalogue serves and loads the catalogue for one. */
+export class AppLocalizationDelegate {
+  get supportedLocales(): readonly Locale[] {
+    return supportedLocales;
+  }
+
+  isSupported(locale: Locale): boolean {
+    return this._isSupported(locale);
+  }
+
+  /** Only the language counts: "de" with country "AT" is supported, "pt" is not. */
+  _isSupported(locale: Locale): boolean {
+    return supportedLocales.some((supported) => supported.languageCode === locale.languageCode);
+  }
+
+  load(locale: Locale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}
+
+function text(english: string, key: SimpleMessageKey): string {
+  return lookupMessage(english, key);
+}
+
+/**
+ * The message catalogue. Every instance answers in the language of the latest load, since the
+ * lookup goes by the registry's current locale name; before any load it answers English.
+ */
+export class S implements Readonly<Record<SimpleMessageKey, string>> {
+  private static _current: S | null = null;
+  private static readonly beforeLoad = new S();
+
+  static readonly delegate = new AppLocalizationDelegate();
+
+  /** The catalogue of the latest load; before the first load, one that answers English. */
+  static get current(): S {
+    return S._current ?? S.beforeLoad;
+  }
+
+  /** Loads the catalogue for `locale`; its work is done before it returns. */
+  static load(locale: Locale): Promise<S> {
+    const name = locale.countryCode === "" ? locale.languageCode : locale.toString();
+    const localeName = canonicalizedLocale(name);
+    void initializeMessages(localeName);
+    setCurrentLocale(localeName);
+    const instance = new S();
+    S._current = instance;
+    return Promise.resolve(instance);
+  }
+
+  get accessory(): string {
+    return text("Accessories", "accessory");
+  }
+
+  get btNotOpen(): string {
+    return text("Bluetooth is not enabled, please enable Bluetooth", "btNotOpen");
+  }
+
+  get connect(): string {
+    return text("Connect", "connect");
+  }
+
+  get connectFirst(): string {
+    return text("Please connect the device", "connectFirst");
+  }
+
+  get connectTips(): string {
+    return text(
+      "Please switch on the device and activate your phone's Bluetooth to connect it through the app.",
+      "connectTips",
+    );
+  }
+
+  get connecting(): string {
+    return text("Connecting", "connecting");
+  }
+
+  get contactUs(): string {
+    return text("Contact us", "contactUs");
+  }
+
+  get deviceConnection(): string {
+    return text("Device Connection", "deviceConnection");
+  }
+
+  get disconnect(): string {
+    return text("Disconnect", "disconnect");
+  }
+
+  email(address: string): string {
+    return lookupMessage("Email: " + address, "email", [address]);
+  }
+
+  get gotoSettings(): string {
+    return text("Go to Settings", "gotoSettings");
+  }
+
+  get language(): string {
+    return text("Language", "language");
+  }
+
+  get laserLevel(): string {
+    return text("Laser Levels", "laserLevel");
+  }
+
+  get laserLevel12(): string {
+    return text("12 Line Laser Level", "laserLevel12");
+  }
+
+  get laserLevel16(): string {
+    return text("16 Line Laser Level", "laserLevel16");
+  }
+
+  get laserLevel2(): string {
+    return text("2 Line Laser Level", "laserLevel2");
+  }
+
+  get laserLevel5(): string {
+    return text("5 Line Laser Level", "laserLevel5");
+  }
+
+  get laserLevel8(): string {
+    return text("8 Line Laser Level", "laserLevel8");
+  }
+
+  get more(): string {
+    return text("MORE >>", "more");
+  }
+
+  get remoteControl(): string {
+    return text("Remote Control", "remoteControl");
+  }
+
+  get search(): string {
+    return text("Search", "search");
+  }
+
+  get skip(): string {
+    return text("Skip", "skip");
+  }
+
+  get tip(): string {
+    return text("Tips", "tip");
+  }
+
+  get umdownloads(): string {
+    return text("User Manuals & Downloads", "umdownloads");
+  }
+
+  get userManual(): string {
+    return text("Product Center", "userManual");
+  }
+}

@@ -1,0 +1,44 @@
+// The German texts.
+import { MessageLookupByLibrary, simpleMessage } from "./intl";
+import type { MessageFunctions } from "./message_keys";
+
+function m0(address: unknown): string {
+  return "Email: " + String(address);
+}
+
+const _notInlinedMessages = {
+  accessory: simpleMessage("Zubehörteil"),
+  btNotOpen: simpleMessage("Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein"),
+  connect: simpleMessage("Verbinden"),
+  connectFirst: simpleMessage("Bitte verbinden Sie das Gerät"),
+  connectTips: simpleMessage(
+    "Bitte schalten Sie das Gerät ein und aktivieren Sie die Bluetooth-Funktion Ihres Telefons, um es über die App zu verbinden.",
+  ),
+  connecting: simpleMessage("Verbinden"),
+  contactUs: simpleMessage("Kontakt"),
+  deviceConnection: simpleMessage("Geräteverbindung"),
+  disconnect: simpleMessage("Trennen"),
+  email: m0,
+  gotoSettings: simpleMessage("Gehe zu den Einstellungen"),
+  language: simpleMessage("Sprachen"),
+  laserLevel: simpleMessage("Kreuzlinienlaser"),
+  laserLevel12: simpleMessage("12-Linien-Laser-Nivelliergerät"),
+  laserLevel16: simpleMessage("16-Linien-Laser-Nivelliergerät"),
+  laserLevel2: simpleMessage("2-Linien-Laser-Nivelliergerät"),
+  laserLevel5: simpleMessage("5-Linien-Laser-Nivelliergerät"),
+  laserLevel8: simpleMessage("8-Linien-Laser-Nivelliergerät"),
+  more: simpleMessage("MEHR >>"),
+  remoteControl: simpleMessage("Fernbedienung"),
+  search: simpleMessage("Suche"),
+  skip: simpleMessage("überspringen"),
+  tip: simpleMessage("Tipp"),
+  umdownloads: simpleMessage("Anleitungen & Downloads"),
+  userManual: simpleMessage("Produkte"),
+} satisfies MessageFunctions;
+
+export class MessageLookup extends MessageLookupByLibrary {
+  override readonly localeName = "de";
+  override readonly messages: MessageFunctions = _notInlinedMessages;
+}
+
+export const messages = new MessageLookup();

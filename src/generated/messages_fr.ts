@@ -1,0 +1,44 @@
+// The French texts.
+import { MessageLookupByLibrary, simpleMessage } from "./intl";
+import type { MessageFunctions } from "./message_keys";
+
+function m0(address: unknown): string {
+  return "E-mail: " + String(address);
+}
+
+const _notInlinedMessages = {
+  accessory: simpleMessage("Accessoire"),
+  btNotOpen: simpleMessage("Bluetooth n'est pas ouvert, veuillez activer Bluetooth"),
+  connect: simpleMessage("Connecter"),
+  connectFirst: simpleMessage("Veuillez connecter l'appareil"),
+  connectTips: simpleMessage(
+    "Veuillez allumer l'appareil et activer le Bluetooth de votre téléphone pour le connecter via l'application.",
+  ),
+  connecting: simpleMessage("De liaison"),
+  contactUs: simpleMessage("Contactez-nous"),
+  deviceConnection: simpleMessage("Connexion de l'appareil"),
+  disconnect: simpleMessage("Débrancher"),
+  email: m0,
+  gotoSettings: simpleMessage("Aller aux paramètres"),
+  language: simpleMessage("Langages"),
+  laserLevel: simpleMessage("Niveau laser"),
+  laserLevel12: simpleMessage("Niveau laser à 12 lignes"),
+  laserLevel16: simpleMessage("Niveau laser à 16 lignes"),
+  laserLevel2: simpleMessage("Niveau laser à 2 lignes"),
+  laserLevel5: simpleMessage("Niveau laser à 5 lignes"),
+  laserLevel8: simpleMessage("Niveau laser à 8 lignes"),
+  more: simpleMessage("PLUS >>"),
+  remoteControl: simpleMessage("Télécommande"),
+  search: simpleMessage("Rechercher"),
+  skip: simpleMessage("sauter"),
+  tip: simpleMessage("Conseil"),
+  umdownloads: simpleMessage("Guides & Téléchargements"),
+  userManual: simpleMessage("Centre de produits"),
+} satisfies MessageFunctions;
+
+export class MessageLookup extends MessageLookupByLibrary {
+  override readonly localeName = "fr";
+  override readonly messages: MessageFunctions = _notInlinedMessages;
+}
+
+export const messages = new MessageLookup();

@@ -1,0 +1,44 @@
+// The Italian texts.
+import { MessageLookupByLibrary, simpleMessage } from "./intl";
+import type { MessageFunctions } from "./message_keys";
+
+function m0(address: unknown): string {
+  return "E-mail: " + String(address);
+}
+
+const _notInlinedMessages = {
+  accessory: simpleMessage("Accessorio"),
+  btNotOpen: simpleMessage("Bluetooth non è aperto, si prega di attivare Bluetooth"),
+  connect: simpleMessage("Collegare"),
+  connectFirst: simpleMessage("Si prega di collegare il dispositivo"),
+  connectTips: simpleMessage(
+    "Si prega di accendere il dispositivo e attivare il Bluetooth del proprio telefono per connetterlo tramite l'app.",
+  ),
+  connecting: simpleMessage("Connessione"),
+  contactUs: simpleMessage("Contattaci"),
+  deviceConnection: simpleMessage("Connessione del dispositivo"),
+  disconnect: simpleMessage("Disconnessione"),
+  email: m0,
+  gotoSettings: simpleMessage("Vai alle impostazioni"),
+  language: simpleMessage("Le lingue"),
+  laserLevel: simpleMessage("Livello laser"),
+  laserLevel12: simpleMessage("Livella laser a 12 linee"),
+  laserLevel16: simpleMessage("Livella laser a 16 linee"),
+  laserLevel2: simpleMessage("Livello laser a 2 linee"),
+  laserLevel5: simpleMessage("Livella laser a 5 linee"),
+  laserLevel8: simpleMessage("Livella laser a 8 linee"),
+  more: simpleMessage("ALTRO >>"),
+  remoteControl: simpleMessage("Telecomando"),
+  search: simpleMessage("Ricerca"),
+  skip: simpleMessage("saltare"),
+  tip: simpleMessage("Mancia"),
+  umdownloads: simpleMessage("Manuali utente e download"),
+  userManual: simpleMessage("Centro di prodotto"),
+} satisfies MessageFunctions;
+
+export class MessageLookup extends MessageLookupByLibrary {
+  override readonly localeName = "it";
+  override readonly messages: MessageFunctions = _notInlinedMessages;
+}
+
+export const messages = new MessageLookup();
