@@ -1,0 +1,182 @@
+/** Shorthands on views: taps, padding, boxes, clipping, flex, stack placement. */
+import type { ComponentChild, ComponentChildren, CSSProperties, VNode } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import {
+  type Alignment,
+  alignmentStyle,
+  type BoxDecoration,
+  cssInsets,
+  cssLength,
+  decorationStyle,
+  type EdgeInsets,
+  type Length,
+} from "./layout";
+import { argbToCss } from "./css_color";
+import "./extensions.css";
+
+export { toRow } from "./widget_list_ex";
+
+/** An opaque tap area around the view: a tap anywhere on it, drawn or not, calls `callback`. */
+export function onClick(view: ComponentChildren, callback: () => void): VNode {
+  return (
+    <div class="kn-box kn-opaque" onClick={() => callback()}>
+      {view}
+    </div>
+  );
+}
+
+/** How long a finger stays down before a press counts as long. */
+export const LONG_PRESS_MS = 500;
+/** How far a finger may move before the press no longer counts. */
+const TOUCH_SLOP_PX = 18;
+
+function LongPressArea(props: { onLongPress: () => void; children?: ComponentChildren }): VNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const callback = useRef(props.onLongPress);
+  callback.current = props.onLongPress;
+
+  const clear = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    origin.current = null;
+  };
+  useEffect(() => clear, []);
+
+  const down = (event: PointerEvent): void => {
+    clear();
+    origin.current = { x: event.clientX, y: event.clientY };
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      origin.current = null;
+      callback.current();
+    }, LONG_PRESS_MS);
+  };
+  const move = (event: PointerEvent): void => {
+    const start = origin.current;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP_PX) clear();
+  };
+
+  return (
+    <div
+      class="kn-box kn-opaque"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={clear}
+      onPointerCancel={clear}
+      onPointerLeave={clear}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** An opaque area around the view where a long press calls `callback`; a plain tap does nothing. */
+export function onTouch(view: ComponentChildren, callback: () => void): VNode {
+  return <LongPressArea onLongPress={callback}>{view}</LongPressArea>;
+}
+
+export function applyPadding(view: ComponentChildren, insets: EdgeInsets): VNode {
+  return (
+    <div class="kn-box" style={{ padding: cssInsets(insets) }}>
+      {view}
+    </div>
+  );
+}
+
+export interface BackgroundOptions {
+  /** When given, the box fills the space it is offered and places the view there. */
+  readonly alignment?: Alignment;
+  /** Clips the view to the box (and its rounded corners). */
+  readonly clip?: boolean;
+  /** Ignored when a decoration is given. */
+  readonly color?: number;
+  readonly decoration?: BoxDecoration;
+  readonly height?: Length;
+  readonly margin?: EdgeInsets;
+  readonly padding?: EdgeInsets;
+  readonly width?: Length;
+}
+
+/** A box around the view with those settings. */
+export function applyBackground(view: ComponentChildren, options: BackgroundOptions): VNode {
+  const { alignment, clip, color, decoration, height, margin, padding, width } = options;
+  let style: CSSProperties = {};
+  if (alignment !== undefined) style = { ...alignmentStyle(alignment) };
+  if (decoration) style = { ...style, ...decorationStyle(decoration) };
+  else if (color !== undefined) style.backgroundColor = argbToCss(color);
+  if (width !== undefined) style.width = cssLength(width);
+  if (height !== undefined) style.height = cssLength(height);
+  if (margin) style.margin = cssInsets(margin);
+  if (padding) style.padding = cssInsets(padding);
+  if (clip) style.overflow = "hidden";
+  const classes = ["kn-box"];
+  if (alignment !== undefined) classes.push("kn-aligned");
+  if (width !== undefined || height !== undefined) classes.push("kn-sized");
+  return (
+    <div class={classes.join(" ")} style={style}>
+      {view}
+    </div>
+  );
+}
+
+/** The view clipped to a rounded rectangle whose short sides are half circles. */
+export function applyRadius(view: ComponentChildren): VNode {
+  return (
+    <div class="kn-box kn-stadium" style={{ borderRadius: "1000px", overflow: "hidden" }}>
+      {view}
+    </div>
+  );
+}
+
+/** The view taking an equal share of the free space of its row or column. */
+export function expanded(view: ComponentChildren): VNode {
+  return <div class="kn-expanded">{view}</div>;
+}
+
+/** The view centred in the space it is given. */
+export function toCenter(view: ComponentChildren): VNode {
+  return <div class="kn-center">{view}</div>;
+}
+
+/** A vertically scrolling area holding the view. */
+export function toScrollView(view: ComponentChildren): VNode {
+  return <div class="kn-scroll">{view}</div>;
+}
+
+/** The view kept clear of the status bar, the notch and the system gesture areas. */
+export function toSafe(view: ComponentChildren): VNode {
+  return <div class="kn-safe">{view}</div>;
+}
+
+export interface PositionOptions {
+  readonly left?: Length;
+  readonly top?: Length;
+  readonly right?: Length;
+  readonly bottom?: Length;
+}
+
+/** The view placed by those edge distances inside a stack. */
+export function toPositioned(view: ComponentChildren, edges: PositionOptions = {}): VNode {
+  const style: CSSProperties = {};
+  if (edges.left !== undefined) style.left = cssLength(edges.left);
+  if (edges.top !== undefined) style.top = cssLength(edges.top);
+  if (edges.right !== undefined) style.right = cssLength(edges.right);
+  if (edges.bottom !== undefined) style.bottom = cssLength(edges.bottom);
+  return (
+    <div class="kn-positioned" style={style}>
+      {view}
+    </div>
+  );
+}
+
+/** The view filling its stack. */
+export function toPositionedFill(view: ComponentChildren): VNode {
+  return toPositioned(view, { left: 0, top: 0, right: 0, bottom: 0 });
+}
+
+/** The view at its own natural size, centred, whatever size its parent offers. */
+export function applyUnconstrainedBox(view: ComponentChild): VNode {
+  return <div class="kn-unconstrained">{view}</div>;
+}
