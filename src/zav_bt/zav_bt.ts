@@ -1,0 +1,201 @@
+import { BroadcastStream } from "../platform/async";
+import { MethodChannel, type MethodCall } from "../platform/channel";
+import { debugLog } from "../platform/debug_log";
+import { Message } from "./message";
+import { Peripheral, PeripheralState } from "./peripheral";
+import { Result } from "./result";
+import {
+  describeValue,
+  readInteger,
+  readList,
+  readMap,
+  optionalText,
+  requiredBytes,
+  requiredText,
+} from "./values";
+
+export const CHANNEL_NAME = "zav_bt";
+
+/** The listening side of one of the bridge's broadcast streams. */
+export type EventStream<T> = Pick<BroadcastStream<T>, "listen" | "listenerCount">;
+
+/**
+ * The app's side of the "zav_bt" channel to the native BLE layer. It turns requests into
+ * channel calls and native events into records on broadcast streams, and keeps the table of
+ * devices the native layer has reported. Nothing above it sees raw channel values.
+ *
+ * The channel, and with it the receiver of native events, comes into being with the first
+ * outgoing call; events sent before that find no receiver.
+ */
+export class ZavBt {
+  private _methodChannel: MethodChannel | null = null;
+  private _peripherals: Map<string, Peripheral> | null = null;
+  private _peripheralController: BroadcastStream<Peripheral[]> | null = null;
+  private _peripheralStateController: BroadcastStream<Peripheral> | null = null;
+  private _centralStateController: BroadcastStream<number> | null = null;
+  private _msgController: BroadcastStream<Message> | null = null;
+  private _methodController: BroadcastStream<MethodCall> | null = null;
+
+  private get methodChannel(): MethodChannel {
+    if (!this._methodChannel) {
+      const channel = new MethodChannel(CHANNEL_NAME);
+      channel.setMethodCallHandler((call) => this.handleCall(call));
+      this._methodChannel = channel;
+    }
+    return this._methodChannel;
+  }
+
+  private get peripherals(): Map<string, Peripheral> {
+    return (this._peripherals ??= new Map());
+  }
+
+  private get peripheralController(): BroadcastStream<Peripheral[]> {
+    return (this._peripheralController ??= new BroadcastStream());
+  }
+
+  private get peripheralStateController(): BroadcastStream<Peripheral> {
+    return (this._peripheralStateController ??= new BroadcastStream());
+  }
+
+  private get centralStateController(): BroadcastStream<number> {
+    return (this._centralStateController ??= new BroadcastStream());
+  }
+
+  private get msgController(): BroadcastStream<Message> {
+    return (this._msgController ??= new BroadcastStream());
+  }
+
+  private get methodController(): BroadcastStream<MethodCall> {
+    return (this._methodController ??= new BroadcastStream());
+  }
+
+  /** Each event is the whole device table, strongest signal first. */
+  get scanStream(): EventStream<Peripheral[]> {
+    return this.peripheralController;
+  }
+
+  /** The device whose state changed (the shared record, so always its latest state). */
+  get peripheralStateStream(): EventStream<Peripheral> {
+    return this.peripheralStateController;
+  }
+
+  get msgStream(): EventStream<Message> {
+    return this.msgController;
+  }
+
+  /** The adapter state; the numbering is the native layer's (5 on, 0 not yet known). */
+  get centralStateStream(): EventStream<number> {
+    return this.centralStateController;
+  }
+
+  /** Native calls the bridge does not know, as they came. */
+  get methodStream(): EventStream<MethodCall> {
+    return this.methodController;
+  }
+
+  /** A new list of the devices in state 1 or 2, in table order. */
+  get connectedPeripheral(): Peripheral[] {
+    return [...this.peripherals.values()].filter((p) => p.isConnected);
+  }
+
+  get peripheralCount(): number {
+    return this.peripherals.size;
+  }
+
+  /** Drops disconnected devices from the table, then starts a scan. */
+  startScan(): Promise<Result> {
+    for (const [uuid, peripheral] of this.peripherals) {
+      if (
+        peripheral.state === PeripheralState.disconnected ||
+        peripheral.state === PeripheralState.disconnecting
+      ) {
+        this.peripherals.delete(uuid);
+      }
+    }
+    debugLog(`_peripherals:${this.peripherals.size}`);
+    return this.invokeForResult("startScan");
+  }
+
+  stopScan(): Promise<Result> {
+    return this.invokeForResult("stopScan");
+  }
+
+  connect(uuid: string): Promise<Result> {
+    return this.invokeForResult("connect", { uuid });
+  }
+
+  disconnect(uuid: string): Promise<Result> {
+    return this.invokeForResult("disconnect", { uuid });
+  }
+
+  /** The native layer picks the characteristic ("characteristicUUID" is always empty). */
+  write(uuid: string, data: Uint8Array): Promise<Result> {
+    return this.invokeForResult("write", { uuid, characteristicUUID: "", data });
+  }
+
+  /** The adapter state; 0 when the native layer answers no value. Rejects on anything but an integer. */
+  async getCentralState(): Promise<number> {
+    const reply = await this.methodChannel.invokeMethod("getCentralState");
+    if (reply === null || reply === undefined) return 0;
+    if (typeof reply === "number" && Number.isInteger(reply)) return reply;
+    throw new TypeError(`getCentralState replied ${describeValue(reply)}; expected an integer`);
+  }
+
+  /** Opens the phone's settings; the reply is ignored. */
+  async gotoSettings(): Promise<void> {
+    await this.methodChannel.invokeMethod("gotoSettings");
+  }
+
+  private async invokeForResult(method: string, args?: unknown): Promise<Result> {
+    return Result.fromMap(await this.methodChannel.invokeMethod(method, args));
+  }
+
+  // Throws on a wrong-shaped event; the channel answers the native side with the error.
+  private handleCall(call: MethodCall): null {
+    switch (call.method) {
+      case "didDiscoverPeripheral":
+        this.didDiscoverPeripheral(call.arguments);
+        break;
+      case "peripheralStateChanged":
+        this.peripheralStateChanged(call.arguments);
+        break;
+      case "centralStateChanged":
+        this.centralStateController.add(readInteger(call.arguments));
+        break;
+      case "didReceiveData":
+        this.didReceiveData(call.arguments);
+        break;
+      default:
+        this.methodController.add(call);
+    }
+    return null;
+  }
+
+  private didDiscoverPeripheral(args: unknown): void {
+    const entries = readList(args, "didDiscoverPeripheral");
+    entries.forEach((entry, index) => {
+      const found = Peripheral.fromMap(entry, `didDiscoverPeripheral entry ${index}`);
+      // The first record of a device stays; later sightings refresh nothing.
+      if (!this.peripherals.has(found.uuid)) this.peripherals.set(found.uuid, found);
+    });
+    // Array sort is stable: equal signals keep their table order.
+    const list = [...this.peripherals.values()].sort((a, b) => b.rssi - a.rssi);
+    this.peripheralController.add(list);
+  }
+
+  private peripheralStateChanged(args: unknown): void {
+    const map = readMap(args, "peripheralStateChanged");
+    const peripheral = this.peripherals.get(optionalText(map, "uuid", "peripheralStateChanged"));
+    if (!peripheral) return;
+    peripheral.state = readInteger(map.get("state"));
+    this.peripheralStateController.add(peripheral);
+  }
+
+  private didReceiveData(args: unknown): void {
+    const map = readMap(args, "didReceiveData");
+    const uuid = requiredText(map, "uuid", "didReceiveData");
+    requiredText(map, "characteristicUUID", "didReceiveData");
+    const data = requiredBytes(map, "data", "didReceiveData");
+    this.msgController.add(new Message(uuid, data));
+  }
+}
