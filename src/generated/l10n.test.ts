@@ -1,0 +1,456 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimpleMessageKey } from "./message_keys";
+
+// Each test gets fresh modules, so the registry and the current catalogue start empty.
+async function fresh() {
+  vi.resetModules();
+  const [l10n, intl, all, keys, locale] = await Promise.all([
+    import("./l10n"),
+    import("./intl"),
+    import("./messages_all"),
+    import("./message_keys"),
+    import("../platform/locale"),
+  ]);
+  return { ...l10n, ...intl, ...all, ...keys, ...locale };
+}
+
+let m: Awaited<ReturnType<typeof fresh>>;
+beforeEach(async () => {
+  m = await fresh();
+});
+
+type Code = "en" | "de" | "es" | "fr" | "it" | "ja" | "zh";
+const CODES: Code[] = ["en", "de", "es", "fr", "it", "ja", "zh"];
+
+const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
+  accessory: {
+    en: "Accessories",
+    de: "Zubehörteil",
+    es: "Accesorio",
+    fr: "Accessoire",
+    it: "Accessorio",
+    ja: "アクセサリー",
+    zh: "配件",
+  },
+  btNotOpen: {
+    en: "Bluetooth is not enabled, please enable Bluetooth",
+    de: "Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein",
+    es: "Bluetooth no se abre, active Bluetooth",
+    fr: "Bluetooth n'est pas ouvert, veuillez activer Bluetooth",
+    it: "Bluetooth non è aperto, si prega di attivare Bluetooth",
+    ja: "ブルートゥースがオンになっていません。",
+    zh: "蓝牙未开启，请开启蓝牙",
+  },
+  connect: {
+    en: "Connect",
+    de: "Verbinden",
+    es: "Conectar",
+    fr: "Connecter",
+    it: "Collegare",
+    ja: "接続",
+    zh: "连接",
+  },
+  connectFirst: {
+    en: "Please connect the device",
+    de: "Bitte verbinden Sie das Gerät",
+    es: "Conecte el dispositivo",
+    fr: "Veuillez connecter l'appareil",
+    it: "Si prega di collegare il dispositivo",
+    ja: "デバイスを接続してください",
+    zh: "请先连接设备",
+  },
+  connectTips: {
+    en: "Please switch on the device and activate your phone's Bluetooth to connect it through the app.",
+    de: "Bitte schalten Sie das Gerät ein und aktivieren Sie die Bluetooth-Funktion Ihres Telefons, um es über die App zu verbinden.",
+    es: "Por favor, encienda el dispositivo y active el Bluetooth de su teléfono para conectarlo a través de la aplicación.",
+    fr: "Veuillez allumer l'appareil et activer le Bluetooth de votre téléphone pour le connecter via l'application.",
+    it: "Si prega di accendere il dispositivo e attivare il Bluetooth del proprio telefono per connetterlo tramite l'app.",
+    ja: "デバイスの電源を入れ、携帯電話のBluetoothをアクティブにして、アプリを介して接続してください。",
+    zh: "请打开设备并激活手机蓝牙以通过应用程序连接。",
+  },
+  connecting: {
+    en: "Connecting",
+    de: "Verbinden",
+    es: "Conexión",
+    fr: "De liaison",
+    it: "Connessione",
+    ja: "接続中",
+    zh: "连接中",
+  },
+  contactUs: {
+    en: "Contact us",
+    de: "Kontakt",
+    es: "Contáctenos",
+    fr: "Contactez-nous",
+    it: "Contattaci",
+    ja: "お問い合わせ",
+    zh: "联系我们",
+  },
+  deviceConnection: {
+    en: "Device Connection",
+    de: "Geräteverbindung",
+    es: "Conexión del dispositivo",
+    fr: "Connexion de l'appareil",
+    it: "Connessione del dispositivo",
+    ja: "デバイス接続",
+    zh: "设备连接",
+  },
+  disconnect: {
+    en: "Disconnect",
+    de: "Trennen",
+    es: "Desconectar",
+    fr: "Débrancher",
+    it: "Disconnessione",
+    ja: "切断",
+    zh: "断开",
+  },
+  gotoSettings: {
+    en: "Go to Settings",
+    de: "Gehe zu den Einstellungen",
+    es: "Ir a la configuración",
+    fr: "Aller aux paramètres",
+    it: "Vai alle impostazioni",
+    ja: "設定",
+    zh: "去开启",
+  },
+  language: {
+    en: "Language",
+    de: "Sprachen",
+    es: "Lenguas",
+    fr: "Langages",
+    it: "Le lingue",
+    ja: "言語",
+    zh: "语言",
+  },
+  laserLevel: {
+    en: "Laser Levels",
+    de: "Kreuzlinienlaser",
+    es: "Nivel láser",
+    fr: "Niveau laser",
+    it: "Livello laser",
+    ja: "レーザー墨出し器",
+    zh: "水平仪",
+  },
+  laserLevel12: {
+    en: "12 Line Laser Level",
+    de: "12-Linien-Laser-Nivelliergerät",
+    es: "Nivel láser de 12 líneas",
+    fr: "Niveau laser à 12 lignes",
+    it: "Livella laser a 12 linee",
+    ja: "12ラインレーザー墨出し器",
+    zh: "12线水平仪",
+  },
+  laserLevel16: {
+    en: "16 Line Laser Level",
+    de: "16-Linien-Laser-Nivelliergerät",
+    es: "Nivel láser de 16 líneas",
+    fr: "Niveau laser à 16 lignes",
+    it: "Livella laser a 16 linee",
+    ja: "16ラインレーザー墨出し器",
+    zh: "16线水平仪",
+  },
+  laserLevel2: {
+    en: "2 Line Laser Level",
+    de: "2-Linien-Laser-Nivelliergerät",
+    es: "Nivel láser de 2 líneas",
+    fr: "Niveau laser à 2 lignes",
+    it: "Livello laser a 2 linee",
+    ja: "2ラインレーザー墨出し器",
+    zh: "2线水平仪",
+  },
+  laserLevel5: {
+    en: "5 Line Laser Level",
+    de: "5-Linien-Laser-Nivelliergerät",
+    es: "Nivel de láser de 5 líneas",
+    fr: "Niveau laser à 5 lignes",
+    it: "Livella laser a 5 linee",
+    ja: "5ラインレーザー墨出し器",
+    zh: "5线水平仪",
+  },
+  laserLevel8: {
+    en: "8 Line Laser Level",
+    de: "8-Linien-Laser-Nivelliergerät",
+    es: "Nivel láser de 8 líneas",
+    fr: "Niveau laser à 8 lignes",
+    it: "Livella laser a 8 linee",
+    ja: "8ラインレーザー墨出し器",
+    zh: "8线水平仪",
+  },
+  more: {
+    en: "MORE >>",
+    de: "MEHR >>",
+    es: "MÁS >>",
+    fr: "PLUS >>",
+    it: "ALTRO >>",
+    ja: "さらに詳しく>>",
+    zh: "更多 >>",
+  },
+  remoteControl: {
+    en: "Remote Control",
+    de: "Fernbedienung",
+    es: "Control remoto",
+    fr: "Télécommande",
+    it: "Telecomando",
+    ja: "リモコン",
+    zh: "远程控制",
+  },
+  search: {
+    en: "Search",
+    de: "Suche",
+    es: "Buscar",
+    fr: "Rechercher",
+    it: "Ricerca",
+    ja: "検索",
+    zh: "搜索",
+  },
+  skip: {
+    en: "Skip",
+    de: "überspringen",
+    es: "saltear",
+    fr: "sauter",
+    it: "saltare",
+    ja: "スキップ",
+    zh: "跳过",
+  },
+  tip: { en: "Tips", de: "Tipp", es: "Consejo", fr: "Conseil", it: "Mancia", ja: "ヒント", zh: "提示" },
+  umdownloads: {
+    en: "User Manuals & Downloads",
+    de: "Anleitungen & Downloads",
+    es: "Manuales de usuario y descargas",
+    fr: "Guides & Téléchargements",
+    it: "Manuali utente e download",
+    ja: "ユーザーマニュアルとダウンロード",
+    zh: "用户手册和下载",
+  },
+  userManual: {
+    en: "Product Center",
+    de: "Produkte",
+    es: "Centro de productos",
+    fr: "Centre de produits",
+    it: "Centro di prodotto",
+    ja: "製品センター",
+    zh: "产品中心",
+  },
+};
+
+const EMAIL_PREFIXES: [Code, string][] = [
+  ["en", "Email: "],
+  ["de", "Email: "],
+  ["es", "Correo electrónico: "],
+  ["fr", "E-mail: "],
+  ["it", "E-mail: "],
+  ["ja", "電子メール: "],
+  ["zh", "邮箱: "],
+];
+
+const SIMPLE_KEYS = Object.keys(TEXTS) as SimpleMessageKey[];
+
+function column(code: Code): Record<string, string> {
+  return Object.fromEntries(SIMPLE_KEYS.map((key) => [key, TEXTS[key][code]]));
+}
+
+function textsOf(s: Record<SimpleMessageKey, string>): Record<string, string> {
+  return Object.fromEntries(SIMPLE_KEYS.map((key) => [key, s[key]]));
+}
+
+describe("the seven tables", () => {
+  it.each(CODES)("%s: the table holds every key, each with its text", (code) => {
+    const table = m._findExact(code);
+    expect(table?.localeName).toBe(code);
+    expect(Object.keys(table?.messages ?? {}).sort()).toEqual([...m.MESSAGE_KEYS].sort());
+    const texts = Object.fromEntries(SIMPLE_KEYS.map((key) => [key, table?.lookupMessage("", key, [])]));
+    expect(texts).toEqual(column(code));
+  });
+
+  it.each(CODES)("%s: after loading, every accessor answers its text", async (code) => {
+    await m.S.load(m.Locale.fromSubtags(code));
+    expect(textsOf(m.S.current)).toEqual(column(code));
+  });
+
+  it.each(EMAIL_PREFIXES)("%s: email puts the address after %j", async (code, prefix) => {
+    await m.S.load(m.Locale.fromSubtags(code));
+    expect(m.S.current.email("help@example.com")).toBe(`${prefix}help@example.com`);
+  });
+
+  it("German says Verbinden both to connect and while connecting", async () => {
+    await m.S.load(m.Locale.fromSubtags("de"));
+    expect([m.S.current.connect, m.S.current.connecting]).toEqual(["Verbinden", "Verbinden"]);
+  });
+});
+
+describe("the lookup falls back to English", () => {
+  it("before any table is registered", () => {
+    expect(m.getMessageLookup()).toBeNull();
+    expect(textsOf(m.S.current)).toEqual(column("en"));
+    expect(m.S.current.email("a@b.c")).toBe("Email: a@b.c");
+  });
+
+  it("for Portuguese, which has no table, whether or not others are registered", async () => {
+    const installed = await m.S.load(m.Locale.fromSubtags("pt"));
+    expect(installed).toBe(m.S.current);
+    expect(m.getCurrentLocale()).toBe("pt");
+    expect(m.getMessageLookup()).toBeNull();
+    expect(textsOf(m.S.current)).toEqual(column("en"));
+
+    await m.S.load(m.Locale.fromSubtags("ja"));
+    await m.S.load(m.Locale.fromSubtags("pt"));
+    expect(textsOf(m.S.current)).toEqual(column("en"));
+    expect(m.S.current.email("a@b.c")).toBe("Email: a@b.c");
+  });
+
+  it("for a key that the table lacks, and never reaches into the object prototype", () => {
+    class Partial extends m.MessageLookupByLibrary {
+      override readonly localeName = "xx";
+      override readonly messages = { connect: m.simpleMessage("Verbinden") };
+    }
+    m.initializeInternalMessageLookup().addLocale("xx", () => new Partial());
+    m.setCurrentLocale("xx");
+    expect(m.S.current.connect).toBe("Verbinden");
+    expect(m.S.current.skip).toBe("Skip");
+    expect(m.lookupMessage("fallback text", "toString")).toBe("fallback text");
+  });
+
+  it("the current locale name reads en_US until a load sets it", () => {
+    expect(m.getCurrentLocale()).toBe("en_US");
+  });
+});
+
+describe("S.load", () => {
+  it('for "de" registers the German table and makes "de" current before it returns', () => {
+    const loading = m.S.load(m.Locale.fromSubtags("de"));
+    expect(m.getMessageLookup()?.localeExists("de")).toBe(true);
+    expect(m.getCurrentLocale()).toBe("de");
+    expect(m.S.current.skip).toBe("überspringen");
+    return expect(loading).resolves.toBe(m.S.current);
+  });
+
+  it('for "de_AT" finds the German table through the short name', async () => {
+    await m.S.load(m.Locale.fromSubtags("de", "AT"));
+    expect(m.getCurrentLocale()).toBe("de_AT");
+    expect(m.getMessageLookup()?.localeExists("de")).toBe(true);
+    expect(m.getMessageLookup()?.localeExists("de_AT")).toBe(false);
+    expect(textsOf(m.S.current)).toEqual(column("de"));
+  });
+
+  it("an empty country gives the bare language name", async () => {
+    await m.S.load(m.Locale.fromSubtags("fr", ""));
+    expect(m.getCurrentLocale()).toBe("fr");
+    expect(m.S.current.disconnect).toBe("Débrancher");
+  });
+
+  it("makes a new catalogue each time; an older one answers in the latest language too", async () => {
+    const german = await m.S.load(m.Locale.fromSubtags("de"));
+    const chinese = await m.S.load(m.Locale.fromSubtags("zh"));
+    expect(chinese).not.toBe(german);
+    expect(german.search).toBe("搜索");
+    // switching back finds the table registered earlier
+    await m.S.load(m.Locale.fromSubtags("de"));
+    expect(chinese.search).toBe("Suche");
+  });
+});
+
+describe("locale names", () => {
+  it.each([
+    ["de", "de"],
+    ["de_AT", "de_AT"],
+    ["pt-br", "pt_BR"],
+    ["es-419", "es_419"],
+    ["zh-Hans", "zh_Hans"],
+  ])("canonical form of %s is %s", (name, canonical) => {
+    expect(m.canonicalizedLocale(name)).toBe(canonical);
+  });
+
+  it.each([
+    ["de_AT", "de"],
+    ["ja", "ja"],
+    ["PT-br", "pt"],
+  ])("short form of %s is %s", (name, short) => {
+    expect(m.shortLocale(name)).toBe(short);
+  });
+
+  it("the candidate chain tries the name, its canonical and short forms, then fallback", () => {
+    const tried: string[] = [];
+    const none = m.verifiedLocale("pt-br", (name) => {
+      tried.push(name);
+      return false;
+    });
+    expect(none).toBeNull();
+    expect(tried).toEqual(["pt-br", "pt_BR", "pt", "fallback"]);
+    expect(m.verifiedLocale("pt-br", (name) => name === "pt")).toBe("pt");
+  });
+});
+
+describe("registering tables", () => {
+  it.each([
+    ["de", "de"],
+    ["DE", null],
+    ["de_AT", null],
+    ["pt", null],
+  ])("_findExact(%s) is exact and case-sensitive", (name, found) => {
+    expect(m._findExact(name)?.localeName ?? null).toBe(found);
+    expect(m._messagesExistFor(name)).toBe(found !== null);
+  });
+
+  it.each([
+    ["de_AT", "de"],
+    ["ja", "ja"],
+    ["pt_BR", null],
+  ])("_findGeneratedMessagesFor(%s) gives %s", (name, found) => {
+    expect(m._findGeneratedMessagesFor(name)?.localeName ?? null).toBe(found);
+  });
+
+  it("the loaders of all seven complete at once", async () => {
+    expect([...m._deferredLibraries.keys()]).toEqual(["de", "en", "es", "fr", "it", "ja", "zh"]);
+    for (const load of m._deferredLibraries.values()) await expect(load()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["de_AT", true, "de"],
+    ["zh", true, "zh"],
+    ["pt", false, null],
+  ])("initializeMessages(%s) answers %s", async (name, answer, registered) => {
+    const result = m.initializeMessages(name);
+    if (registered === null) expect(m.getMessageLookup()).toBeNull();
+    else expect(m.getMessageLookup()?.localeExists(registered)).toBe(true);
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it("a name is registered once, under itself and its canonical form", () => {
+    const registry = m.initializeInternalMessageLookup();
+    const german = m._findExact("de");
+    const finder = vi.fn(() => german);
+    registry.addLocale("de-at", finder);
+    registry.addLocale("de-at", finder);
+    expect(finder.mock.calls).toEqual([["de_AT"]]);
+    expect([registry.localeExists("de-at"), registry.localeExists("de_AT")]).toEqual([true, true]);
+
+    registry.addLocale("pt", () => null);
+    expect(registry.localeExists("pt")).toBe(false);
+  });
+});
+
+describe("AppLocalizationDelegate", () => {
+  it.each([
+    ["en", undefined, true],
+    ["zh", "TW", true],
+    ["de", "AT", true],
+    ["ja", undefined, true],
+    ["pt", undefined, false],
+    ["iw", undefined, false],
+    ["ko", undefined, false],
+  ])("_isSupported(%s, %s) is %s", (language, country, supported) => {
+    const locale = m.Locale.fromSubtags(language, country);
+    expect(m.S.delegate._isSupported(locale)).toBe(supported);
+    expect(m.S.delegate.isSupported(locale)).toBe(supported);
+  });
+
+  it("lists the seven in order, never asks to reload, and loads through S.load", async () => {
+    const delegate = new m.AppLocalizationDelegate();
+    expect(delegate.supportedLocales.map(String)).toEqual(CODES);
+    expect(m.supportedLocales).toBe(delegate.supportedLocales);
+    expect(delegate.shouldReload(new m.AppLocalizationDelegate())).toBe(false);
+    const loaded = await delegate.load(m.Locale.fromSubtags("it"));
+    expect(loaded).toBe(m.S.current);
+    expect(loaded.tip).toBe("Mancia");
+  });
+});
