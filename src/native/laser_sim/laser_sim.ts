@@ -1,0 +1,613 @@
+/**
+ * Simulated laser levels behind the channel "zav_bt": the phone's Bluetooth layer and a fleet
+ * of devices running the maker's firmware (or misbehaving on purpose). Everything goes through
+ * NativeChannels; every delay is a setTimeout, so tests on fake timers drive it.
+ */
+import { DEVICE_KEY, GATT_CHARACTERISTIC } from "../../config";
+import { REQUEST_FRAME } from "../../pavo_ble_cmd/frames";
+import { debugLog } from "../../platform/debug_log";
+import {
+  MissingPluginException,
+  NativeChannels,
+  type MethodCall,
+  type NativeChannel,
+} from "../../platform/channel";
+import {
+  answerFor,
+  applyCommand,
+  batteryLevel,
+  freshLaserState,
+  readFrame,
+  statusOf,
+  type LaserState,
+  type Misbehaviour,
+} from "./firmware";
+import type { DeviceSpec } from "./fleet";
+import { deriveSeed, mulberry32, uuidFrom, type Rng } from "./rng";
+import { buildFleet, defaultScenario, type Scenario, type Speed } from "./scenario";
+import { Timers } from "./timers";
+
+export const CHANNEL = "zav_bt";
+
+/** 0 disconnected, 1 connecting, 2 connected, 3 disconnecting. */
+export type ConnectionState = 0 | 1 | 2 | 3;
+
+export const ADAPTER_ON = 5;
+export const ADAPTER_OFF = 4;
+
+/** "code" of the reply maps. */
+export const REPLY_OK = 0;
+export const REPLY_ADAPTER_OFF = 1;
+export const REPLY_UNKNOWN_DEVICE = 2;
+export const REPLY_NOT_CONNECTED = 3;
+export const REPLY_BAD_ARGUMENT = 4;
+
+/** Timings of the normal speed, in ms; "instant" makes the replies and steps zero. */
+export const TIMING = {
+  firstSighting: 100,
+  connect: [300, 900],
+  /** At most the 10 s that the app gives a connection. */
+  connectTimeout: 8_000,
+  request: [150, 400],
+  /** A device's reply latency is drawn once, so that its replies keep their order. */
+  latency: [12, 40],
+  disconnect: [40, 120],
+  statusEvery: 3_000,
+  settings: 600,
+  lateAnswer: 12_000,
+  drop: 4_000,
+  leaveRange: 4_000,
+} as const;
+
+/** Drain per periodic status frame, in thousandths of a percent: 1 % a minute. */
+const DRAIN_PER_TICK = 50;
+/** Frames kept per device and direction; older ones fall off. */
+export const LOG_LIMIT = 1_000;
+
+const CHARACTERISTIC = GATT_CHARACTERISTIC || "0000ffe1-0000-1000-8000-00805f9b34fb";
+
+/** A snapshot of one simulated device. */
+export interface SimDeviceInfo {
+  uuid: string;
+  name: string;
+  kind: "laser" | "other";
+  hasH2: boolean;
+  inRange: boolean;
+  /** The signal strength around which sightings vary. */
+  rssi: number;
+  state: ConnectionState;
+  misbehaviour: Misbehaviour | null;
+  h1: boolean;
+  v1: boolean;
+  v2: boolean;
+  h2: boolean;
+  pulse: boolean;
+  brightness: number;
+  locked: boolean;
+  /** Percent. */
+  battery: number;
+  /** 0..4, as byte 6 of the status frame shows it. */
+  batteryLevel: number;
+}
+
+class SimDevice {
+  state: ConnectionState = 0;
+  /** Set by the request frame, cleared by the first challenge that follows it. */
+  awaitingChallenge = false;
+  /** Cancels the pending drop or departure of a misbehaving device. */
+  cancelFault: () => void = () => {};
+  /** Thousandths of a percent, so that the slow drain stays exact. */
+  charge: number;
+  readonly laser: LaserState;
+  readonly link = new Timers();
+  readonly received: Uint8Array[] = [];
+  readonly sent: Uint8Array[] = [];
+  readonly ownKey: number[];
+  readonly latencyMs: number;
+
+  constructor(
+    readonly uuid: string,
+    public name: string,
+    readonly kind: "laser" | "other",
+    readonly hasH2: boolean,
+    public rssi: number,
+    public inRange: boolean,
+    public misbehaviour: Misbehaviour | null,
+    public misbehaviourMs: number | undefined,
+    readonly rng: Rng,
+    battery: number,
+    locked: boolean,
+  ) {
+    this.laser = freshLaserState(battery, locked);
+    this.charge = Math.round(battery * 1000);
+    this.latencyMs = rng.int(TIMING.latency[0], TIMING.latency[1]);
+    this.ownKey = [rng.int(0, 255), rng.int(0, 255), rng.int(0, 255), rng.int(0, 255)];
+    if (this.ownKey.every((b, i) => b === DEVICE_KEY[i])) this.ownKey[0] = (this.ownKey[0] ?? 0) ^ 1;
+  }
+
+  info(): SimDeviceInfo {
+    const l = this.laser;
+    return {
+      uuid: this.uuid,
+      name: this.name,
+      kind: this.kind,
+      hasH2: this.hasH2,
+      inRange: this.inRange,
+      rssi: this.rssi,
+      state: this.state,
+      misbehaviour: this.misbehaviour,
+      h1: l.h1,
+      v1: l.v1,
+      v2: l.v2,
+      h2: l.h2,
+      pulse: l.pulse,
+      brightness: l.brightness,
+      locked: l.locked,
+      battery: l.battery,
+      batteryLevel: batteryLevel(l.battery),
+    };
+  }
+}
+
+function log(list: Uint8Array[], bytes: Uint8Array): void {
+  list.push(bytes);
+  if (list.length > LOG_LIMIT) list.shift();
+}
+
+function field(args: unknown, key: string): unknown {
+  if (args instanceof Map) return args.get(key);
+  if (typeof args === "object" && args !== null) return (args as Record<string, unknown>)[key];
+  return undefined;
+}
+
+function reply(status: boolean, code: number, msg: string): { status: boolean; code: number; msg: string } {
+  return { status, code, msg };
+}
+
+const OK = reply(true, REPLY_OK, "");
+
+/**
+ * The simulator and its test API. Changes made through the API reach the app as the events a
+ * phone would send (a device that leaves the range drops its connection, a lock change sends a
+ * status frame, …).
+ */
+export class LaserSim {
+  readonly seed: number;
+  readonly channel: NativeChannel;
+  private readonly _devices = new Map<string, SimDevice>();
+  private readonly scanTimers = new Timers();
+  private readonly timers = new Timers();
+  private _adapterOn: boolean;
+  private _speed: Speed;
+  private _scanIntervalMs: number;
+  private _scanning = false;
+  private disposed = false;
+  private nextIndex = 0;
+
+  constructor(scenario: Scenario = defaultScenario()) {
+    this.seed = scenario.seed;
+    this._adapterOn = scenario.adapterOn;
+    this._speed = scenario.speed;
+    this._scanIntervalMs = scenario.scanIntervalMs;
+    for (const spec of buildFleet(scenario, mulberry32(scenario.seed))) {
+      if (spec.uuid !== undefined && this._devices.has(spec.uuid)) {
+        debugLog(`laser_sim: skipped "${spec.name}": identifier ${spec.uuid} is taken`);
+        continue;
+      }
+      this.addDevice(spec);
+    }
+    this.channel = NativeChannels.register(CHANNEL, (call) => this.handle(call));
+  }
+
+  // ---- test API ----
+
+  get adapterOn(): boolean {
+    return this._adapterOn;
+  }
+
+  get speed(): Speed {
+    return this._speed;
+  }
+
+  get scanning(): boolean {
+    return this._scanning;
+  }
+
+  get scanIntervalMs(): number {
+    return this._scanIntervalMs;
+  }
+
+  /** Pending timers of the whole simulator, for tests that look for leftovers. */
+  get timerCount(): number {
+    let count = this.scanTimers.size + this.timers.size;
+    for (const device of this._devices.values()) count += device.link.size;
+    return count;
+  }
+
+  devices(): SimDeviceInfo[] {
+    return Array.from(this._devices.values(), (device) => device.info());
+  }
+
+  device(uuid: string): SimDeviceInfo | undefined {
+    return this._devices.get(uuid)?.info();
+  }
+
+  /** The identifier of the first device with this name. */
+  find(name: string): string | undefined {
+    for (const device of this._devices.values()) if (device.name === name) return device.uuid;
+    return undefined;
+  }
+
+  /** Adds a device (in range unless told otherwise) and gives its identifier. */
+  addDevice(spec: DeviceSpec): string {
+    const index = this.nextIndex++;
+    const rng = mulberry32(deriveSeed(this.seed, index));
+    const uuid = spec.uuid ?? uuidFrom(rng);
+    if (this._devices.has(uuid)) throw new Error(`laserSim: a device with identifier ${uuid} exists`);
+    const device = new SimDevice(
+      uuid,
+      spec.name,
+      spec.kind ?? "laser",
+      spec.hasH2 ?? spec.name.startsWith("VT-Q20"),
+      Math.round(spec.rssi ?? -65),
+      spec.inRange ?? true,
+      spec.misbehaviour ?? null,
+      spec.misbehaviourMs,
+      rng,
+      Math.max(0, Math.min(100, spec.battery ?? 100)),
+      spec.locked ?? false,
+    );
+    this._devices.set(uuid, device);
+    return uuid;
+  }
+
+  /** Removes a device; a connection to it is lost at once. */
+  removeDevice(uuid: string): void {
+    const device = this.get(uuid);
+    if (device.state !== 0) this.lose(device);
+    device.link.clear();
+    this._devices.delete(uuid);
+  }
+
+  /** Out of range, a device is not sighted, its connection is lost and a connect attempt times out. */
+  setInRange(uuid: string, inRange: boolean): void {
+    const device = this.get(uuid);
+    if (device.inRange === inRange) return;
+    device.inRange = inRange;
+    if (!inRange && device.state === 2) this.lose(device);
+    else if (!inRange && device.state === 1) {
+      device.link.clear();
+      this.waitForTimeout(device);
+    } else if (inRange && device.state === 1) {
+      device.link.clear();
+      this.startConnecting(device);
+    }
+  }
+
+  /** Switches the Bluetooth adapter; switching it off ends the scan and every connection. */
+  setAdapter(on: boolean): void {
+    if (this._adapterOn === on) return;
+    this._adapterOn = on;
+    this.timers.clear();
+    this.emit("centralStateChanged", on ? ADAPTER_ON : ADAPTER_OFF);
+    if (on) return;
+    this.stopScanning();
+    for (const device of this._devices.values()) if (device.state !== 0) this.lose(device);
+  }
+
+  setLock(uuid: string, locked: boolean): void {
+    const device = this.get(uuid);
+    if (device.laser.locked === locked) return;
+    device.laser.locked = locked;
+    this.reportStatus(device);
+  }
+
+  /** Sets the charge in percent; a connected device reports a new gauge level at once. */
+  setBattery(uuid: string, percent: number): void {
+    const device = this.get(uuid);
+    const before = batteryLevel(device.laser.battery);
+    device.charge = Math.round(Math.max(0, Math.min(100, percent)) * 1000);
+    device.laser.battery = device.charge / 1000;
+    if (batteryLevel(device.laser.battery) !== before) this.reportStatus(device);
+  }
+
+  /**
+   * Makes a device misbehave (null: behave). Answer modes act on the next challenge, the others
+   * from the next connection; "drops" and "out-of-range" also start at once on a connected device.
+   */
+  setMisbehaviour(uuid: string, misbehaviour: Misbehaviour | null, ms?: number): void {
+    const device = this.get(uuid);
+    device.misbehaviour = misbehaviour;
+    device.misbehaviourMs = ms;
+    if (device.state === 2) this.scheduleLinkFault(device);
+  }
+
+  /** The advertised name from the next sighting on; the model stays what it was. */
+  rename(uuid: string, name: string): void {
+    this.get(uuid).name = name;
+  }
+
+  /** Ends a device's connection now, as a radio fault would: straight to state 0. */
+  drop(uuid: string): void {
+    const device = this.get(uuid);
+    if (device.state !== 0) this.lose(device);
+  }
+
+  /** Frames the app wrote to a device while it was connected, oldest first (at most LOG_LIMIT). */
+  received(uuid: string): number[][] {
+    return this.get(uuid).received.map((bytes) => Array.from(bytes));
+  }
+
+  /** Frames a device sent to the app, including those pushed with `deliver`. */
+  sent(uuid: string): number[][] {
+    return this.get(uuid).sent.map((bytes) => Array.from(bytes));
+  }
+
+  clearLogs(): void {
+    for (const device of this._devices.values()) {
+      device.received.length = 0;
+      device.sent.length = 0;
+    }
+  }
+
+  /**
+   * Pushes any bytes to the app as data from `uuid`, whatever the device's state, and whether or
+   * not the simulator knows the identifier: the adversary's tool.
+   */
+  deliver(uuid: string, bytes: ArrayLike<number>): void {
+    const data = Uint8Array.from(bytes);
+    const device = this._devices.get(uuid);
+    if (device) log(device.sent, data);
+    this.emit("didReceiveData", { uuid, characteristicUUID: CHARACTERISTIC, data });
+  }
+
+  /** Sends any event to the app and gives its outcome, rejections included. */
+  sendRaw(method: string, args?: unknown): Promise<unknown> {
+    return this.channel.invokeMethod(method, args);
+  }
+
+  /** "instant" answers every call and runs every firmware step with no delay. */
+  setSpeed(speed: Speed): void {
+    this._speed = speed;
+  }
+
+  /** Interval between discovery events from the next one on. */
+  setScanInterval(ms: number): void {
+    this._scanIntervalMs = Math.max(1, Math.round(ms));
+  }
+
+  /** Cancels every pending timer: the scan stops and the devices fall silent where they are. */
+  stop(): void {
+    this.stopScanning();
+    this.timers.clear();
+    for (const device of this._devices.values()) device.link.clear();
+  }
+
+  /** Stops, stops serving the channel and sends nothing more. */
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    this.channel.unregister();
+  }
+
+  // ---- the phone's Bluetooth layer ----
+
+  private handle(call: MethodCall): unknown {
+    switch (call.method) {
+      case "startScan":
+        if (!this._adapterOn) return reply(false, REPLY_ADAPTER_OFF, "Bluetooth is off");
+        this.startScanning();
+        return OK;
+      case "stopScan":
+        this.stopScanning();
+        return OK;
+      case "connect":
+        return this.withDevice(call, (device) => this.connect(device));
+      case "disconnect":
+        return this.withDevice(call, (device) => this.disconnect(device));
+      case "write":
+        return this.withDevice(call, (device) => this.write(device, field(call.arguments, "data")));
+      case "getCentralState":
+        return this._adapterOn ? ADAPTER_ON : ADAPTER_OFF;
+      case "gotoSettings":
+        // the user finds the switch in the settings and turns Bluetooth on
+        if (!this._adapterOn) {
+          this.later(this.timers, this._speed === "instant" ? 0 : TIMING.settings, () =>
+            this.setAdapter(true),
+          );
+        }
+        return null;
+      default:
+        throw new MissingPluginException(
+          `No implementation found for method ${call.method} on channel ${CHANNEL}`,
+        );
+    }
+  }
+
+  private withDevice(call: MethodCall, act: (device: SimDevice) => unknown): unknown {
+    const uuid = field(call.arguments, "uuid");
+    if (typeof uuid !== "string") {
+      return reply(
+        false,
+        REPLY_BAD_ARGUMENT,
+        `${call.method} expects {uuid: text}, got uuid ${String(uuid)}`,
+      );
+    }
+    const device = this._devices.get(uuid);
+    if (!device) return reply(false, REPLY_UNKNOWN_DEVICE, `no device ${uuid}`);
+    return act(device);
+  }
+
+  private startScanning(): void {
+    this.scanTimers.clear();
+    this._scanning = true;
+    this.scanTimers.after(TIMING.firstSighting, () => this.sighting());
+  }
+
+  private stopScanning(): void {
+    this.scanTimers.clear();
+    this._scanning = false;
+  }
+
+  private sighting(): void {
+    const seen: { name: string; uuid: string; rssi: number; state: number }[] = [];
+    // a connected laser level stops advertising
+    for (const device of this._devices.values()) {
+      if (!device.inRange || device.state !== 0) continue;
+      const rssi = Math.max(-100, Math.min(-20, device.rssi + device.rng.int(-3, 3)));
+      seen.push({ name: device.name, uuid: device.uuid, rssi, state: 0 });
+    }
+    if (seen.length > 0) this.emit("didDiscoverPeripheral", seen);
+    this.scanTimers.after(this._scanIntervalMs, () => this.sighting());
+  }
+
+  private connect(device: SimDevice): unknown {
+    if (!this._adapterOn) return reply(false, REPLY_ADAPTER_OFF, "Bluetooth is off");
+    if (device.state === 1 || device.state === 2) return OK;
+    if (device.state === 3) this.lose(device);
+    this.setState(device, 1);
+    this.startConnecting(device);
+    return OK;
+  }
+
+  private startConnecting(device: SimDevice): void {
+    if (!device.inRange) this.waitForTimeout(device);
+    else this.later(device.link, this.step(device, TIMING.connect), () => this.connected(device));
+  }
+
+  private waitForTimeout(device: SimDevice): void {
+    device.link.after(TIMING.connectTimeout, () => this.lose(device));
+  }
+
+  private disconnect(device: SimDevice): unknown {
+    if (device.state === 0 || device.state === 3) return OK;
+    device.link.clear();
+    device.awaitingChallenge = false;
+    this.setState(device, 3);
+    this.later(device.link, this.step(device, TIMING.disconnect), () => this.setState(device, 0));
+    return OK;
+  }
+
+  private write(device: SimDevice, data: unknown): unknown {
+    if (!(data instanceof Uint8Array)) {
+      return reply(false, REPLY_BAD_ARGUMENT, `write expects data as bytes, got ${typeof data}`);
+    }
+    if (device.state !== 2) return reply(false, REPLY_NOT_CONNECTED, `${device.uuid} is not connected`);
+    log(device.received, data.slice());
+    if (device.kind === "laser") this.firmwareReceives(device, data);
+    return OK;
+  }
+
+  /** The link is gone without a goodbye: every pending step of it ends, and the app hears state 0. */
+  private lose(device: SimDevice): void {
+    device.link.clear();
+    device.awaitingChallenge = false;
+    this.setState(device, 0);
+  }
+
+  private setState(device: SimDevice, state: ConnectionState): void {
+    device.state = state;
+    this.emit("peripheralStateChanged", { uuid: device.uuid, state });
+  }
+
+  // ---- the firmware ----
+
+  private connected(device: SimDevice): void {
+    this.setState(device, 2);
+    if (device.kind !== "laser") return;
+    this.later(device.link, this.step(device, TIMING.request), () => {
+      if (device.misbehaviour !== "never-asks") {
+        device.awaitingChallenge = true;
+        this.send(device, Uint8Array.from(REQUEST_FRAME));
+      }
+      this.reportStatus(device);
+    });
+    device.link.after(TIMING.statusEvery, () => this.tick(device));
+    this.scheduleLinkFault(device);
+  }
+
+  private scheduleLinkFault(device: SimDevice): void {
+    device.cancelFault();
+    if (device.misbehaviour === "drops") {
+      device.cancelFault = device.link.after(device.misbehaviourMs ?? TIMING.drop, () => this.lose(device));
+    } else if (device.misbehaviour === "out-of-range") {
+      device.cancelFault = device.link.after(device.misbehaviourMs ?? TIMING.leaveRange, () =>
+        this.setInRange(device.uuid, false),
+      );
+    }
+  }
+
+  private tick(device: SimDevice): void {
+    device.charge = Math.max(0, device.charge - DRAIN_PER_TICK);
+    device.laser.battery = device.charge / 1000;
+    this.send(device, statusOf(device.laser));
+    device.link.after(TIMING.statusEvery, () => this.tick(device));
+  }
+
+  private firmwareReceives(device: SimDevice, data: Uint8Array): void {
+    const frame = readFrame(data);
+    if (frame.kind === "command") {
+      this.later(device.link, this.latency(device), () => {
+        applyCommand(device.laser, frame.code, frame.value, device.hasH2);
+        this.send(device, statusOf(device.laser));
+      });
+    } else if (frame.kind === "challenge") {
+      // only the challenge that follows the device's own request is answered: the app sends
+      // every challenge to every connected device
+      if (!device.awaitingChallenge) return;
+      device.awaitingChallenge = false;
+      if (device.misbehaviour === "never-answers") return;
+      const answer = Uint8Array.from(
+        answerFor(frame.challenge, DEVICE_KEY, device.misbehaviour, device.ownKey),
+      );
+      const delay =
+        device.misbehaviour === "late-answer"
+          ? (device.misbehaviourMs ?? TIMING.lateAnswer)
+          : this.latency(device);
+      this.later(device.link, delay, () => this.send(device, answer));
+    }
+  }
+
+  private reportStatus(device: SimDevice): void {
+    if (device.state !== 2 || device.kind !== "laser") return;
+    this.later(device.link, this.latency(device), () => this.send(device, statusOf(device.laser)));
+  }
+
+  private send(device: SimDevice, data: Uint8Array): void {
+    log(device.sent, data);
+    this.emit("didReceiveData", { uuid: device.uuid, characteristicUUID: CHARACTERISTIC, data });
+  }
+
+  // ---- plumbing ----
+
+  private latency(device: SimDevice): number {
+    return this._speed === "instant" ? 0 : device.latencyMs;
+  }
+
+  /** The length of a firmware or radio step; the delays of a misbehaviour are not steps. */
+  private step(device: SimDevice, range: readonly [number, number]): number {
+    return this._speed === "instant" ? 0 : device.rng.int(range[0], range[1]);
+  }
+
+  private later(timers: Timers, ms: number, fn: () => void): void {
+    if (ms <= 0) fn();
+    else timers.after(ms, fn);
+  }
+
+  private emit(method: string, args: unknown): void {
+    if (this.disposed) return;
+    this.channel.invokeMethod(method, args).catch((error: unknown) => {
+      // the app installs its receiver with its first call; until then nobody listens
+      if (error instanceof MissingPluginException) return;
+      debugLog(
+        `laser_sim: the app refused ${method}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }
+
+  private get(uuid: string): SimDevice {
+    const device = this._devices.get(uuid);
+    if (!device) throw new Error(`laserSim: no device ${uuid}`);
+    return device;
+  }
+}
