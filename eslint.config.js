@@ -26,7 +26,10 @@ function restrict(patterns) {
 function layerRules(index) {
   const above = LAYERS.slice(index + 1).flatMap(folderPatterns);
   return restrict([
-    { group: above, message: `${LAYERS[index]}/ may import only from the layers below it.` },
+    // The top layer has nothing above it, and an empty group is not a valid pattern.
+    ...(above.length > 0
+      ? [{ group: above, message: `${LAYERS[index]}/ may import only from the layers below it.` }]
+      : []),
     { group: topLevelPatterns, message: "Screens and start-up sit at the top; nothing below imports them." },
     ...(LAYERS[index] === "platform" ? [nativeSide] : [nativeSide, capacitor]),
   ]);
