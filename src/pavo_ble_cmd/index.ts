@@ -1,0 +1,3 @@
+export { PavoBleClient, CHECK_DEADLINE_MS } from "./pavo_ble_client";
+export { PavoStorage, KEY_BT_UUID } from "./pavo_storage";
+export * from "./frames";

@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PreferenceStore } from "../platform/preferences";
+import { answerBytes } from "./frames";
+
+const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
+const SECOND = 1000;
+
+// Fresh singletons per test: the client, its bridge, the storage, the channel and the log
+// are all module state.
+async function setUp(options: { raw?: Record<string, string>; slowStore?: boolean } = {}) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
+  const { SharedPreferences, MemoryPreferenceStore } = await import("../platform/preferences");
+  const debug = await import("../platform/debug_log");
+  const config = await import("../config");
+  const cmd = await import(".");
+
+  const memory = new MemoryPreferenceStore(options.raw);
+  SharedPreferences.setInstance(options.slowStore ? slow(memory) : memory);
+  const native = new FakeNativeSide();
+  // Like a real device, one that is asked to disconnect reports state 0.
+  native.reply("disconnect", (args: { uuid: string }) => {
+    void native.send("peripheralStateChanged", { uuid: args.uuid, state: 0 });
+    return { status: true, code: 0, msg: "" };
+  });
+  const log = debug.captureDebugLog();
+  const client = cmd.PavoBleClient.instance;
+  // The first outgoing call installs the bridge's receiver, as the connection page's does.
+  const started = client.bt.getCentralState();
+  await vi.advanceTimersByTimeAsync(5);
+  await started;
+  return { native, memory, log, client, config, cmd, start: Date.now() };
+}
+
+// A store whose reads take a while, as a real one may: an unserialised read-change-write
+// of two saves would then lose one of them.
+function slow(store: PreferenceStore): PreferenceStore {
+  const later = <T>(value: Promise<T>) =>
+    value.then((v) => new Promise<T>((resolve) => setTimeout(() => resolve(v), 30)));
+  return {
+    getString: (key) => later(store.getString(key)),
+    setString: (key, value) => store.setString(key, value),
+    getStringList: (key) => later(store.getStringList(key)),
+    setStringList: (key, value) => store.setStringList(key, value),
+    remove: (key) => store.remove(key),
+  };
+}
+
+let env: Awaited<ReturnType<typeof setUp>>;
+
+/** Lets the channel's hops (each a task of its own) and the store's promises run. */
+const settle = () => vi.advanceTimersByTimeAsync(5);
+
+/** Moves the clock to `ms` after the start of the test. */
+async function at(ms: number): Promise<void> {
+  const wait = env.start + ms - Date.now();
+  if (wait < 0) throw new Error(`the test's clock is already past ${ms} ms`);
+  await vi.advanceTimersByTimeAsync(wait);
+}
+
+// Sent from outside a timer, an event is handled at the current millisecond.
+async function discover(...devices: [uuid: string, state?: number][]) {
+  void env.native.send(
+    "didDiscoverPeripheral",
+    devices.map(([uuid, state = 0], i) => ({ name: `L-${uuid}`, uuid, rssi: -40 - i, state })),
+  );
+  await settle();
+}
+
+async function setState(uuid: string, state: number) {
+  void env.native.send("peripheralStateChanged", { uuid, state });
+  await settle();
+}
+
+async function receive(uuid: string, data: readonly number[]) {
+  void env.native.send("didReceiveData", { uuid, characteristicUUID: "", data: Uint8Array.from(data) });
+  await settle();
+}
+
+function writesTo(uuid: string): number[][] {
+  return env.native
+    .callsOf("write")
+    .map((args) => args as { uuid: string; data: Uint8Array })
+    .filter((args) => args.uuid === uuid)
+    .map((args) => Array.from(args.data));
+}
+
+function lastChallenge(uuid: string): number[] {
+  const frame = writesTo(uuid)
+    .filter((data) => data[2] === 255)
+    .at(-1);
+  if (!frame) throw new Error(`no challenge was written to ${uuid}`);
+  return frame.slice(3, 7);
+}
+
+/** What a genuine device sends back for its last challenge. */
+function rightAnswer(uuid: string): number[] {
+  return [60, 2, 255, ...answerBytes(lastChallenge(uuid), env.config.DEVICE_KEY), 62];
+}
+
+const disconnected = () => env.native.callsOf("disconnect").map((args) => (args as { uuid: string }).uuid);
+
+const saved = () => env.cmd.PavoStorage.instance.getSavedUUIDs();
+
+async function passCheck(uuid: string) {
+  await receive(uuid, REQUEST);
+  await receive(uuid, rightAnswer(uuid));
+}
+
+beforeEach(async () => {
+  env = await setUp();
+});
+
+afterEach(() => {
+  env.log.stop();
+});
+
+describe("PavoBleClient.instance", () => {
+  it("is one client with one bridge, subscribed to its state and message streams", () => {
+    const { client, cmd } = env;
+    expect(cmd.PavoBleClient.instance).toBe(client);
+    expect(cmd.PavoBleClient.instance.bt).toBe(client.bt);
+    expect(client.bt.peripheralStateStream.listenerCount).toBe(1);
+    expect(client.bt.msgStream.listenerCount).toBe(1);
+    expect(client.bt.scanStream.listenerCount).toBe(0);
+  });
+});
+
+describe("commands", () => {
+  beforeEach(async () => {
+    await discover(["off", 0], ["joining", 1], ["on", 2], ["leaving", 3], ["on2", 2]);
+    await setState("joining", 1);
+    await setState("on", 2);
+    await setState("leaving", 3);
+    await setState("on2", 2);
+    env.native.calls.length = 0;
+  });
+
+  it.each([
+    ["writeV1", () => env.client.writeV1(), [60, 1, 1, 0, 0, 0, 1, 62]],
+    ["writeV2", () => env.client.writeV2(), [60, 1, 2, 0, 0, 0, 1, 62]],
+    ["writeH", () => env.client.writeH(), [60, 1, 3, 0, 0, 0, 1, 62]],
+    ["writeH2", () => env.client.writeH2(), [60, 1, 6, 0, 0, 0, 1, 62]],
+    ["writeMaiChong", () => env.client.writeMaiChong(), [60, 1, 29, 0, 0, 0, 1, 62]],
+    ["writeLight(0)", () => env.client.writeLight(0), [60, 1, 5, 0, 0, 0, 0, 62]],
+    ["writeLight(0.005)", () => env.client.writeLight(0.005), [60, 1, 5, 0, 0, 0, 1, 62]],
+    ["writeLight(0.125)", () => env.client.writeLight(0.125), [60, 1, 5, 0, 0, 0, 13, 62]],
+    ["writeLight(0.37)", () => env.client.writeLight(0.37), [60, 1, 5, 0, 0, 0, 37, 62]],
+    ["writeLight(1)", () => env.client.writeLight(1), [60, 1, 5, 0, 0, 0, 100, 62]],
+  ])(
+    "%s writes its frame to the devices in states 1 and 2, in table order",
+    async (_name, command, frame) => {
+      command();
+      await settle();
+      expect(env.native.calls).toEqual(
+        ["joining", "on", "on2"].map((uuid) => ({
+          method: "write",
+          arguments: { uuid, characteristicUUID: "", data: Uint8Array.from(frame) },
+        })),
+      );
+    },
+  );
+
+  it("a failing write leaves a log line and no unhandled rejection", async () => {
+    env.native.reply("write", (args: { uuid: string }) => {
+      if (args.uuid === "on") throw new Error("link lost");
+      return { status: true };
+    });
+    env.client.writeH();
+    await settle();
+    expect(env.log.lines).toEqual(["write to on failed: link lost"]);
+  });
+
+  it("with no connected device nothing is sent", async () => {
+    await setState("joining", 0);
+    await setState("on", 3);
+    await setState("on2", 0);
+    env.native.calls.length = 0;
+    env.client.writeV1();
+    await settle();
+    expect(env.native.calls).toEqual([]);
+  });
+});
+
+describe("didRevData", () => {
+  beforeEach(() => discover(["a", 2]));
+
+  it.each([
+    ["a status frame", [60, 2, 2, 0, 0, 1, 15, 62]],
+    ["a request with the wrong value", [60, 2, 1, 0, 0, 0, 0, 62]],
+    ["a request one byte short", [60, 2, 1, 0, 0, 0, 1]],
+    ["two bytes", [60, 2]],
+    ["nothing", []],
+  ])("%s gives only its log line", async (_name, bytes) => {
+    await receive("a", bytes);
+    expect(env.log.lines).toEqual([`didRevData:[${bytes.join(", ")}]`]);
+    expect(env.native.callsOf("write")).toEqual([]);
+    expect(env.client.checkResults.size).toBe(0);
+  });
+
+  it("the request frame gets a challenge back", async () => {
+    await receive("a", REQUEST);
+    expect(env.log.lines).toEqual(["didRevData:[60, 2, 1, 0, 0, 0, 1, 62]"]);
+    expect(writesTo("a")).toHaveLength(1);
+    expect(env.client.checkResults.get("a")).toBe(false);
+  });
+});
+
+describe("the device check", () => {
+  beforeEach(async () => {
+    await discover(["A"], ["B"], ["C"]);
+    env.start = Date.now();
+  });
+
+  it("a device that asks and answers right passes, stays connected and saved; only data is logged", async () => {
+    await setState("A", 2);
+    await receive("A", REQUEST);
+    const challenge = lastChallenge("A");
+    const { CHECK_ADDENDS, CHECK_BOUND } = env.config;
+    challenge.forEach((byte, i) => {
+      const addend = CHECK_ADDENDS[i] ?? 0;
+      expect(byte).toBeGreaterThanOrEqual(addend);
+      expect(byte).toBeLessThan(addend + CHECK_BOUND);
+    });
+    expect(env.client.expectedAnswers.get("A")).toEqual(rightAnswer("A"));
+    await receive("A", rightAnswer("A"));
+    await at(30 * SECOND);
+
+    expect(env.client.checkResults.get("A")).toBe(true);
+    expect(disconnected()).toEqual([]);
+    expect(await saved()).toEqual(["A"]);
+    expect(env.log.lines).toEqual([
+      "didRevData:[60, 2, 1, 0, 0, 0, 1, 62]",
+      `didRevData:[${rightAnswer("A").join(", ")}]`,
+    ]);
+  });
+
+  it("draws a new challenge for every request", async () => {
+    await setState("A", 2);
+    const challenges = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      await receive("A", REQUEST);
+      challenges.add(lastChallenge("A").join());
+    }
+    expect(challenges.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["after a request", false],
+    ["even after it had passed", true],
+  ])(
+    "a wrong answer %s disconnects at once and drops the device from the saved list",
+    async (_name, passedFirst) => {
+      await setState("A", 2);
+      await setState("B", 2);
+      if (passedFirst) await passCheck("A");
+      else await receive("A", REQUEST);
+      const wrong = rightAnswer("A");
+      wrong[3] = (wrong[3] ?? 0) ^ 1;
+      await receive("A", wrong);
+      expect(disconnected()).toEqual(["A"]);
+      expect(await saved()).toEqual(["B"]);
+    },
+  );
+
+  it("no request: disconnected at its deadline, not before, and kept in the saved list", async () => {
+    await setState("A", 2);
+    await at(10 * SECOND - 1);
+    expect(disconnected()).toEqual([]);
+    await at(10 * SECOND + 5);
+    expect(disconnected()).toEqual(["A"]);
+    expect(await saved()).toEqual(["A"]);
+  });
+
+  it("an answer without a request changes nothing; the deadline disconnects", async () => {
+    await setState("A", 2);
+    await receive("A", [60, 2, 255, 1, 2, 3, 4, 62]);
+    expect(env.native.callsOf("write")).toEqual([]);
+    expect(disconnected()).toEqual([]);
+    expect(env.client.checkResults.has("A")).toBe(false);
+    await at(10 * SECOND + 5);
+    expect(disconnected()).toEqual(["A"]);
+  });
+
+  it.each([[9500], [9995]])(
+    "a device connecting %i ms after another is judged at its own deadline",
+    async (gap) => {
+      await setState("A", 2);
+      await at(gap);
+      await setState("B", 2);
+      await at(10 * SECOND + 1);
+      expect(disconnected()).toEqual(["A"]);
+      await at(gap + 10 * SECOND - 1);
+      expect(disconnected()).toEqual(["A"]);
+      await at(gap + 10 * SECOND + 5);
+      expect(disconnected()).toEqual(["A", "B"]);
+    },
+  );
+
+  it("the device whose deadline it is qualifies even when the clock lags behind its timer", async () => {
+    await setState("A", 2);
+    vi.setSystemTime(Date.now() - 50);
+    await vi.advanceTimersByTimeAsync(10 * SECOND + 5);
+    expect(Date.now() - (env.client.connectTimes.get("A") ?? 0)).toBeLessThan(10 * SECOND);
+    expect(disconnected()).toEqual(["A"]);
+  });
+
+  it("a reconnection gives the device ten new seconds", async () => {
+    await setState("A", 2);
+    await at(3 * SECOND);
+    await setState("A", 0);
+    await at(5 * SECOND);
+    await setState("A", 2);
+    await at(10 * SECOND + 5);
+    expect(disconnected()).toEqual([]);
+    await at(15 * SECOND + 5);
+    expect(disconnected()).toEqual(["A"]);
+  });
+
+  it("a device that passed and reconnects without a new request is left connected", async () => {
+    await setState("A", 2);
+    await passCheck("A");
+    await at(12 * SECOND);
+    await setState("A", 0);
+    await setState("A", 1);
+    await setState("A", 2);
+    await at(40 * SECOND);
+    expect(disconnected()).toEqual([]);
+    expect(await saved()).toEqual(["A"]);
+  });
+
+  it("a device still connecting that never reached state 2 is disconnected at another's deadline", async () => {
+    await setState("B", 1);
+    await setState("C", 3);
+    await setState("A", 2);
+    await passCheck("A");
+    await at(11 * SECOND);
+    expect(disconnected()).toEqual(["B"]);
+  });
+
+  it("a challenge reaches only the device that asked", async () => {
+    await setState("A", 2);
+    await setState("B", 2);
+    await passCheck("B");
+    const bExpected = env.client.expectedAnswers.get("B");
+    const bWrites = writesTo("B").length;
+
+    await receive("A", REQUEST);
+    expect(writesTo("A")).toHaveLength(1);
+    expect(writesTo("B")).toHaveLength(bWrites);
+    expect(env.client.expectedAnswers.get("B")).toBe(bExpected);
+
+    await receive("A", rightAnswer("A"));
+    await at(30 * SECOND);
+    expect(disconnected()).toEqual([]);
+    expect([env.client.checkResults.get("A"), env.client.checkResults.get("B")]).toEqual([true, true]);
+  });
+
+  it("two devices connecting in the same moment are both saved, in order", async () => {
+    env = await setUp({ slowStore: true });
+    await discover(["A"], ["B"]);
+    void env.native.send("peripheralStateChanged", { uuid: "A", state: 2 });
+    void env.native.send("peripheralStateChanged", { uuid: "B", state: 2 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(env.memory.writes).toEqual([
+      { key: "_KEY_BT_UUID", value: '["A"]' },
+      { key: "_KEY_BT_UUID", value: '["A","B"]' },
+    ]);
+  });
+
+  it("a corrupt stored list reads as empty and is replaced by the next save", async () => {
+    env = await setUp({ raw: { _KEY_BT_UUID: '{"not":"a list"}' } });
+    expect(await saved()).toEqual([]);
+    await discover(["A"]);
+    await setState("A", 2);
+    expect(env.memory.raw.get("_KEY_BT_UUID")).toBe('["A"]');
+  });
+
+  it("a failing store leaves a log line and the check goes on", async () => {
+    env.memory.failWhen = (operation) => operation === "set";
+    await setState("A", 2);
+    await receive("A", REQUEST);
+    await receive("A", [60, 2, 255, 0, 0, 0, 0, 62]);
+    expect(disconnected()).toEqual(["A"]);
+    expect(env.log.lines.filter((line) => !line.startsWith("didRevData:"))).toEqual([
+      "saving A failed: store set of _KEY_BT_UUID failed",
+    ]);
+  });
+
+  it("a failing disconnect leaves a log line", async () => {
+    env.native.reply("disconnect", () => {
+      throw new Error("already gone");
+    });
+    await setState("A", 2);
+    await at(10 * SECOND + 5);
+    expect(env.log.lines).toEqual(["disconnect A failed: already gone"]);
+  });
+});
+
+describe("PavoStorage", () => {
+  it("saves each identifier once, in order, and writes nothing for what changes nothing", async () => {
+    const storage = env.cmd.PavoStorage.instance;
+    expect(env.cmd.PavoStorage.instance).toBe(storage);
+    await Promise.all([
+      storage.doSaveUUID("a"),
+      storage.doSaveUUID("b"),
+      storage.doSaveUUID("a"),
+      storage.removeSavedUUID("x"),
+      storage.removeSavedUUID("a"),
+      storage.doSaveUUID("c"),
+    ]);
+    expect(env.memory.writes.map((write) => write.value)).toEqual([
+      '["a"]',
+      '["a","b"]',
+      '["b"]',
+      '["b","c"]',
+    ]);
+    expect(await storage.getSavedUUIDs()).toEqual(["b", "c"]);
+  });
+
+  it("a failing operation rejects its own caller only", async () => {
+    const storage = env.cmd.PavoStorage.instance;
+    let failures = 1;
+    env.memory.failWhen = (operation) => operation === "get" && failures-- > 0;
+    const failing = storage.doSaveUUID("a");
+    await expect(failing).rejects.toThrow("store get of _KEY_BT_UUID failed");
+    await storage.doSaveUUID("b");
+    expect(await storage.getSavedUUIDs()).toEqual(["b"]);
+  });
+});

@@ -1,0 +1,185 @@
+import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
+import { debugLog } from "../platform/debug_log";
+import { randomBelow } from "../platform/random";
+import { PeripheralState, ZavBt, type Message, type Peripheral } from "../zav_bt";
+import {
+  CODE_CHECK,
+  CODE_H,
+  CODE_H2,
+  CODE_LIGHT,
+  CODE_PULSE,
+  CODE_V1,
+  CODE_V2,
+  FRAME_START,
+  KIND_FROM_DEVICE,
+  REQUEST_FRAME,
+  challengeFrame,
+  commandFrame,
+  expectedAnswer,
+  lightValue,
+  sameBytes,
+} from "./frames";
+import { PavoStorage } from "./pavo_storage";
+
+/** How long a device has after connecting to pass the check. */
+export const CHECK_DEADLINE_MS = 10_000;
+
+const SWITCH = 1;
+const ANSWER_PREFIX = [FRAME_START, KIND_FROM_DEVICE, CODE_CHECK] as const;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fire-and-forget: a failure only leaves a debug-log line. */
+function unawaited(operation: Promise<unknown>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what} failed: ${describeError(error)}`));
+}
+
+/**
+ * The one object through which the app talks to laser levels: it owns the bridge, writes
+ * each command to every connected device and runs the device check. Other code reaches the
+ * bridge as `PavoBleClient.instance.bt`.
+ */
+export class PavoBleClient {
+  private static _instance: PavoBleClient | null = null;
+
+  /** The process-wide client, created on first access (and with it the bridge). */
+  static get instance(): PavoBleClient {
+    return (PavoBleClient._instance ??= new PavoBleClient());
+  }
+
+  readonly bt = new ZavBt();
+  private readonly _checkResults = new Map<string, boolean>();
+  private readonly _expectedAnswers = new Map<string, readonly number[]>();
+  private readonly _connectTimes = new Map<string, number>();
+
+  private constructor() {
+    this._doInit();
+  }
+
+  /** Absent: never asked for a challenge in this run; false: asked, not passed; true: passed. */
+  get checkResults(): ReadonlyMap<string, boolean> {
+    return this._checkResults;
+  }
+
+  get expectedAnswers(): ReadonlyMap<string, readonly number[]> {
+    return this._expectedAnswers;
+  }
+
+  /** When each device last reached state 2, in milliseconds since the epoch. */
+  get connectTimes(): ReadonlyMap<string, number> {
+    return this._connectTimes;
+  }
+
+  // Subscribed before any screen, so the check sees every event first.
+  private _doInit(): void {
+    this.bt.peripheralStateStream.listen((peripheral) => this.onStateChanged(peripheral));
+    this.bt.msgStream.listen((message) => this.didRevData(message));
+  }
+
+  writeV1(): void {
+    this.writeData(commandFrame(CODE_V1, SWITCH));
+  }
+
+  writeV2(): void {
+    this.writeData(commandFrame(CODE_V2, SWITCH));
+  }
+
+  writeH(): void {
+    this.writeData(commandFrame(CODE_H, SWITCH));
+  }
+
+  writeH2(): void {
+    this.writeData(commandFrame(CODE_H2, SWITCH));
+  }
+
+  writeMaiChong(): void {
+    this.writeData(commandFrame(CODE_PULSE, SWITCH));
+  }
+
+  /** `fraction` from 0 to 1: the brightness in percent. */
+  writeLight(fraction: number): void {
+    this.writeData(commandFrame(CODE_LIGHT, lightValue(fraction)));
+  }
+
+  /** Sends the frame to every device in state 1 or 2, in table order, without waiting. */
+  writeData(bytes: Uint8Array): void {
+    for (const peripheral of this.bt.connectedPeripheral) this.send(peripheral.uuid, bytes);
+  }
+
+  didRevData(message: Message): void {
+    const { uuid, data } = message;
+    debugLog(`didRevData:[${Array.from(data).join(", ")}]`);
+    if (sameBytes(data, REQUEST_FRAME)) {
+      this.onRequest(uuid);
+    } else if (data.length >= ANSWER_PREFIX.length && ANSWER_PREFIX.every((b, i) => data[i] === b)) {
+      this.onAnswer(uuid, data);
+    }
+  }
+
+  /**
+   * Draws a challenge, sends its frame to the device that asked (and to no other, which
+   * might answer it and be judged against its own older expected answer) and gives the
+   * answer frame expected back.
+   */
+  writeRandom(uuid: string): number[] {
+    const challenge = CHECK_ADDENDS.map((addend) => randomBelow(CHECK_BOUND) + addend);
+    this.send(uuid, challengeFrame(challenge));
+    return expectedAnswer(challenge, DEVICE_KEY);
+  }
+
+  setCheckPass(uuid: string, passed: boolean): boolean {
+    this._checkResults.set(uuid, passed);
+    return passed;
+  }
+
+  /**
+   * The deadline: disconnects every connected device that has not passed and has had its
+   * full time. `due` is the device whose deadline this is; it has had its time whatever the
+   * timer's jitter. A device that never reached state 2 in this run is disconnected.
+   */
+  checkPass(due?: string): void {
+    const now = Date.now();
+    for (const peripheral of this.bt.connectedPeripheral) {
+      const { uuid } = peripheral;
+      const connectedAt = this._connectTimes.get(uuid);
+      const overdue =
+        connectedAt === undefined ||
+        (this._checkResults.get(uuid) !== true && (uuid === due || now - connectedAt >= CHECK_DEADLINE_MS));
+      if (overdue) unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
+    }
+  }
+
+  private onStateChanged(peripheral: Peripheral): void {
+    if (peripheral.state !== PeripheralState.connected) return;
+    const { uuid } = peripheral;
+    unawaited(PavoStorage.instance.doSaveUUID(uuid), `saving ${uuid}`);
+    const connectedAt = Date.now();
+    this._connectTimes.set(uuid, connectedAt);
+    setTimeout(() => {
+      // After a reconnection this deadline is no longer the device's own.
+      this.checkPass(this._connectTimes.get(uuid) === connectedAt ? uuid : undefined);
+    }, CHECK_DEADLINE_MS);
+  }
+
+  private onRequest(uuid: string): void {
+    this.setCheckPass(uuid, false);
+    this._expectedAnswers.set(uuid, this.writeRandom(uuid));
+  }
+
+  private onAnswer(uuid: string, data: Uint8Array): void {
+    const expected = this._expectedAnswers.get(uuid);
+    if (!expected) return;
+    if (sameBytes(data, expected)) {
+      this.setCheckPass(uuid, true);
+      return;
+    }
+    unawaited(PavoStorage.instance.removeSavedUUID(uuid), `removing ${uuid}`);
+    unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
+  }
+
+  private send(uuid: string, bytes: Uint8Array): void {
+    unawaited(this.bt.write(uuid, bytes), `write to ${uuid}`);
+  }
+}
