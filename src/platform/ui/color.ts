@@ -1,0 +1,6 @@
+/** 0xAARRGGBB → "rgba(r, g, b, a)", the alpha rounded to three decimals. */
+export function cssColor(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = Math.round(((value >>> 24) & 0xff) / 0.255) / 1000;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}

@@ -1,0 +1,27 @@
+import "./ui.css";
+
+export { cssColor } from "./color";
+export { ScreenState, useScreenState, useListenable } from "./screen_state";
+export { createProvider, type ProviderProps, type ProviderScope } from "./provider";
+export {
+  DialogRoute,
+  GlobalKey,
+  Navigator,
+  NavigatorState,
+  PageRoute,
+  useNavigator,
+  useWillPop,
+  type DialogRouteOptions,
+  type NavigatorProps,
+  type PageRouteOptions,
+  type Route,
+} from "./navigator";
+export {
+  BrowserHistoryBack,
+  PhoneBackButton,
+  type BackTarget,
+  type HistoryPort,
+  type SystemBack,
+} from "./system_back";
+export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
+export { TOAST_MS, ToastOverlay, showToast } from "./toast";

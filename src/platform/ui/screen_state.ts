@@ -1,0 +1,130 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import type { ChangeNotifier } from "../async";
+
+/**
+ * The mutable state object of a screen. The component that owns it (through
+ * `useScreenState`) is only its view; all logic lives here and can be tested without a DOM.
+ */
+export abstract class ScreenState<P = Record<string, never>> {
+  /** The newest props of the owning component. */
+  widget!: P;
+
+  private _mounted = false;
+  private _disposed = false;
+  /** True while the hook runs initState/didUpdateWidget inside a render: no extra redraw then. */
+  private _inRender = false;
+  private _redraw: (() => void) | null = null;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Called once, before the first build. */
+  initState(): void {}
+
+  /** Called when the owner renders with props that differ (shallowly) from the previous ones. */
+  didUpdateWidget(_oldWidget: P): void {}
+
+  /** Called once, when the owner unmounts. */
+  dispose(): void {}
+
+  abstract build(): ComponentChildren;
+
+  /** Runs `fn`, then redraws the owner. Does nothing once disposed. */
+  setState(fn?: () => void): void {
+    if (this._disposed) return;
+    fn?.();
+    if (!this._inRender) this._redraw?.();
+  }
+
+  /** @internal */
+  static _attach<P>(state: ScreenState<P>, props: P, redraw: () => void): void {
+    state.widget = props;
+    state._redraw = redraw;
+    state._mounted = true;
+    state._inRender = true;
+    try {
+      state.initState();
+    } finally {
+      state._inRender = false;
+    }
+  }
+
+  /** @internal */
+  static _update<P>(state: ScreenState<P>, props: P): void {
+    const old = state.widget;
+    state.widget = props;
+    if (shallowEqual(old, props)) return;
+    state._inRender = true;
+    try {
+      state.didUpdateWidget(old);
+    } finally {
+      state._inRender = false;
+    }
+  }
+
+  /** @internal */
+  static _detach<P>(state: ScreenState<P>): void {
+    if (state._disposed) return;
+    state._disposed = true;
+    try {
+      state.dispose();
+    } finally {
+      state._mounted = false;
+      state._redraw = null;
+    }
+  }
+}
+
+function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+function increment(n: number): number {
+  return n + 1;
+}
+
+/**
+ * Gives the calling component its state object: created once per mounted component, `widget`
+ * kept at the newest props, `initState` before the first build and `dispose` on unmount.
+ */
+export function useScreenState<P, S extends ScreenState<P>>(create: () => S, props: P): S {
+  const ref = useRef<S | null>(null);
+  const [, redraw] = useReducer(increment, 0);
+  let state = ref.current;
+  if (state === null) {
+    state = create();
+    ref.current = state;
+    ScreenState._attach(state, props, () => redraw(undefined));
+  } else {
+    ScreenState._update(state, props);
+  }
+  // A layout effect, so that a component unmounted before its passive effects ran still disposes.
+  useLayoutEffect(() => {
+    const owned = ref.current;
+    return () => {
+      if (owned) ScreenState._detach(owned);
+    };
+  }, []);
+  return state;
+}
+
+/** Redraws the calling component on every notification of `notifier`. */
+export function useListenable(notifier: ChangeNotifier | null | undefined): void {
+  const [, redraw] = useReducer(increment, 0);
+  useLayoutEffect(() => {
+    if (!notifier) return undefined;
+    const listener = (): void => redraw(undefined);
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
+}

@@ -1,0 +1,52 @@
+import { ChangeNotifier } from "../async";
+import { useListenable } from "./screen_state";
+
+/** How long a toast stays. */
+export const TOAST_MS = 2000;
+
+interface Toast {
+  id: number;
+  text: string;
+}
+
+class ToastController extends ChangeNotifier {
+  current: Toast | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(text: string): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const toast = { id: this.nextId++, text };
+    this.current = toast;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.current === toast) {
+        this.current = null;
+        this.notifyListeners();
+      }
+    }, TOAST_MS);
+    this.notifyListeners();
+  }
+}
+
+const toasts = new ToastController();
+
+/** Shows `text` in a small message near the bottom of the screen for about two seconds. */
+export function showToast(text: string): void {
+  toasts.show(text);
+}
+
+/** Draws the current toast; the app root installs it once, above every page. */
+export function ToastOverlay() {
+  useListenable(toasts);
+  const toast = toasts.current;
+  return (
+    <div class="kn-toast-overlay" aria-live="polite" role="status">
+      {toast && (
+        <div key={toast.id} class="kn-toast">
+          {toast.text}
+        </div>
+      )}
+    </div>
+  );
+}
