@@ -8,10 +8,17 @@ const LAYERS = ["platform", "zav_bt", "pavo_ble_cmd", "generated", "kn_core_ex",
 const TOP_LEVEL = ["*_page", "*_page.tsx", "pub", "pub.ts", "main", "main.tsx", "pro_widget*", "clip_btn*"];
 
 const folderPatterns = (folder) => [`**/${folder}`, `**/${folder}/**`];
+// pub.ts and main.tsx are files: a relative path through them ("../pub/scale_util") is a folder of
+// the same name (kn_widget/pub), so they are matched exactly rather than as gitignore patterns.
+const TOP_LEVEL_FILES = new Set(["pub", "pub.ts", "main", "main.tsx"]);
 const topLevelPatterns = TOP_LEVEL.map((name) => `**/src/${name}`).concat(
-  TOP_LEVEL.map((n) => `./${n}`),
-  TOP_LEVEL.map((n) => `../${n}`),
+  TOP_LEVEL.filter((n) => !TOP_LEVEL_FILES.has(n)).map((n) => `./${n}`),
+  TOP_LEVEL.filter((n) => !TOP_LEVEL_FILES.has(n)).map((n) => `../${n}`),
 );
+const topLevelFiles = {
+  regex: "^\\.\\.?/(pub|main)(\\.tsx?)?$",
+  message: "Screens and start-up sit at the top; nothing below imports them.",
+};
 
 const capacitor = {
   group: ["@capacitor/*", "@capacitor-community/*"],
@@ -31,6 +38,7 @@ function layerRules(index) {
       ? [{ group: above, message: `${LAYERS[index]}/ may import only from the layers below it.` }]
       : []),
     { group: topLevelPatterns, message: "Screens and start-up sit at the top; nothing below imports them." },
+    topLevelFiles,
     ...(LAYERS[index] === "platform" ? [nativeSide] : [nativeSide, capacitor]),
   ]);
 }
@@ -86,6 +94,7 @@ export default tseslint.config(
         ],
         message: "native/ reaches the app only through platform/channel.",
       },
+      topLevelFiles,
     ]),
   },
   {
