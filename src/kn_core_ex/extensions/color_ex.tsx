@@ -1,6 +1,6 @@
 /** Shorthands on colours, which are 0xAARRGGBB numbers. */
 import type { VNode } from "preact";
-import { argbToCss } from "./css_color";
+import { cssColor } from "../../platform/ui";
 import { cssLength, type Length } from "./layout";
 
 /**
@@ -18,7 +18,7 @@ export function toContainer(color: number, height: Length): VNode {
   return (
     <div
       class="kn-fill-width"
-      style={{ height: cssLength(height), backgroundColor: argbToCss(color), flex: "none" }}
+      style={{ height: cssLength(height), backgroundColor: cssColor(color), flex: "none" }}
     />
   );
 }

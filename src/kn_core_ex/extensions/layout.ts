@@ -5,7 +5,7 @@
  * (a screen's design units, `du(n)` from platform/ui).
  */
 import type { CSSProperties } from "preact";
-import { argbToCss } from "./css_color";
+import { cssColor } from "../../platform/ui";
 
 export type Length = number | string;
 
@@ -113,10 +113,10 @@ export function cssBorderRadius(radius: Length | BorderRadius): string {
 
 export function decorationStyle(decoration: BoxDecoration): CSSProperties {
   const style: CSSProperties = {};
-  if (decoration.color !== undefined) style.backgroundColor = argbToCss(decoration.color);
+  if (decoration.color !== undefined) style.backgroundColor = cssColor(decoration.color);
   if (decoration.borderRadius !== undefined) style.borderRadius = cssBorderRadius(decoration.borderRadius);
   if (decoration.border) {
-    style.border = `${cssLength(decoration.border.width ?? 1)} solid ${argbToCss(decoration.border.color)}`;
+    style.border = `${cssLength(decoration.border.width ?? 1)} solid ${cssColor(decoration.border.color)}`;
   }
   if (decoration.image) {
     style.backgroundImage = `url("${decoration.image.path}")`;

@@ -1,6 +1,6 @@
 /** Shorthands on texts: a styled text view, a packaged picture. */
 import type { CSSProperties, VNode } from "preact";
-import { argbToCss } from "./css_color";
+import { cssColor } from "../../platform/ui";
 import { type BoxFit, cssLength, type Length } from "./layout";
 import "./extensions.css";
 
@@ -21,7 +21,7 @@ export interface TextOptions {
 export function toText(text: string, color: number, fontSize: Length, options: TextOptions = {}): VNode {
   const { weight = 400, height = 1.4, maxLines, align } = options;
   const style: CSSProperties = {
-    color: argbToCss(color),
+    color: cssColor(color),
     fontSize: cssLength(fontSize),
     fontWeight: weight,
     lineHeight: height,

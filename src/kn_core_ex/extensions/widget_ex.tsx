@@ -11,7 +11,7 @@ import {
   type EdgeInsets,
   type Length,
 } from "./layout";
-import { argbToCss } from "./css_color";
+import { cssColor } from "../../platform/ui";
 import "./extensions.css";
 
 export { toRow } from "./widget_list_ex";
@@ -105,7 +105,7 @@ export function applyBackground(view: ComponentChildren, options: BackgroundOpti
   let style: CSSProperties = {};
   if (alignment !== undefined) style = { ...alignmentStyle(alignment) };
   if (decoration) style = { ...style, ...decorationStyle(decoration) };
-  else if (color !== undefined) style.backgroundColor = argbToCss(color);
+  else if (color !== undefined) style.backgroundColor = cssColor(color);
   if (width !== undefined) style.width = cssLength(width);
   if (height !== undefined) style.height = cssLength(height);
   if (margin) style.margin = cssInsets(margin);

@@ -1,9 +1,0 @@
-// Stand-in for platform/ui's cssColor until that module lands.
-/** 0xAARRGGBB → "rgba(r, g, b, a)". */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
