@@ -1,2 +1,27 @@
-/** Placeholder until this native side lands: serves nothing. */
-export function install(_params: URLSearchParams): void {}
+import { GATT_CHARACTERISTIC, GATT_SERVICE } from "../../config";
+import { debugLog } from "../../platform/debug_log";
+import { BleNativeSide } from "./ble_native_side";
+import { CapacitorBleApi } from "./capacitor_ble_api";
+
+/** What `?bletest=1` puts on globalThis: the emulated devices of a browser test cannot notify. */
+export interface BleTestSeam {
+  /** Hands bytes to the app as a notification of `deviceId`; false when it is not connected. */
+  deliver(deviceId: string, bytes: ArrayLike<number>): boolean;
+}
+
+declare global {
+  var bleTestSeam: BleTestSeam | undefined;
+}
+
+/** Serves "zav_bt" with real Bluetooth: the phone's in the phone builds, Web Bluetooth in a browser. */
+export function install(params: URLSearchParams): void {
+  const side = new BleNativeSide(new CapacitorBleApi(), {
+    service: GATT_SERVICE,
+    characteristic: GATT_CHARACTERISTIC,
+  });
+  side.register();
+  if (params.get("bletest") === "1") {
+    globalThis.bleTestSeam = { deliver: (deviceId, bytes) => side.deliver(deviceId, Uint8Array.from(bytes)) };
+    debugLog("ble test seam installed");
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * The slice of the Bluetooth plugin that the "zav_bt" native side uses. One implementation
+ * wraps the plugin (native BLE on phones, Web Bluetooth in a browser); tests use a fake.
+ */
+
+export type BlePlatform = "web" | "android" | "ios";
+
+/** A device seen by a scan, allowed before, or picked in the browser's chooser. */
+export interface BleSighting {
+  readonly deviceId: string;
+  /** From the advertisement where there is one; "" when the device gave none. */
+  readonly name: string;
+  /** null where the platform gave no signal strength. */
+  readonly rssi: number | null;
+}
+
+export interface GattCharacteristicInfo {
+  readonly uuid: string;
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+}
+
+export interface GattServiceInfo {
+  readonly uuid: string;
+  readonly characteristics: readonly GattCharacteristicInfo[];
+}
+
+export interface BleApi {
+  readonly platform: BlePlatform;
+
+  /** Phones: asks for the Bluetooth permission where still needed. Browser: fails without a radio. */
+  initialize(): Promise<void>;
+  /** Phones: Bluetooth is switched on. Browser: a radio is available. */
+  isEnabled(): Promise<boolean>;
+  /** Calls back with every later change of `isEnabled`. */
+  watchEnabled(onChange: (enabled: boolean) => void): Promise<void>;
+
+  /** Phones: scans for devices whose advertised name starts with `namePrefix`. */
+  startLEScan(namePrefix: string, onSighting: (sighting: BleSighting) => void): Promise<void>;
+  stopLEScan(): Promise<void>;
+
+  /** Browser: the devices the user allowed before ([] where the browser cannot list them). */
+  allowedDevices(): Promise<BleSighting[]>;
+  /**
+   * Browser: reports the signal strength of each advertisement of an allowed device until the
+   * returned stop function is called; null where the browser cannot watch advertisements.
+   */
+  watchAdvertisements(deviceId: string, onRssi: (rssi: number) => void): Promise<(() => void) | null>;
+  /** Browser: a user gesture is recent enough to open the device chooser. */
+  hasUserActivation(): boolean;
+  /** Browser: the device chooser; rejects when the user cancels it. */
+  requestDevice(namePrefix: string, optionalServices: readonly string[]): Promise<BleSighting>;
+
+  /** Rejects after `timeoutMs` at the latest; `onDisconnect` is called on every later drop. */
+  connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  getServices(deviceId: string): Promise<GattServiceInfo[]>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (bytes: Uint8Array) => void,
+  ): Promise<void>;
+  write(deviceId: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void>;
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void>;
+
+  /** Android only. */
+  openBluetoothSettings(): Promise<void>;
+  /** Phones only. */
+  openAppSettings(): Promise<void>;
+}

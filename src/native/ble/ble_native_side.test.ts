@@ -1,0 +1,530 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MethodChannel, MissingPluginException, type NativeChannel } from "../../platform/channel";
+import { captureDebugLog } from "../../platform/debug_log";
+import type { BlePlatform } from "./ble_api";
+import {
+  BleNativeSide,
+  CONNECT_TIMEOUT_MS,
+  NO_SIGNAL_RSSI,
+  RETRY_DELAY_MS,
+  RSSI_WAIT_MS,
+  SCAN_LIMIT_MS,
+  chooseCharacteristic,
+} from "./ble_native_side";
+import { FAKE_CHARACTERISTIC, FAKE_SERVICE, FakeBleApi } from "./fake_ble_api";
+
+const DEVICE = "AA:BB:CC:00:00:01";
+const OK = { status: true, code: 0, msg: "" };
+const GATT = { service: FAKE_SERVICE, characteristic: "" };
+
+interface Event {
+  method: string;
+  args: unknown;
+}
+
+let api: FakeBleApi;
+let native: NativeChannel;
+let app: MethodChannel;
+let events: Event[];
+let log: ReturnType<typeof captureDebugLog>;
+
+function start(platform: BlePlatform = "android", gatt = GATT): BleNativeSide {
+  api = new FakeBleApi(platform);
+  const side = new BleNativeSide(api, gatt);
+  native = side.register();
+  app = new MethodChannel("zav_bt");
+  events = [];
+  app.setMethodCallHandler((call) => {
+    events.push({ method: call.method, args: call.arguments });
+  });
+  return side;
+}
+
+/** Lets channel tasks (a zero delay is one fake millisecond) and promise chains settle. */
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+async function call(method: string, args?: unknown): Promise<unknown> {
+  const reply = app.invokeMethod(method, args);
+  await settle();
+  return reply;
+}
+
+const states = () =>
+  events.filter((e) => e.method === "peripheralStateChanged").map((e) => (e.args as { state: number }).state);
+
+const discovered = () =>
+  events
+    .filter((e) => e.method === "didDiscoverPeripheral")
+    .flatMap((e) => e.args as Record<string, unknown>[]);
+
+async function connected(deviceId = DEVICE): Promise<void> {
+  await call("connect", { uuid: deviceId });
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.stop();
+  native.unregister();
+  app.setMethodCallHandler(null);
+});
+
+describe("scanning on a phone", () => {
+  it("scans by the name prefix, reports each device once with its signal, and stops by itself", async () => {
+    start("android");
+    expect(await call("startScan")).toEqual(OK);
+    expect(api.calls).toEqual(["initialize", "startLEScan VT-Q"]);
+
+    api.see({ deviceId: "d1", name: "VT-Q20A", rssi: -61 });
+    api.see({ deviceId: "d1", name: "VT-Q20A", rssi: -40 });
+    api.see({ deviceId: "d2", name: "", rssi: -80 });
+    await settle();
+    expect(events).toEqual([
+      { method: "didDiscoverPeripheral", args: [{ name: "VT-Q20A", uuid: "d1", rssi: -61, state: 0 }] },
+      { method: "didDiscoverPeripheral", args: [{ name: "", uuid: "d2", rssi: -80, state: 0 }] },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS);
+    expect(api.calls.at(-1)).toBe("stopLEScan");
+    api.see({ deviceId: "d3", name: "VT-Q1", rssi: -50 });
+    await settle();
+    expect(discovered().map((d) => d.uuid)).toEqual(["d1", "d2"]);
+  });
+
+  it("stopScan ends the scan and its time limit; a new scan reports devices again", async () => {
+    start("ios");
+    await call("startScan");
+    api.see({ deviceId: "d1", name: "VT-Q1", rssi: -50 });
+    expect(await call("stopScan")).toEqual(OK);
+    expect(vi.getTimerCount()).toBe(0);
+    await call("startScan");
+    api.see({ deviceId: "d1", name: "VT-Q1", rssi: -52 });
+    await settle();
+    expect(discovered().map((d) => d.rssi)).toEqual([-50, -52]);
+    expect(api.calls.filter((c) => c === "initialize")).toHaveLength(1);
+  });
+
+  it("a connected device seen again is reported in state 2", async () => {
+    start("android");
+    await connected();
+    await call("startScan");
+    api.see({ deviceId: DEVICE, name: "VT-Q1", rssi: -50 });
+    await settle();
+    expect(discovered()).toEqual([{ name: "VT-Q1", uuid: DEVICE, rssi: -50, state: 2 }]);
+  });
+
+  it("a scan that cannot start answers with a failure", async () => {
+    start("android");
+    api.initializeError = new Error("Permission denied.");
+    expect(await call("startScan")).toEqual({ status: false, code: 1, msg: "Permission denied." });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("scanning in a browser", () => {
+  it("at page opening lists the allowed devices, with their signal when they advertise in time", async () => {
+    start("web");
+    api.allowed = [
+      { deviceId: "w1", name: "VT-Q20A", rssi: null },
+      { deviceId: "w2", name: "VT-Q30", rssi: null },
+    ];
+    await call("startScan");
+    expect(api.calls).not.toContainEqual(expect.stringMatching(/^requestDevice/));
+    api.advertise("w2", -58);
+    await settle();
+    expect(discovered()).toEqual([{ name: "VT-Q30", uuid: "w2", rssi: -58, state: 0 }]);
+    expect(api.calls).toContain("unwatch w2");
+
+    await vi.advanceTimersByTimeAsync(RSSI_WAIT_MS);
+    expect(discovered().map((d) => [d.uuid, d.rssi])).toEqual([
+      ["w2", -58],
+      ["w1", NO_SIGNAL_RSSI],
+    ]);
+    await call("stopScan");
+    expect(api.calls).toContain("unwatch w1");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("lists allowed devices at once where the browser cannot watch advertisements", async () => {
+    start("web");
+    api.canWatchAdvertisements = false;
+    api.allowed = [{ deviceId: "w1", name: "VT-Q20A", rssi: null }];
+    await call("startScan");
+    expect(discovered()).toEqual([{ name: "VT-Q20A", uuid: "w1", rssi: NO_SIGNAL_RSSI, state: 0 }]);
+  });
+
+  it("after a tap opens the chooser filtered by the prefix with the service, and lists the pick", async () => {
+    start("web");
+    api.activation = true;
+    api.chooserScript = () => Promise.resolve({ deviceId: "w9", name: "VT-Q20A", rssi: null });
+    await call("startScan");
+    expect(api.calls).toContain(`requestDevice VT-Q [${FAKE_SERVICE}]`);
+    expect(discovered()).toEqual([{ name: "VT-Q20A", uuid: "w9", rssi: NO_SIGNAL_RSSI, state: 0 }]);
+  });
+
+  it("lists a pick made after the scan's time limit, and a cancelled chooser lists nothing", async () => {
+    start("web");
+    api.activation = true;
+    let pick: (value: { deviceId: string; name: string; rssi: null }) => void = () => undefined;
+    api.chooserScript = () => new Promise((resolve) => (pick = resolve));
+    await call("startScan");
+    await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS + 1000);
+    pick({ deviceId: "w9", name: "VT-Q20A", rssi: null });
+    await settle();
+    expect(discovered().map((d) => d.uuid)).toEqual(["w9"]);
+
+    api.chooserScript = () => Promise.reject(new Error("User cancelled the requestDevice() chooser."));
+    await call("startScan");
+    expect(discovered().map((d) => d.uuid)).toEqual(["w9"]);
+    expect(log.lines).toContain("ble chooser closed: User cancelled the requestDevice() chooser.");
+  });
+});
+
+describe("the adapter", () => {
+  it.each([
+    { what: "switched on", setup: () => undefined, state: 5 },
+    { what: "switched off", setup: () => (api.enabled = false), state: 4 },
+    { what: "not usable", setup: () => (api.initializeError = new Error("BLE unsupported")), state: 4 },
+    { what: "not readable", setup: () => (api.enabledError = new Error("no adapter")), state: 0 },
+  ])("getCentralState when Bluetooth is $what gives $state", async ({ setup, state }) => {
+    start("android");
+    setup();
+    expect(await call("getCentralState")).toBe(state);
+  });
+
+  it("reports changes as centralStateChanged, watching once", async () => {
+    start("ios");
+    await call("getCentralState");
+    await call("getCentralState");
+    api.switchAdapter(false);
+    api.switchAdapter(true);
+    await settle();
+    expect(events).toEqual([
+      { method: "centralStateChanged", args: 4 },
+      { method: "centralStateChanged", args: 5 },
+    ]);
+    expect(api.calls).toEqual(["initialize", "watchEnabled"]);
+  });
+
+  it.each([
+    { platform: "android" as const, opened: ["openBluetoothSettings"] },
+    { platform: "ios" as const, opened: ["openAppSettings"] },
+    { platform: "web" as const, opened: [] },
+  ])("gotoSettings on $platform opens $opened", async ({ platform, opened }) => {
+    start(platform);
+    expect(await call("gotoSettings")).toBeNull();
+    expect(api.calls).toEqual(opened);
+  });
+});
+
+describe("connecting", () => {
+  it("connects, subscribes to the configured service's first write-and-notify characteristic, reports 2", async () => {
+    start("android");
+    api.services = [
+      {
+        uuid: "0000180a-0000-1000-8000-00805f9b34fb",
+        characteristics: [
+          {
+            uuid: "00002a29-0000-1000-8000-00805f9b34fb",
+            write: true,
+            writeWithoutResponse: true,
+            notify: true,
+          },
+        ],
+      },
+      ...api.services,
+    ];
+    expect(await call("connect", { uuid: DEVICE })).toEqual(OK);
+    await settle();
+    expect(api.calls).toEqual([
+      "initialize",
+      `connect ${DEVICE} ${CONNECT_TIMEOUT_MS}`,
+      `getServices ${DEVICE}`,
+      `startNotifications ${DEVICE} ${FAKE_SERVICE} ${FAKE_CHARACTERISTIC}`,
+    ]);
+    expect(events).toEqual([{ method: "peripheralStateChanged", args: { uuid: DEVICE, state: 2 } }]);
+
+    api.notify(DEVICE, [60, 2, 1, 0, 0, 0, 1, 62]);
+    await settle();
+    expect(events.at(-1)).toEqual({
+      method: "didReceiveData",
+      args: {
+        uuid: DEVICE,
+        characteristicUUID: FAKE_CHARACTERISTIC,
+        data: Uint8Array.of(60, 2, 1, 0, 0, 0, 1, 62),
+      },
+    });
+  });
+
+  it("a connect that does not finish in time ends in state 0 and gives the link up", async () => {
+    start("android");
+    api.connectScript = () => new Promise(() => undefined);
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 100);
+    expect(states()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states()).toEqual([0]);
+    expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
+    expect(log.lines).toEqual([
+      `ble connect ${DEVICE} failed: connect timed out after ${CONNECT_TIMEOUT_MS} ms`,
+    ]);
+  });
+
+  const status133 = () => Promise.reject(new Error("Connection failed with status 133 (GATT_ERROR)."));
+
+  it.each([
+    {
+      what: "133 twice on Android, then success",
+      platform: "android" as const,
+      failures: 2,
+      attempts: 3,
+      end: [2],
+    },
+    { what: "133 three times on Android", platform: "android" as const, failures: 3, attempts: 3, end: [0] },
+    { what: "133 on iOS", platform: "ios" as const, failures: 1, attempts: 1, end: [0] },
+  ])("retries: $what → $attempts attempts, state $end", async ({ platform, failures, attempts, end }) => {
+    start(platform);
+    api.connectScript = (_id, attempt) => (attempt <= failures ? status133() : Promise.resolve());
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
+    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(attempts);
+    expect(states()).toEqual(end);
+  });
+
+  it("other failures on Android are not retried", async () => {
+    start("android");
+    api.connectScript = () =>
+      Promise.reject(new Error("Connection failed with status 8 (GATT_CONN_TIMEOUT)."));
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
+    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
+    expect(states()).toEqual([0]);
+  });
+
+  it("a device without a write-and-notify characteristic ends in state 0", async () => {
+    start("web");
+    api.services = [
+      {
+        uuid: FAKE_SERVICE,
+        characteristics: [
+          { uuid: FAKE_CHARACTERISTIC, write: true, writeWithoutResponse: false, notify: false },
+        ],
+      },
+    ];
+    await connected();
+    expect(states()).toEqual([0]);
+    expect(log.lines).toEqual([`ble connect ${DEVICE} failed: no characteristic that can write and notify`]);
+  });
+
+  it("a drop while connecting is left to the connect attempt, which reports 0 once", async () => {
+    start("android");
+    api.connectScript = () => {
+      api.drop(DEVICE);
+      return status133();
+    };
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
+    expect(states()).toEqual([0]);
+  });
+
+  it("a second connect of a device on its way or connected starts nothing new", async () => {
+    start("android");
+    let finish: () => void = () => undefined;
+    api.connectScript = () => new Promise((resolve) => (finish = resolve));
+    await call("connect", { uuid: DEVICE });
+    await call("connect", { uuid: DEVICE });
+    finish();
+    await settle();
+    await call("connect", { uuid: DEVICE });
+    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
+    expect(states()).toEqual([2, 2]);
+  });
+});
+
+describe("disconnections", () => {
+  it("by the app: 3 then 0, and the link is closed", async () => {
+    start("android");
+    await connected();
+    expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
+    await settle();
+    expect(states()).toEqual([2, 3, 0]);
+    expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
+  });
+
+  it("by the device or the range: 3 then 0, once, and its data stops", async () => {
+    start("web");
+    await connected();
+    api.drop(DEVICE);
+    api.drop(DEVICE);
+    api.notify(DEVICE, [1, 2, 3]);
+    await settle();
+    expect(states()).toEqual([2, 3, 0]);
+    expect(events.filter((e) => e.method === "didReceiveData")).toEqual([]);
+  });
+
+  it("the radio reporting the drop during the app's disconnect still gives 3 then 0 once", async () => {
+    start("android");
+    await connected();
+    api.disconnect = async (deviceId) => {
+      api.drop(deviceId);
+    };
+    await call("disconnect", { uuid: DEVICE });
+    await settle();
+    expect(states()).toEqual([2, 3, 0]);
+  });
+
+  it("while connecting: 3 then 0, and a link the radio makes afterwards is dropped", async () => {
+    start("android");
+    let finish: () => void = () => undefined;
+    api.connectScript = () => new Promise((resolve) => (finish = resolve));
+    await call("connect", { uuid: DEVICE });
+    await call("disconnect", { uuid: DEVICE });
+    finish();
+    await settle();
+    expect(states()).toEqual([3, 0]);
+    expect(api.calls.filter((c) => c === `disconnect ${DEVICE}`)).toHaveLength(2);
+    expect(api.calls).not.toContain(`getServices ${DEVICE}`);
+  });
+
+  it("a device that is not connected: nothing to report", async () => {
+    start("android");
+    expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
+    expect(events).toEqual([]);
+  });
+});
+
+describe("writes", () => {
+  it("go without response, one at a time, in order, byte for byte", async () => {
+    start("android");
+    await connected();
+    api.autoFinishWrites = false;
+    const frames = [
+      [60, 1, 3, 0, 0, 0, 1, 62],
+      [60, 1, 5, 0, 0, 0, 50, 62],
+      [60, 1, 29, 0, 0, 0, 1, 62],
+    ];
+    const replies = frames.map((frame) =>
+      app.invokeMethod("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.from(frame) }),
+    );
+    await settle();
+    expect(api.pendingWrites).toHaveLength(1);
+    api.pendingWrites[0]?.finish(new Error("GATT busy"));
+    await settle();
+    expect(api.pendingWrites).toHaveLength(1);
+    api.pendingWrites[0]?.finish();
+    await settle();
+    api.pendingWrites[0]?.finish();
+    await settle();
+    expect(api.writes.map((w) => [w.bytes, w.characteristic, w.withResponse])).toEqual(
+      frames.map((frame) => [frame, FAKE_CHARACTERISTIC, false]),
+    );
+    expect(await Promise.all(replies)).toEqual([{ status: false, code: 1, msg: "GATT busy" }, OK, OK]);
+  });
+
+  it("go with response where the characteristic cannot do without", async () => {
+    start("android");
+    api.services = [
+      {
+        uuid: FAKE_SERVICE,
+        characteristics: [
+          { uuid: FAKE_CHARACTERISTIC, write: true, writeWithoutResponse: false, notify: true },
+        ],
+      },
+    ];
+    await connected();
+    await call("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.of(1) });
+    expect(api.writes.map((w) => w.withResponse)).toEqual([true]);
+  });
+
+  it.each([
+    {
+      what: "to a device not connected",
+      args: { uuid: "other", characteristicUUID: "", data: Uint8Array.of(1) },
+      msg: "other is not connected",
+    },
+    {
+      what: "without bytes",
+      args: { uuid: DEVICE, characteristicUUID: "", data: [1, 2] },
+      msg: "write needs a uuid and bytes",
+    },
+    { what: "without a map", args: "x", msg: "write needs a uuid and bytes" },
+  ])("$what are refused", async ({ args, msg }) => {
+    start("android");
+    await connected();
+    expect(await call("write", args)).toEqual({ status: false, code: 1, msg });
+    expect(api.writes).toEqual([]);
+  });
+});
+
+describe("the channel", () => {
+  it("answers an unknown method as not implemented and goes on serving", async () => {
+    start("android");
+    const refused = expect(app.invokeMethod("readRssi", { uuid: DEVICE })).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    await settle();
+    await refused;
+    expect(await call("getCentralState")).toBe(5);
+  });
+
+  it("refuses a connect without a uuid", async () => {
+    start("android");
+    expect(await call("connect", { uuid: 7 })).toEqual({
+      status: false,
+      code: 1,
+      msg: "connect needs a uuid",
+    });
+    expect(api.calls).toEqual([]);
+  });
+
+  it("the test seam hands bytes to the app for connected devices only", async () => {
+    const side = start("web");
+    expect(side.deliver(DEVICE, Uint8Array.of(1))).toBe(false);
+    await connected();
+    expect(side.deliver(DEVICE, Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62))).toBe(true);
+    await settle();
+    expect(events.at(-1)).toEqual({
+      method: "didReceiveData",
+      args: {
+        uuid: DEVICE,
+        characteristicUUID: FAKE_CHARACTERISTIC,
+        data: Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62),
+      },
+    });
+  });
+});
+
+describe("chooseCharacteristic", () => {
+  const svc = (uuid: string, ...chars: [string, boolean, boolean][]) => ({
+    uuid,
+    characteristics: chars.map(([c, write, notify]) => ({
+      uuid: c,
+      write,
+      writeWithoutResponse: write,
+      notify,
+    })),
+  });
+  const services = [
+    svc("s1", ["c1", true, false], ["c2", false, true]),
+    svc("s2", ["c3", true, true], ["c4", true, true]),
+  ];
+
+  it.each([
+    { settings: { service: "", characteristic: "" }, expected: "s2/c3" },
+    { settings: { service: "S2", characteristic: "" }, expected: "s2/c3" },
+    { settings: { service: "s2", characteristic: "c4" }, expected: "s2/c4" },
+    {
+      settings: { service: "s1", characteristic: "" },
+      expected: "no characteristic that can write and notify",
+    },
+    { settings: { service: "s1", characteristic: "c9" }, expected: "no characteristic c9" },
+    { settings: { service: "s9", characteristic: "" }, expected: "no service s9" },
+  ])("$settings → $expected", ({ settings, expected }) => {
+    const choice = chooseCharacteristic(services, settings);
+    expect(typeof choice === "string" ? choice : `${choice.service}/${choice.characteristic}`).toBe(expected);
+  });
+});

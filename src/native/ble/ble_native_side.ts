@@ -1,0 +1,454 @@
+import { SerialQueue, withTimeout } from "../../platform/async";
+import {
+  MissingPluginException,
+  NativeChannels,
+  type MethodCall,
+  type NativeChannel,
+} from "../../platform/channel";
+import { debugLog } from "../../platform/debug_log";
+import type { BleApi, BleSighting, GattServiceInfo } from "./ble_api";
+
+export const CHANNEL = "zav_bt";
+export const NAME_PREFIX = "VT-Q";
+
+/** Connection states of the channel. */
+export const STATE_DISCONNECTED = 0;
+export const STATE_CONNECTED = 2;
+export const STATE_DISCONNECTING = 3;
+
+/** Adapter states of the channel. */
+export const CENTRAL_UNKNOWN = 0;
+export const CENTRAL_OFF = 4;
+export const CENTRAL_ON = 5;
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const SETUP_TIMEOUT_MS = 5_000;
+export const DISCONNECT_TIMEOUT_MS = 5_000;
+/** A scan ends by itself after this long, to spare the battery. */
+export const SCAN_LIMIT_MS = 20_000;
+/** How long the browser listens for advertisements before listing a device without a signal. */
+export const RSSI_WAIT_MS = 2_000;
+/** Reported where the platform gave no signal strength, so such devices sort last. */
+export const NO_SIGNAL_RSSI = -127;
+/** Android's transient GATT_ERROR: retried this many times, after a short pause. */
+export const CONNECT_RETRIES = 2;
+export const RETRY_DELAY_MS = 300;
+
+export interface GattSettings {
+  /** Empty: search every service. */
+  readonly service: string;
+  /** Empty: the first characteristic that can both write and notify. */
+  readonly characteristic: string;
+}
+
+type Reply = { status: boolean; code: number; msg: string };
+
+const OK: Reply = { status: true, code: 0, msg: "" };
+
+function failed(msg: string): Reply {
+  return { status: false, code: 1, msg };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface Link {
+  phase: "connecting" | "connected" | "disconnecting";
+  service: string;
+  characteristic: string;
+  withoutResponse: boolean;
+}
+
+interface Scan {
+  readonly reported: Set<string>;
+  readonly stops: (() => void)[];
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+function uuidArg(args: unknown): string | null {
+  if (typeof args !== "object" || args === null) return null;
+  const uuid = (args as Record<string, unknown>)["uuid"];
+  return typeof uuid === "string" && uuid !== "" ? uuid : null;
+}
+
+/** Picks the service and characteristic to talk through, or says why there is none. */
+export function chooseCharacteristic(
+  services: readonly GattServiceInfo[],
+  settings: GattSettings,
+): { service: string; characteristic: string; withoutResponse: boolean } | string {
+  const wantedService = settings.service.toLowerCase();
+  const wantedCharacteristic = settings.characteristic.toLowerCase();
+  const candidates = wantedService
+    ? services.filter((s) => s.uuid.toLowerCase() === wantedService)
+    : services;
+  if (candidates.length === 0) return `no service ${wantedService}`;
+  for (const service of candidates) {
+    for (const c of service.characteristics) {
+      const fits = wantedCharacteristic
+        ? c.uuid.toLowerCase() === wantedCharacteristic
+        : (c.write || c.writeWithoutResponse) && c.notify;
+      if (fits) {
+        return { service: service.uuid, characteristic: c.uuid, withoutResponse: c.writeWithoutResponse };
+      }
+    }
+  }
+  return wantedCharacteristic
+    ? `no characteristic ${wantedCharacteristic}`
+    : "no characteristic that can write and notify";
+}
+
+/**
+ * Serves "zav_bt" over a BleApi: scans, connects, writes and reports what the radio does, as
+ * the app's bridge expects it.
+ */
+export class BleNativeSide {
+  private channel: NativeChannel | null = null;
+  private initialized: Promise<void> | null = null;
+  private watching = false;
+  private scan: Scan | null = null;
+  private readonly links = new Map<string, Link>();
+  private readonly writes = new SerialQueue();
+
+  constructor(
+    private readonly api: BleApi,
+    private readonly gatt: GattSettings,
+  ) {}
+
+  register(name = CHANNEL): NativeChannel {
+    this.channel = NativeChannels.register(name, (call) => this.handle(call));
+    return this.channel;
+  }
+
+  /** Hands `bytes` to the app as if the device had notified them; false when it is not connected. */
+  deliver(deviceId: string, bytes: Uint8Array): boolean {
+    const link = this.links.get(deviceId);
+    if (!link || link.phase !== "connected") return false;
+    this.received(deviceId, link, bytes);
+    return true;
+  }
+
+  handle(call: MethodCall): unknown {
+    switch (call.method) {
+      case "startScan":
+        return this.startScan();
+      case "stopScan":
+        this.stopScan();
+        return OK;
+      case "connect":
+        return this.connect(call.arguments);
+      case "disconnect":
+        return this.disconnect(call.arguments);
+      case "write":
+        return this.write(call.arguments);
+      case "getCentralState":
+        return this.centralState();
+      case "gotoSettings":
+        return this.gotoSettings();
+      default:
+        throw new MissingPluginException(`zav_bt has no method ${call.method}`);
+    }
+  }
+
+  private send(method: string, args: unknown): void {
+    this.channel?.invokeMethod(method, args).catch((error: unknown) => {
+      debugLog(`ble ${method} not taken: ${describe(error)}`);
+    });
+  }
+
+  private reportState(deviceId: string, state: number): void {
+    this.send("peripheralStateChanged", { uuid: deviceId, state });
+  }
+
+  private ensureInitialized(): Promise<void> {
+    this.initialized ??= this.api.initialize().catch((error: unknown) => {
+      this.initialized = null;
+      throw error;
+    });
+    return this.initialized;
+  }
+
+  private async watchAdapter(): Promise<void> {
+    if (this.watching) return;
+    this.watching = true;
+    try {
+      await this.api.watchEnabled((enabled) => {
+        this.send("centralStateChanged", enabled ? CENTRAL_ON : CENTRAL_OFF);
+      });
+    } catch (error) {
+      this.watching = false;
+      debugLog(`ble adapter watch failed: ${describe(error)}`);
+    }
+  }
+
+  private async centralState(): Promise<number> {
+    let ready = true;
+    try {
+      await this.ensureInitialized();
+    } catch (error) {
+      debugLog(`ble initialize failed: ${describe(error)}`);
+      ready = false;
+    }
+    await this.watchAdapter();
+    if (!ready) return CENTRAL_OFF;
+    try {
+      return (await this.api.isEnabled()) ? CENTRAL_ON : CENTRAL_OFF;
+    } catch (error) {
+      debugLog(`ble adapter state unknown: ${describe(error)}`);
+      return CENTRAL_UNKNOWN;
+    }
+  }
+
+  private async gotoSettings(): Promise<null> {
+    try {
+      if (this.api.platform === "android") await this.api.openBluetoothSettings();
+      else if (this.api.platform === "ios") await this.api.openAppSettings();
+      // a browser has no settings to open
+    } catch (error) {
+      debugLog(`ble settings not opened: ${describe(error)}`);
+    }
+    return null;
+  }
+
+  // Scanning
+
+  private async startScan(): Promise<Reply> {
+    // Read before anything waits: only a fresh tap may open the browser's chooser.
+    const tapped = this.api.platform === "web" && this.api.hasUserActivation();
+    this.stopScan();
+    const scan: Scan = {
+      reported: new Set(),
+      stops: [],
+      timer: setTimeout(() => {
+        if (this.scan === scan) this.stopScan();
+      }, SCAN_LIMIT_MS),
+    };
+    this.scan = scan;
+    try {
+      await this.ensureInitialized();
+      if (this.api.platform === "web") {
+        if (tapped) void this.chooseDevice(scan);
+        void this.reportAllowedDevices(scan);
+      } else {
+        await this.api.startLEScan(NAME_PREFIX, (sighting) => this.report(scan, sighting));
+      }
+      return OK;
+    } catch (error) {
+      debugLog(`ble scan failed: ${describe(error)}`);
+      if (this.scan === scan) this.stopScan();
+      return failed(describe(error));
+    }
+  }
+
+  private stopScan(): void {
+    const scan = this.scan;
+    if (!scan) return;
+    this.scan = null;
+    clearTimeout(scan.timer);
+    for (const stop of scan.stops) stop();
+    if (this.api.platform !== "web") {
+      this.api.stopLEScan().catch((error: unknown) => debugLog(`ble stop scan failed: ${describe(error)}`));
+    }
+  }
+
+  private report(scan: Scan, sighting: BleSighting, rssi = sighting.rssi): void {
+    if (this.scan !== scan || scan.reported.has(sighting.deviceId)) return;
+    scan.reported.add(sighting.deviceId);
+    this.sendSighting(sighting, rssi);
+  }
+
+  private sendSighting(sighting: BleSighting, rssi: number | null): void {
+    const state = this.links.get(sighting.deviceId)?.phase === "connected" ? STATE_CONNECTED : 0;
+    this.send("didDiscoverPeripheral", [
+      { name: sighting.name, uuid: sighting.deviceId, rssi: rssi ?? NO_SIGNAL_RSSI, state },
+    ]);
+  }
+
+  private async chooseDevice(scan: Scan): Promise<void> {
+    try {
+      const chosen = await this.api.requestDevice(NAME_PREFIX, this.gatt.service ? [this.gatt.service] : []);
+      // The user may take longer than the scan lasts: what they picked is listed all the same.
+      if (this.scan === scan) this.report(scan, chosen);
+      else this.sendSighting(chosen, chosen.rssi);
+    } catch (error) {
+      debugLog(`ble chooser closed: ${describe(error)}`);
+    }
+  }
+
+  /** Lists the devices allowed before, each with its signal where an advertisement comes in time. */
+  private async reportAllowedDevices(scan: Scan): Promise<void> {
+    let devices: BleSighting[];
+    try {
+      devices = await this.api.allowedDevices();
+    } catch (error) {
+      debugLog(`ble allowed devices unknown: ${describe(error)}`);
+      return;
+    }
+    const waiting: BleSighting[] = [];
+    for (const device of devices) {
+      if (this.scan !== scan) return;
+      let stop: (() => void) | null = null;
+      try {
+        stop = await this.api.watchAdvertisements(device.deviceId, (rssi) => {
+          this.report(scan, device, rssi);
+          stop?.();
+        });
+      } catch (error) {
+        debugLog(`ble advertisements of ${device.deviceId} not watched: ${describe(error)}`);
+      }
+      if (stop) {
+        scan.stops.push(stop);
+        if (this.scan !== scan) stop();
+        waiting.push(device);
+      } else {
+        this.report(scan, device);
+      }
+    }
+    if (waiting.length === 0) return;
+    const timer = setTimeout(() => {
+      for (const device of waiting) this.report(scan, device);
+    }, RSSI_WAIT_MS);
+    scan.stops.push(() => clearTimeout(timer));
+  }
+
+  // Connections
+
+  private connect(args: unknown): Reply {
+    const deviceId = uuidArg(args);
+    if (deviceId === null) return failed("connect needs a uuid");
+    const link = this.links.get(deviceId);
+    if (link?.phase === "connected") {
+      this.reportState(deviceId, STATE_CONNECTED);
+      return OK;
+    }
+    if (link) return OK; // already on its way, or going down: its end is reported
+    const fresh: Link = { phase: "connecting", service: "", characteristic: "", withoutResponse: true };
+    this.links.set(deviceId, fresh);
+    void this.establish(deviceId, fresh);
+    return OK;
+  }
+
+  private isCurrent(deviceId: string, link: Link): boolean {
+    return this.links.get(deviceId) === link;
+  }
+
+  private async establish(deviceId: string, link: Link): Promise<void> {
+    const stillWanted = () => this.isCurrent(deviceId, link) && link.phase === "connecting";
+    try {
+      await this.ensureInitialized();
+      await this.openLink(deviceId, link, stillWanted);
+      if (!stillWanted()) {
+        // given up (timeout or disconnect) while the radio kept going: drop what it made
+        if (!this.links.has(deviceId)) void this.api.disconnect(deviceId).catch(() => undefined);
+        return;
+      }
+      const services = await withTimeout(
+        this.api.getServices(deviceId),
+        SETUP_TIMEOUT_MS,
+        "service discovery",
+      );
+      const choice = chooseCharacteristic(services, this.gatt);
+      if (typeof choice === "string") throw new Error(choice);
+      await withTimeout(
+        this.api.startNotifications(deviceId, choice.service, choice.characteristic, (bytes) =>
+          this.received(deviceId, link, bytes),
+        ),
+        SETUP_TIMEOUT_MS,
+        "subscribe",
+      );
+      if (!stillWanted()) return;
+      Object.assign(link, choice, { phase: "connected" });
+      this.reportState(deviceId, STATE_CONNECTED);
+    } catch (error) {
+      if (!stillWanted()) return;
+      debugLog(`ble connect ${deviceId} failed: ${describe(error)}`);
+      this.links.delete(deviceId);
+      this.api.disconnect(deviceId).catch(() => undefined);
+      this.reportState(deviceId, STATE_DISCONNECTED);
+    }
+  }
+
+  private async openLink(deviceId: string, link: Link, stillWanted: () => boolean): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await withTimeout(
+          this.api.connect(deviceId, () => this.lost(deviceId, link), CONNECT_TIMEOUT_MS),
+          CONNECT_TIMEOUT_MS,
+          "connect",
+        );
+        return;
+      } catch (error) {
+        const transient = this.api.platform === "android" && /\bstatus 133\b/.test(describe(error));
+        if (!transient || attempt >= CONNECT_RETRIES || !stillWanted()) throw error;
+        debugLog(`ble connect ${deviceId}: status 133, retry ${attempt + 1}`);
+        await sleep(RETRY_DELAY_MS);
+        if (!stillWanted()) throw error;
+      }
+    }
+  }
+
+  /** The radio reports the link gone. */
+  private lost(deviceId: string, link: Link): void {
+    if (!this.isCurrent(deviceId, link)) return;
+    if (link.phase === "connecting") return; // the connect attempt reports its own failure
+    this.links.delete(deviceId);
+    if (link.phase === "connected") this.reportState(deviceId, STATE_DISCONNECTING);
+    this.reportState(deviceId, STATE_DISCONNECTED);
+  }
+
+  private async disconnect(args: unknown): Promise<Reply> {
+    const deviceId = uuidArg(args);
+    if (deviceId === null) return failed("disconnect needs a uuid");
+    const link = this.links.get(deviceId);
+    if (!link || link.phase === "disconnecting") return OK;
+    link.phase = "disconnecting";
+    this.reportState(deviceId, STATE_DISCONNECTING);
+    let reply = OK;
+    try {
+      await withTimeout(this.api.disconnect(deviceId), DISCONNECT_TIMEOUT_MS, "disconnect");
+    } catch (error) {
+      debugLog(`ble disconnect ${deviceId} failed: ${describe(error)}`);
+      reply = failed(describe(error));
+    }
+    // whether it went down or not, the app no longer talks to it
+    this.lost(deviceId, link);
+    return reply;
+  }
+
+  private received(deviceId: string, link: Link, bytes: Uint8Array): void {
+    if (!this.isCurrent(deviceId, link)) return;
+    this.send("didReceiveData", {
+      uuid: deviceId,
+      characteristicUUID: link.characteristic,
+      data: Uint8Array.from(bytes),
+    });
+  }
+
+  private async write(args: unknown): Promise<Reply> {
+    const deviceId = uuidArg(args);
+    const { characteristicUUID, data } = (args ?? {}) as Record<string, unknown>;
+    if (deviceId === null || !(data instanceof Uint8Array)) {
+      debugLog("ble write refused: needs a uuid and bytes");
+      return failed("write needs a uuid and bytes");
+    }
+    const link = this.links.get(deviceId);
+    if (link?.phase !== "connected") return failed(`${deviceId} is not connected`);
+    const characteristic =
+      typeof characteristicUUID === "string" && characteristicUUID !== ""
+        ? characteristicUUID
+        : link.characteristic;
+    try {
+      await this.writes.run(() =>
+        link.withoutResponse
+          ? this.api.writeWithoutResponse(deviceId, link.service, characteristic, data)
+          : this.api.write(deviceId, link.service, characteristic, data),
+      );
+      return OK;
+    } catch (error) {
+      debugLog(`ble write to ${deviceId} failed: ${describe(error)}`);
+      return failed(describe(error));
+    }
+  }
+}
