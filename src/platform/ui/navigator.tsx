@@ -97,6 +97,7 @@ const DRAG_SLOP_PX = 8;
 const FLING_WIDTHS_PER_SECOND = 1;
 /** How far the page under the top page is shifted left, as a share of the width. */
 const PARALLAX = 0.3;
+const VELOCITY_WINDOW_MS = 100;
 
 /** The navigator: a stack of routes, each kept mounted as a layer of its own. */
 export class NavigatorState implements BackTarget {
@@ -328,6 +329,13 @@ interface Drag {
   samples: { t: number; x: number }[];
 }
 
+/** Pixels per millisecond over the last tenth of a second before the release. */
+function releaseVelocity(samples: readonly { t: number; x: number }[], t: number, x: number): number {
+  const earlier = samples.filter((sample) => sample.t < t);
+  const from = earlier.find((sample) => sample.t >= t - VELOCITY_WINDOW_MS) ?? earlier[earlier.length - 1];
+  return from ? (x - from.x) / (t - from.t) : 0;
+}
+
 function increment(n: number): number {
   return n + 1;
 }
@@ -499,9 +507,7 @@ export function Navigator(props: NavigatorProps) {
     if (!d.committed) return;
     suppressClick.current = true;
     const dx = event.clientX - d.startX;
-    const first = d.samples[0];
-    const elapsed = first ? event.timeStamp - first.t : 0;
-    const velocity = first && elapsed > 0 ? (event.clientX - first.x) / elapsed : 0; // px per ms
+    const velocity = releaseVelocity(d.samples, event.timeStamp, event.clientX);
     const fling = (FLING_WIDTHS_PER_SECOND * d.width) / 1000;
     const pop = velocity > fling || (velocity >= -fling && dx > d.width / 3);
     endDrag(d, pop);

@@ -1,0 +1,454 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureDebugLog } from "../debug_log";
+import type { NavigatorState } from ".";
+import {
+  DialogRoute,
+  GlobalKey,
+  Navigator,
+  PageRoute,
+  useNavigator,
+  useWillPop,
+  type BackTarget,
+  type SystemBack,
+} from ".";
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function page(label: string, name = label): PageRoute {
+  return new PageRoute({ name, builder: () => <Counter label={label} /> });
+}
+
+/** A system back source that only records leaving. */
+class RecordingBack implements SystemBack {
+  left = 0;
+  target: BackTarget | null = null;
+  attach(target: BackTarget): () => void {
+    this.target = target;
+    return () => {
+      this.target = null;
+    };
+  }
+  leaveApp(): void {
+    this.left += 1;
+  }
+}
+
+function mount(options: { duration?: number; back?: SystemBack | null; first?: () => PageRoute } = {}) {
+  const key = new GlobalKey<NavigatorState>();
+  const view = render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute={options.first ?? (() => page("home"))}
+      transitionDuration={options.duration ?? 0}
+      systemBack={options.back ?? null}
+    />,
+  );
+  const nav = key.currentState;
+  if (!nav) throw new Error("navigator key not set");
+  return { nav, key, view };
+}
+
+/** Runs `fn` inside act and hands back its result (act itself would await a returned promise). */
+function acted<T>(fn: () => T): T {
+  let result: T | undefined;
+  act(() => {
+    result = fn();
+  });
+  return result as T;
+}
+
+function layerOf(text: string): HTMLElement {
+  const layer = screen.getByText(text, { exact: false }).closest<HTMLElement>(".kn-layer");
+  if (!layer) throw new Error(`no layer for ${text}`);
+  return layer;
+}
+
+describe("Navigator stack", () => {
+  it("settles push with the pop result, and does not pop the last route", async () => {
+    const { nav } = mount();
+    const pushed = acted(() => nav.push(page("second")));
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "second"]);
+    expect(nav.canPop()).toBe(true);
+
+    act(() => nav.pop("done"));
+    await expect(pushed).resolves.toBe("done");
+    expect(nav.routes.map((r) => r.name)).toEqual(["home"]);
+    expect(screen.queryByText("second", { exact: false })).toBeNull();
+
+    act(() => nav.pop());
+    expect(nav.routes.map((r) => r.name)).toEqual(["home"]);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("settles the route removed by pushReplacement with undefined and keeps the new one open", async () => {
+    const { nav } = mount();
+    const first = acted(() => nav.push(page("first")));
+    let replacedBy: unknown = "pending";
+    const second = acted(() => nav.pushReplacement(page("second")));
+    void second.then((value) => (replacedBy = value));
+
+    await expect(first).resolves.toBeUndefined();
+    expect(replacedBy).toBe("pending");
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "second"]);
+    expect(screen.queryByText("first", { exact: false })).toBeNull();
+  });
+
+  it("keeps lower pages mounted with their state, and hides them only when covered", () => {
+    const { nav } = mount();
+    fireEvent.click(screen.getByText("home 0"));
+    fireEvent.click(screen.getByText("home 1"));
+    act(() => void nav.push(page("second")));
+
+    expect(screen.getByText("home 2")).toBeTruthy();
+    expect(layerOf("home").hasAttribute("data-covered")).toBe(true);
+    expect(layerOf("home").hasAttribute("inert")).toBe(true);
+    expect(layerOf("second").hasAttribute("inert")).toBe(false);
+
+    act(() => nav.pop());
+    expect(screen.getByText("home 2")).toBeTruthy();
+    expect(layerOf("home").hasAttribute("data-covered")).toBe(false);
+  });
+
+  it("refuses a route pushed twice or one of a foreign kind", () => {
+    const { nav } = mount();
+    const route = page("again");
+    act(() => void nav.push(route));
+    expect(() => nav.push(route)).toThrow(/pushed before/);
+    expect(() => nav.push({ name: "x", popped: Promise.resolve(undefined) })).toThrow(
+      /PageRoute and DialogRoute/,
+    );
+  });
+
+  it("builds the initial route once and redraws shown pages when rendered again from above", () => {
+    const initial = vi.fn(() => page("home"));
+    const builds: string[] = [];
+    function Shown({ text }: { text: string }) {
+      builds.push(text);
+      return <p>{text}</p>;
+    }
+    let text = "one";
+    const key = new GlobalKey<NavigatorState>();
+    const tree = () => (
+      <Navigator
+        navigatorKey={key}
+        systemBack={null}
+        transitionDuration={0}
+        initialRoute={() => {
+          initial();
+          return new PageRoute({ name: "p", builder: () => <Shown text={text} /> });
+        }}
+      />
+    );
+    const { rerender } = render(tree());
+    text = "two";
+    rerender(tree());
+    expect(initial).toHaveBeenCalledTimes(1);
+    expect(builds).toEqual(["one", "two"]);
+    expect(screen.getByText("two")).toBeTruthy();
+  });
+
+  it("clears the key when the navigator unmounts", () => {
+    const { key, view } = mount();
+    view.unmount();
+    expect(key.currentState).toBeNull();
+  });
+});
+
+describe("Dialog routes", () => {
+  function Dialog() {
+    const nav = useNavigator();
+    return (
+      <div>
+        <p>dialog body</p>
+        <button type="button" onClick={() => nav.pop("ok")}>
+          close
+        </button>
+      </div>
+    );
+  }
+
+  function dialog(dismissible: boolean): DialogRoute<string> {
+    return new DialogRoute<string>({
+      name: "dialog",
+      builder: () => <Dialog />,
+      barrierColor: 0x80000000,
+      barrierDismissible: dismissible,
+    });
+  }
+
+  it("draws the barrier in its colour over a page that stays drawn, and closes through useNavigator", async () => {
+    const { nav } = mount();
+    const result = acted(() => nav.push(dialog(false)));
+    const barrier = layerOf("dialog body");
+    expect(barrier.style.backgroundColor.replace(/\s/g, "")).toBe("rgba(0,0,0,0.502)");
+    expect(layerOf("home").hasAttribute("data-covered")).toBe(false);
+
+    fireEvent.click(screen.getByText("close"));
+    await expect(result).resolves.toBe("ok");
+    expect(screen.queryByText("dialog body")).toBeNull();
+  });
+
+  it.each([
+    { dismissible: true, popped: true },
+    { dismissible: false, popped: false },
+  ])("a tap on the barrier pops when dismissible is $dismissible", ({ dismissible, popped }) => {
+    const { nav } = mount();
+    act(() => void nav.push(dialog(dismissible)));
+    fireEvent.click(screen.getByText("dialog body"));
+    expect(nav.routes).toHaveLength(2);
+    act(() => fireEvent.click(layerOf("dialog body")));
+    expect(nav.routes).toHaveLength(popped ? 1 : 2);
+  });
+});
+
+describe("maybePop and will-pop handlers", () => {
+  function Guarded({ answer }: { answer: () => boolean | Promise<boolean> }) {
+    useWillPop(answer);
+    return <p>guarded</p>;
+  }
+
+  function guarded(answer: () => boolean | Promise<boolean>): PageRoute {
+    return new PageRoute({ name: "guarded", builder: () => <Guarded answer={answer} /> });
+  }
+
+  it("pops the top route when nothing objects", async () => {
+    const { nav } = mount();
+    act(() => void nav.push(page("second")));
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(nav.routes.map((r) => r.name)).toEqual(["home"]);
+  });
+
+  it("keeps the page when a handler refuses, or throws", async () => {
+    const log = captureDebugLog();
+    const { nav } = mount();
+    act(() => void nav.push(guarded(() => false)));
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    act(() => nav.pop());
+    act(() => void nav.push(guarded(() => Promise.reject(new Error("radio busy")))));
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    log.stop();
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "guarded"]);
+    expect(log.lines).toEqual(["navigator: a will-pop handler failed: Error: radio busy"]);
+  });
+
+  it("waits for a handler that delays, then pops", async () => {
+    const { nav } = mount();
+    let allow: (value: boolean) => void = () => {};
+    act(() => void nav.push(guarded(() => new Promise<boolean>((resolve) => (allow = resolve)))));
+    let answer: boolean | undefined;
+    void nav.maybePop().then((value) => (answer = value));
+    await act(async () => {});
+    expect(nav.routes).toHaveLength(2);
+    await act(async () => allow(true));
+    expect(answer).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("leaves the app from the last page only when allowed", async () => {
+    const back = new RecordingBack();
+    let allowed = false;
+    const { nav } = mount({ back, first: () => guarded(() => allowed) });
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    expect(back.left).toBe(0);
+    allowed = true;
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(back.left).toBe(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("drops a handler when its page unmounts", async () => {
+    const { nav } = mount();
+    act(() => void nav.push(guarded(() => false)));
+    act(() => nav.pop());
+    act(() => void nav.push(page("second")));
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+  });
+});
+
+describe("Transitions", () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it("keeps a popped page drawn until its slide-out ends, and covers the page below only once the new one is in", async () => {
+    const { nav } = mount({ duration: 300 });
+    act(() => void nav.push(page("second")));
+    expect(layerOf("second").hasAttribute("data-enter")).toBe(true);
+    expect(layerOf("home").getAttribute("data-pos")).toBe("under");
+    expect(layerOf("home").hasAttribute("data-covered")).toBe(false);
+
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(layerOf("second").hasAttribute("data-enter")).toBe(false);
+    expect(layerOf("home").hasAttribute("data-covered")).toBe(true);
+
+    act(() => nav.pop());
+    expect(nav.routes).toHaveLength(1);
+    expect(layerOf("second").getAttribute("data-pos")).toBe("off");
+    expect(layerOf("home").getAttribute("data-pos")).toBe("in");
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    expect(screen.queryByText("second", { exact: false })).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText("second", { exact: false })).toBeNull();
+  });
+
+  it("keeps a replaced page underneath until the new page is in", async () => {
+    const { nav } = mount({ duration: 300 });
+    act(() => void nav.pushReplacement(page("next")));
+    expect(nav.routes.map((r) => r.name)).toEqual(["next"]);
+    expect(screen.queryByText("home", { exact: false })).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.queryByText("home", { exact: false })).toBeNull();
+  });
+});
+
+describe("Edge drag", () => {
+  const WIDTH = 300;
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 600 }),
+    );
+  });
+
+  function pointer(type: string, x: number, t: number, y = 100): Event {
+    const event = new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+    });
+    Object.defineProperty(event, "timeStamp", { value: t });
+    return event;
+  }
+
+  /** Drags from (startX, at 0 ms) through the given points [x, ms]; returns the top page's layer. */
+  function dragFrom(startX: number, points: [number, number][]): void {
+    const target = layerOf("second");
+    fireEvent(target, pointer("pointerdown", startX, 0));
+    for (const [x, t] of points) fireEvent(target, pointer("pointermove", x, t));
+    const last = points[points.length - 1] ?? [startX, 0];
+    act(() => void fireEvent(target, pointer("pointerup", last[0], last[1])));
+  }
+
+  it.each([
+    {
+      what: "past a third of the width, slowly",
+      start: 5,
+      points: [
+        [60, 400],
+        [110, 800],
+        [110, 1000],
+      ],
+      pops: true,
+    },
+    {
+      what: "short and slow",
+      start: 5,
+      points: [
+        [40, 400],
+        [80, 1000],
+      ],
+      pops: false,
+    },
+    {
+      what: "short and fast",
+      start: 5,
+      points: [
+        [30, 20],
+        [70, 60],
+      ],
+      pops: true,
+    },
+    {
+      what: "far but thrown back",
+      start: 5,
+      points: [
+        [200, 400],
+        [150, 420],
+      ],
+      pops: false,
+    },
+    {
+      what: "starting away from the edge",
+      start: 40,
+      points: [
+        [200, 400],
+        [250, 800],
+      ],
+      pops: false,
+    },
+  ] as { what: string; start: number; points: [number, number][]; pops: boolean }[])(
+    "a drag $what pops: $pops",
+    ({ start, points, pops }) => {
+      const { nav } = mount();
+      act(() => void nav.push(page("second")));
+      dragFrom(start, points);
+      expect(nav.routes).toHaveLength(pops ? 1 : 2);
+    },
+  );
+
+  it("moves the page with the finger and puts it back when let go early", () => {
+    const { nav } = mount();
+    act(() => void nav.push(page("second")));
+    const target = layerOf("second");
+    fireEvent(target, pointer("pointerdown", 4, 0));
+    fireEvent(target, pointer("pointermove", 64, 500));
+    expect(target.style.transform).toBe("translateX(60px)");
+    expect(layerOf("home").style.visibility).toBe("visible");
+    act(() => void fireEvent(target, pointer("pointerup", 64, 1000)));
+    expect(target.style.transform).toBe("");
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it("does not drag a page that has a will-pop handler, nor the first page", () => {
+    function Guarded() {
+      useWillPop(() => true);
+      return <p>second</p>;
+    }
+    const { nav } = mount();
+    act(() => void nav.push(new PageRoute({ name: "second", builder: () => <Guarded /> })));
+    dragFrom(5, [
+      [200, 100],
+      [250, 200],
+    ]);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it("swallows the click that ends a drag", () => {
+    const clicked = vi.fn();
+    const { nav } = mount();
+    act(
+      () =>
+        void nav.push(
+          new PageRoute({
+            name: "second",
+            builder: () => (
+              <button type="button" onClick={clicked}>
+                second
+              </button>
+            ),
+          }),
+        ),
+    );
+    dragFrom(5, [
+      [40, 400],
+      [60, 1000],
+    ]);
+    fireEvent.click(screen.getByText("second"));
+    expect(clicked).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("second"));
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
