@@ -1,3 +1,4 @@
+import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "./platform/preferences";
 
@@ -162,5 +163,28 @@ describe("LocaleProvider", () => {
       "LocaleProvider: saving es failed (Error: store set of _KEY_LANG_CODE failed)",
     ]);
     expect(provider.currentLocale.languageCode).toBe("es");
+  });
+});
+
+describe("LocaleProviderScope", () => {
+  it("hands the one provider down and redraws a watcher when the locale changes", async () => {
+    const {
+      pub: { LocaleProvider, LocaleProviderScope },
+      Locale,
+    } = await fresh(new MemoryPreferenceStore());
+    let provider: InstanceType<typeof LocaleProvider> | null = null;
+    function Shown() {
+      return <span>{LocaleProviderScope.watch().currentLocale.toString()}</span>;
+    }
+    render(
+      <LocaleProviderScope.Provider create={() => (provider = new LocaleProvider())}>
+        <Shown />
+      </LocaleProviderScope.Provider>,
+    );
+    expect(screen.getByText("en")).toBeTruthy();
+    act(() => {
+      if (provider) provider.currentLocale = Locale.fromSubtags("zh");
+    });
+    expect(screen.getByText("zh")).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { ChangeNotifier, SerialQueue } from "./platform/async";
 import { debugLog } from "./platform/debug_log";
 import { Locale } from "./platform/locale";
 import { SharedPreferences } from "./platform/preferences";
+import { createProvider } from "./platform/ui";
 
 const _KEY_LANG_CODE = "_KEY_LANG_CODE";
 
@@ -81,3 +82,6 @@ export class LocaleProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The app root's one `LocaleProvider`, for the screens below it. */
+export const LocaleProviderScope = createProvider<LocaleProvider>("LocaleProvider");
