@@ -14,6 +14,12 @@ import {
   type SystemBack,
 } from ".";
 
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
   return (
@@ -205,7 +211,7 @@ describe("Dialog routes", () => {
     act(() => void nav.push(dialog(dismissible)));
     fireEvent.click(screen.getByText("dialog body"));
     expect(nav.routes).toHaveLength(2);
-    act(() => fireEvent.click(layerOf("dialog body")));
+    act(() => void fireEvent.click(layerOf("dialog body")));
     expect(nav.routes).toHaveLength(popped ? 1 : 2);
   });
 });
@@ -284,7 +290,7 @@ describe("Transitions", () => {
     expect(layerOf("home").getAttribute("data-pos")).toBe("under");
     expect(layerOf("home").hasAttribute("data-covered")).toBe(false);
 
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await advance(300);
     expect(layerOf("second").hasAttribute("data-enter")).toBe(false);
     expect(layerOf("home").hasAttribute("data-covered")).toBe(true);
 
@@ -292,9 +298,9 @@ describe("Transitions", () => {
     expect(nav.routes).toHaveLength(1);
     expect(layerOf("second").getAttribute("data-pos")).toBe("off");
     expect(layerOf("home").getAttribute("data-pos")).toBe("in");
-    await act(() => vi.advanceTimersByTimeAsync(299));
+    await advance(299);
     expect(screen.queryByText("second", { exact: false })).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(screen.queryByText("second", { exact: false })).toBeNull();
   });
 
@@ -303,7 +309,7 @@ describe("Transitions", () => {
     act(() => void nav.pushReplacement(page("next")));
     expect(nav.routes.map((r) => r.name)).toEqual(["next"]);
     expect(screen.queryByText("home", { exact: false })).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await advance(300);
     expect(screen.queryByText("home", { exact: false })).toBeNull();
   });
 });

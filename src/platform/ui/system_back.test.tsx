@@ -3,6 +3,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { NavigatorState } from ".";
 import { BrowserHistoryBack, GlobalKey, Navigator, PageRoute, useWillPop, type HistoryPort } from ".";
 
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 interface Entry {
   state: unknown;
   /** "other": a different document, so going there leaves the app. */
@@ -57,7 +63,7 @@ class FakeHistory implements HistoryPort {
   /** The user presses the browser's back (or forward) button. */
   async press(delta: number): Promise<void> {
     this.go(delta);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await advance(1);
   }
 
   depths(): (number | null)[] {
@@ -93,7 +99,7 @@ function mount(history: FakeHistory, first = page("home")) {
 }
 
 async function settle(): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(1));
+  await advance(1);
 }
 
 const names = (nav: NavigatorState) => nav.routes.map((route) => route.name);
