@@ -1,0 +1,122 @@
+import type { Route } from "../platform/ui";
+import { DialogRoute } from "../platform/ui";
+import {
+  applyBackground,
+  applyOpacity,
+  applyUnconstrainedBox,
+  inColumn,
+  toColumn,
+  toText,
+  toWidget,
+} from "../kn_core_ex/extensions";
+import { App } from "./app";
+import "./kn.css";
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+const TRANSPARENT = 0x00000000;
+
+/** The element that holds the input focus, if any (the page itself does not count). */
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** A white circular spinner, stroke 1.5, in a 20 × 20 box. */
+function Spinner() {
+  return (
+    <svg
+      class="kn-spinner"
+      role="progressbar"
+      aria-label="loading"
+      width="20"
+      height="20"
+      viewBox="0 0 20 20"
+    >
+      <circle cx="10" cy="10" r="9.25" fill="none" stroke="white" stroke-width="1.5" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The overlay's content: a 90 × 90 dark box with the spinner and, when given, the caption. */
+export function KNLoading({ text }: { text: string }) {
+  return applyUnconstrainedBox(
+    <div class="kn-loading" role="status">
+      {applyBackground(
+        toColumn(
+          [
+            <Spinner />,
+            toWidget(text !== "", () => (
+              <>
+                {inColumn(10)}
+                {toText(text, WHITE, 12, { align: "center" })}
+              </>
+            )),
+          ],
+          { mainAxisAlignment: "center", mainAxisSize: "min" },
+        ),
+        {
+          width: 90,
+          height: 90,
+          alignment: "center",
+          decoration: { color: applyOpacity(BLACK, 0.7), borderRadius: 5 },
+        },
+      )}
+    </div>,
+  );
+}
+KNLoading.displayName = "KNLoading";
+
+// The loading flag is "an overlay route is up"; the route itself tells which overlay a late
+// completion belongs to, so that closing one overlay never clears the flag of the next.
+let loadingRoute: Route | null = null;
+
+/** The app-wide loading overlay and keyboard dismissal. */
+export class KN {
+  private constructor() {}
+
+  /** True while the loading overlay is up. */
+  static get isLoading(): boolean {
+    return loadingRoute !== null;
+  }
+
+  /**
+   * Shows the loading overlay on the app's navigator: a dialog whose transparent barrier leaves the
+   * page visible but takes every touch, and which a tap does not close. Does nothing while one is up
+   * (it keeps its caption) or before the navigator exists.
+   */
+  static showLoading(text = ""): void {
+    if (loadingRoute !== null) return;
+    const navigator = App.findNavigatorState();
+    if (!navigator) return;
+    const route = new DialogRoute({
+      name: "kn_loading",
+      builder: () => <KNLoading text={text} />,
+      barrierColor: TRANSPARENT,
+      barrierDismissible: false,
+    });
+    loadingRoute = route;
+    void navigator.push(route);
+    // Whatever closes it (dismissLoading, the system back action, App.pop) clears the flag.
+    void route.popped.then(
+      () => clearLoading(route),
+      () => clearLoading(route),
+    );
+  }
+
+  /** Closes the loading overlay (the top route) if it is up; otherwise never pops anything. */
+  static dismissLoading(): void {
+    if (loadingRoute === null) return;
+    App.pop();
+    loadingRoute = null;
+  }
+
+  /** Takes the input focus from whatever holds it, which hides the on-screen keyboard. */
+  static dismissKeyboard(): void {
+    focusedElement()?.blur();
+  }
+}
+
+function clearLoading(route: Route): void {
+  if (loadingRoute === route) loadingRoute = null;
+}
