@@ -20,7 +20,12 @@ export function du(n: number): string {
 export function ScreenScaleRoot({ children }: { children?: ComponentChildren }) {
   return (
     <div class="kn-screen-host">
-      <div class="kn-screen-root">{children}</div>
+      <div class="kn-screen-root" style={SCALE_STYLE}>
+        {children}
+      </div>
     </div>
   );
 }
+
+// `--du` is used only inside the container, where 100cqw is the container's width.
+const SCALE_STYLE = { containerType: "inline-size", "--du": `calc(100cqw / ${DESIGN_WIDTH})` };
