@@ -53,7 +53,7 @@ describe("route names", () => {
 
   it("takes the displayName, which minification keeps, before the function's name", () => {
     // what a minifier leaves of `function DocListPage() {...}`
-    const minified = Object.assign(() => null, { displayName: "DocListPage" });
+    const minified = Object.assign((_props: object) => null, { displayName: "DocListPage" });
     function PlainPage() {
       return null;
     }
