@@ -1,0 +1,5 @@
+/** Placeholder for the language page; its screen replaces this file. */
+export function LangPage() {
+  return <div class="lang-page" />;
+}
+LangPage.displayName = "LangPage";
