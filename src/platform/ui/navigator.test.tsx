@@ -409,8 +409,11 @@ describe("Edge drag", () => {
     fireEvent(target, pointer("pointermove", 64, 500));
     expect(target.style.transform).toBe("translateX(60px)");
     expect(layerOf("home").style.visibility).toBe("visible");
+    const navigator = target.closest(".kn-navigator");
+    expect(navigator?.hasAttribute("data-dragging")).toBe(true);
     act(() => void fireEvent(target, pointer("pointerup", 64, 1000)));
     expect(target.style.transform).toBe("");
+    expect(navigator?.hasAttribute("data-dragging")).toBe(false);
     expect(nav.routes).toHaveLength(2);
   });
 

@@ -430,7 +430,8 @@ export function Navigator(props: NavigatorProps) {
     }
   }
 
-  function endDrag(d: Drag, pop: boolean): void {
+  function endDrag(d: Drag, pop: boolean, root: HTMLElement): void {
+    root.removeAttribute("data-dragging");
     const topElement = elements.current.get(d.top.id);
     const { below, revealed } = dragTargets(d);
     for (const element of [topElement, below]) {
@@ -488,8 +489,12 @@ export function Navigator(props: NavigatorProps) {
       }
       if (dx <= DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(dy)) return;
       d.committed = true;
+      const root = event.currentTarget as HTMLElement;
+      // A mouse drag would otherwise select the text it passes over.
+      root.setAttribute("data-dragging", "");
+      document.getSelection()?.removeAllRanges();
       try {
-        (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+        root.setPointerCapture(event.pointerId);
       } catch {
         // capture is a nicety: moves still bubble to the navigator
       }
@@ -510,14 +515,14 @@ export function Navigator(props: NavigatorProps) {
     const velocity = releaseVelocity(d.samples, event.timeStamp, event.clientX);
     const fling = (FLING_WIDTHS_PER_SECOND * d.width) / 1000;
     const pop = velocity > fling || (velocity >= -fling && dx > d.width / 3);
-    endDrag(d, pop);
+    endDrag(d, pop, event.currentTarget as HTMLElement);
   };
 
   const onPointerCancel = (event: PointerEvent): void => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (d.committed) endDrag(d, false);
+    if (d.committed) endDrag(d, false, event.currentTarget as HTMLElement);
   };
 
   const onClickCapture = (event: MouseEvent): void => {
