@@ -44,6 +44,7 @@ export const GATT_CHARACTERISTIC = text("VITE_GATT_CHARACTERISTIC", "");
 /** Native side of the "zav_bt" channel: the simulated laser levels or real Bluetooth. */
 export const BLE_SIDE: "sim" | "device" = text("VITE_BLE", "sim") === "device" ? "device" : "sim";
 
+if (CHECK_BOUND < 1) throw new Error("VITE_CHECK_BOUND must be at least 1");
 if (CHECK_ADDENDS.some((addend) => CHECK_BOUND - 1 + addend > 255)) {
   throw new Error("VITE_CHECK_BOUND plus an addend of VITE_CHECK_ADDENDS must stay below 256");
 }
