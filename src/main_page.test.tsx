@@ -1,4 +1,3 @@
-import { existsSync } from "node:fs";
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -18,6 +17,11 @@ import type { PavoBleClient } from "./pavo_ble_cmd";
 import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import { cssColor } from "./platform/ui";
 import type { FakeWakeLock } from "./platform/wake_lock";
+
+/** The packaged pictures, as the page names them. */
+const PACKAGED = new Set(
+  Object.keys(import.meta.glob("../public/assets/*.{png,jpg}")).map((path) => path.replace("../public/", "")),
+);
 
 const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
 
@@ -114,7 +118,7 @@ describe("names and pictures", () => {
       for (let bits = 0; bits < 16; bits++) {
         const lines = { h1On: !!(bits & 1), v1On: !!(bits & 2), v2On: !!(bits & 4), h2On: !!(bits & 8) };
         const asset = deviceAssetOf(lines, h2Enable);
-        expect(existsSync(`public/${asset}`), asset).toBe(true);
+        expect(PACKAGED.has(asset), asset).toBe(true);
         names.add(asset);
       }
     }
