@@ -8,6 +8,7 @@ import { App, routeName } from "./kn_widget/app";
 import { debugLog } from "./platform/debug_log";
 import { DeviceLocale } from "./platform/device_locale";
 import type { Locale } from "./platform/locale";
+import { registerServiceWorker } from "./platform/service_worker";
 import { SystemChrome, type SystemUiOverlayStyle } from "./platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "./platform/ui";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
@@ -56,6 +57,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
 
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
+  void registerServiceWorker();
 }
 
 /** The app root: screen scaling, the one LocaleProvider, and the app below it. */
