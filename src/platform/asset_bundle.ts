@@ -13,6 +13,11 @@ export interface AssetBundle {
 
 export type Fetch = (input: string) => Promise<Response>;
 
+/** The URL of an asset: "/" and "&" stay, and what would end the path or cannot stand in it is escaped. */
+export function assetUrl(path: string): string {
+  return encodeURI(path).replace(/[#?]/g, (c) => (c === "#" ? "%23" : "%3F"));
+}
+
 /** Reads assets over fetch, relative to the page; a response that is not OK rejects. */
 export class FetchAssetBundle implements AssetBundle {
   constructor(private readonly fetchAsset: Fetch = (input) => fetch(input)) {}
@@ -28,8 +33,7 @@ export class FetchAssetBundle implements AssetBundle {
   }
 
   private async get(path: string): Promise<Response> {
-    // encodeURI keeps "/" and "&" and escapes what a path cannot hold as it is
-    const response = await this.fetchAsset(encodeURI(path));
+    const response = await this.fetchAsset(assetUrl(path));
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return response;
   }

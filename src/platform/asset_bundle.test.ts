@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FetchAssetBundle, loadString, MemoryAssetBundle, setAssetBundle, type Fetch } from "./asset_bundle";
+
+afterEach(() => setAssetBundle(null));
+
+function fakeFetch(respond: (url: string) => Response | Promise<Response>): Fetch & { urls: string[] } {
+  const urls: string[] = [];
+  const fetchAsset = async (url: string) => {
+    urls.push(url);
+    return respond(url);
+  };
+  return Object.assign(fetchAsset, { urls });
+}
+
+describe("FetchAssetBundle", () => {
+  it("reads an asset's bytes and its UTF-8 text by its path relative to the app", async () => {
+    const body = '\uFEFF["Zubehörteil","日本語"]';
+    const fetchAsset = fakeFetch(() => new Response(body, { status: 200 }));
+    const bundle = new FetchAssetBundle(fetchAsset);
+    expect(await bundle.loadString("assets/files/q&a_de.json")).toBe('["Zubehörteil","日本語"]');
+    expect(await bundle.loadBytes("assets/files/q&a_de.json")).toEqual(new TextEncoder().encode(body));
+    expect(fetchAsset.urls).toEqual(["assets/files/q&a_de.json", "assets/files/q&a_de.json"]);
+  });
+
+  it("escapes what a URL path cannot hold as it is", async () => {
+    const fetchAsset = fakeFetch(() => new Response("x"));
+    await new FetchAssetBundle(fetchAsset).loadString("assets/a b#1?.json");
+    expect(fetchAsset.urls).toEqual(["assets/a%20b%231%3F.json"]);
+  });
+
+  it.each([
+    {
+      name: "a 404",
+      respond: () => new Response("missing", { status: 404 }),
+      error: "asset x.json: HTTP 404",
+    },
+    { name: "a 500", respond: () => new Response("", { status: 500 }), error: "asset x.json: HTTP 500" },
+    {
+      name: "a network failure",
+      respond: () => Promise.reject(new TypeError("Failed to fetch")),
+      error: "Failed to fetch",
+    },
+  ])("rejects on $name", async ({ respond, error }) => {
+    const bundle = new FetchAssetBundle(fakeFetch(respond));
+    await expect(bundle.loadString("x.json")).rejects.toThrow(error);
+    await expect(bundle.loadBytes("x.json")).rejects.toThrow(error);
+  });
+});
+
+describe("the app's bundle", () => {
+  it("is replaced by a fake in tests, where a missing path rejects", async () => {
+    setAssetBundle(new MemoryAssetBundle({ "assets/files/a.json": "[]" }));
+    await expect(loadString("assets/files/a.json")).resolves.toBe("[]");
+    await expect(loadString("assets/files/b.json")).rejects.toThrow("asset assets/files/b.json: not found");
+  });
+});

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "./debug_log";
+import {
+  createPhoneUrlLauncher,
+  createWebUrlLauncher,
+  launchUrl,
+  setUrlLauncher,
+  type LaunchPort,
+  type UrlLauncher,
+} from "./url_launcher";
+
+afterEach(() => setUrlLauncher(null));
+
+function recordingLauncher(result: () => Promise<boolean>): UrlLauncher & { urls: string[] } {
+  const urls: string[] = [];
+  return {
+    urls,
+    launch: (url) => {
+      urls.push(url);
+      return result();
+    },
+  };
+}
+
+function recordingPort(fail = false): LaunchPort & { calls: string[] } {
+  const calls: string[] = [];
+  const record = (kind: string) => (url: string) => {
+    if (fail) throw new Error("blocked");
+    calls.push(`${kind} ${url}`);
+  };
+  return { calls, openTab: record("tab"), navigate: record("navigate") };
+}
+
+describe("launchUrl", () => {
+  it.each([
+    "http://www.vantor.example/",
+    "javascript:alert(1)",
+    "file:///etc/passwd",
+    "tel:+4912345",
+    "data:text/html,hi",
+    "/pages/manuals-downloads",
+    "not a url",
+    "",
+  ])("refuses %j with a debug line and opens nothing", async (url) => {
+    const launcher = recordingLauncher(() => Promise.resolve(true));
+    setUrlLauncher(launcher);
+    const log = captureDebugLog();
+    await expect(launchUrl(url)).resolves.toBe(false);
+    log.stop();
+    expect(launcher.urls).toEqual([]);
+    expect(log.lines).toEqual([`launchUrl: refused ${url}: only https: and mailto: are opened`]);
+  });
+
+  it.each(["https://www.vantor.example/pages/manuals-downloads", "mailto:support@vantor.example"])(
+    "hands %s on",
+    async (url) => {
+      const launcher = recordingLauncher(() => Promise.resolve(true));
+      setUrlLauncher(launcher);
+      await expect(launchUrl(url)).resolves.toBe(true);
+      expect(launcher.urls).toEqual([url]);
+    },
+  );
+
+  it("resolves false, silently, when the launcher fails", async () => {
+    setUrlLauncher(recordingLauncher(() => Promise.reject(new Error("no browser"))));
+    const log = captureDebugLog();
+    await expect(launchUrl("https://www.vantor.example/")).resolves.toBe(false);
+    log.stop();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe("the launchers", () => {
+  it("web: pages in a new tab, mail links to the mail client", async () => {
+    const port = recordingPort();
+    const web = createWebUrlLauncher(port);
+    await expect(web.launch("https://a.example/")).resolves.toBe(true);
+    await expect(web.launch("MAILTO:x@a.example")).resolves.toBe(true);
+    expect(port.calls).toEqual(["tab https://a.example/", "navigate MAILTO:x@a.example"]);
+  });
+
+  it("phone: pages in the system browser, mail links through the system", async () => {
+    const port = recordingPort();
+    const opened: string[] = [];
+    const phone = createPhoneUrlLauncher({ open: async (url) => void opened.push(url) }, port);
+    await expect(phone.launch("https://a.example/")).resolves.toBe(true);
+    await expect(phone.launch("mailto:x@a.example")).resolves.toBe(true);
+    expect(opened).toEqual(["https://a.example/"]);
+    expect(port.calls).toEqual(["navigate mailto:x@a.example"]);
+  });
+
+  it.each([
+    {
+      name: "web, blocked",
+      launcher: () => createWebUrlLauncher(recordingPort(true)),
+      url: "https://a.example/",
+    },
+    {
+      name: "web mail, blocked",
+      launcher: () => createWebUrlLauncher(recordingPort(true)),
+      url: "mailto:x@a.example",
+    },
+    {
+      name: "phone, browser fails",
+      launcher: () =>
+        createPhoneUrlLauncher({ open: () => Promise.reject(new Error("none")) }, recordingPort()),
+      url: "https://a.example/",
+    },
+  ])("$name: resolves false", async ({ launcher, url }) => {
+    await expect(launcher().launch(url)).resolves.toBe(false);
+  });
+});
