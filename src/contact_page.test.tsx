@@ -37,7 +37,7 @@ describe("the question loader", () => {
     return state.loadQuestions();
   }
 
-  it.each([
+  it.each<{ case: string; files: Record<string, string>; data: unknown[]; used: string }>([
     {
       case: "the language's own file",
       files: { [DE]: json(GERMAN), [EN]: json(ENGLISH) },
@@ -54,7 +54,7 @@ describe("the question loader", () => {
     expect(log.lines).toEqual([`object:${DE}`, `object:${used}`]);
   });
 
-  it.each([
+  it.each<{ case: string; files: Record<string, string> }>([
     { case: "JSON that is not an array", files: { [DE]: json({ q: "x", a: [] }), [EN]: json(ENGLISH) } },
     { case: "text that is not JSON", files: { [DE]: "{ not json", [EN]: json(ENGLISH) } },
     { case: "no file at all", files: {} },
@@ -165,13 +165,17 @@ describe("ContactPage", () => {
     mountPage(<ContactPage />);
     const status = await screen.findByText("No Data");
     setAssetBundle(new MemoryAssetBundle({ [EN]: json(ENGLISH) }));
-    act(() => fireEvent.click(status));
+    act(() => {
+      fireEvent.click(status);
+    });
     await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
   it("a row opens its answer as bullets, numbers in their text form, and the back arrow returns", async () => {
     await openContact();
-    act(() => fireEvent.click(screen.getByRole("button", { name: "3.How long does the battery last?" })));
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "3.How long does the battery last?" }));
+    });
     expect(routeNames()).toEqual(["home_page", "contact_page", "content_page"]);
     const answer = within(topLayer());
     expect(answer.getByRole("heading", { level: 1 }).textContent).toBe("How long does the battery last?");
@@ -179,7 +183,9 @@ describe("ContactPage", () => {
       "•About 8 hours with all lines on.",
       "•42",
     ]);
-    act(() => fireEvent.click(answer.getByRole("button", { name: "Back" })));
+    act(() => {
+      fireEvent.click(answer.getByRole("button", { name: "Back" }));
+    });
     expect(routeNames()).toEqual(["home_page", "contact_page"]);
   });
 
@@ -187,7 +193,9 @@ describe("ContactPage", () => {
     const { launched } = await openContact();
     const bar = screen.getByRole("link", { name: `Email: ${SUPPORT_MAIL}` });
     expect(bar.getAttribute("href")).toBe(`mailto:${SUPPORT_MAIL}`);
-    act(() => fireEvent.click(bar));
+    act(() => {
+      fireEvent.click(bar);
+    });
     expect(launched).toEqual([`mailto:${SUPPORT_MAIL}`]);
   });
 

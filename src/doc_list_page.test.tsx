@@ -9,13 +9,19 @@ afterEach(resetInfoPages);
 const MANUALS = `https://${SITE_HOST}/pages/manuals-downloads`;
 const SITE = `https://${SITE_HOST}/`;
 
+function click(element: HTMLElement): void {
+  act(() => {
+    fireEvent.click(element);
+  });
+}
+
 function page() {
   const layer = within(topLayer());
   return {
     title: () => layer.getByRole("heading", { level: 1 }).textContent,
     rows: () => layer.getAllByRole("listitem").map((row) => row.textContent),
-    tap: (text: string) => act(() => fireEvent.click(layer.getByRole("button", { name: text }))),
-    back: () => act(() => fireEvent.click(layer.getByRole("button", { name: "Back" }))),
+    tap: (text: string) => click(layer.getByRole("button", { name: text })),
+    back: () => click(layer.getByRole("button", { name: "Back" })),
   };
 }
 

@@ -28,7 +28,9 @@ function title(): string | null {
 }
 
 function tap(name: string): void {
-  act(() => fireEvent.click(within(topLayer()).getByRole("radio", { name })));
+  act(() => {
+    fireEvent.click(within(topLayer()).getByRole("radio", { name }));
+  });
 }
 
 describe("LangPage", () => {
@@ -67,7 +69,9 @@ describe("LangPage", () => {
 
   it("the back arrow returns to the page below", () => {
     mountPage(<LangPage />);
-    act(() => fireEvent.click(within(topLayer()).getByRole("button", { name: "Back" })));
+    act(() => {
+      fireEvent.click(within(topLayer()).getByRole("button", { name: "Back" }));
+    });
     expect(routeNames()).toEqual(["home_page"]);
   });
 });
