@@ -1,0 +1,142 @@
+// The product catalogue on the built app, in English and in German: titles, rows and their order,
+// where each row leads, the links to the maker's site and the back arrows.
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { appUrl, openApp, type AppSession } from "./harness";
+import {
+  onTop,
+  openedUrls,
+  recordWindowOpen,
+  rowsOf,
+  skipToHome,
+  titleOf,
+  topPage,
+  WAIT,
+} from "./info_pages";
+
+const SITE = "https://www.vantor.example/";
+const MANUALS = "https://www.vantor.example/pages/manuals-downloads";
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const LANGUAGES = [
+  {
+    locale: "en-US",
+    skip: "Skip",
+    home: "Product Center",
+    title: "Product Center",
+    rows: ["Laser Levels", "Accessories", "User Manuals & Downloads", "MORE >>"],
+    groups: [
+      "2 Line Laser Level",
+      "5 Line Laser Level",
+      "8 Line Laser Level",
+      "12 Line Laser Level",
+      "16 Line Laser Level",
+    ],
+  },
+  {
+    locale: "de-DE",
+    skip: "überspringen",
+    home: "Produkte",
+    title: "Produkte",
+    rows: ["Kreuzlinienlaser", "Zubehörteil", "Anleitungen & Downloads", "MEHR >>"],
+    groups: [
+      "2-Linien-Laser-Nivelliergerät",
+      "5-Linien-Laser-Nivelliergerät",
+      "8-Linien-Laser-Nivelliergerät",
+      "12-Linien-Laser-Nivelliergerät",
+      "16-Linien-Laser-Nivelliergerät",
+    ],
+  },
+];
+
+const GROUP_CODES = [
+  ["VT-210", "VT-K20", "VT-K20B"],
+  ["VT-350", "VT-380", "VT-450"],
+  ["VT-840", "VT-840LE"],
+  ["VT-910", "VT-910LE", "VT-960", "VT-Q10"],
+  ["VT-Q20"],
+];
+
+async function back(page: Page, from: Locator, to: string): Promise<Locator> {
+  await from.getByRole("button", { name: "Back" }).click();
+  return onTop(page, to);
+}
+
+async function tapRow(page: Page, from: Locator, name: string, to: string): Promise<Locator> {
+  await from.getByRole("button", { name, exact: true }).click();
+  return onTop(page, to);
+}
+
+describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, title, rows, groups }) => {
+  const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
+
+  async function openCatalogue(): Promise<{ page: Page; list: Locator }> {
+    session = await openApp({ locale, navigate: false });
+    const { page } = session;
+    await recordWindowOpen(page);
+    // pages switch without sliding, so that the long walk stays quick
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto(appUrl());
+    const homePage = await skipToHome(page, skip);
+    const list = await tapRow(page, homePage, home, "doc_list_page");
+    return { page, list };
+  }
+
+  it("lists the top rows under its title; each row leads to its place and every back arrow returns", async () => {
+    const { page, list } = await openCatalogue();
+    expect(await titleOf(list)).toBe(title);
+    expect(await rowsOf(list)).toEqual(rows);
+
+    const groupList = await tapRow(page, list, laserLevels, "doc_list_page");
+    expect(await titleOf(groupList)).toBe(laserLevels);
+    expect(await rowsOf(groupList)).toEqual(groups);
+
+    for (const [i, group] of groups.entries()) {
+      const products = await tapRow(page, topPage(page), group, "product_page");
+      expect(await titleOf(products)).toBe(group);
+      expect(await rowsOf(products)).toEqual(GROUP_CODES[i]);
+      const shown = await back(page, products, "doc_list_page");
+      expect(await titleOf(shown)).toBe(laserLevels);
+    }
+
+    const top = await back(page, topPage(page), "doc_list_page");
+    expect(await titleOf(top)).toBe(title);
+
+    const accessory = await tapRow(page, top, accessories, "product_page");
+    expect(await titleOf(accessory)).toBe(accessories);
+    expect(await rowsOf(accessory)).toEqual(["VTA-150"]);
+    const picture = accessory.getByRole("img", { name: "VTA-150" });
+    expect(await picture.getAttribute("src")).toBe("assets/a_vta_150.png");
+    // the picture has loaded and fits within its 120 × 120 units
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      true,
+    );
+    const box = await picture.boundingBox();
+    expect(box?.width).toBeCloseTo(120, 0);
+    expect(box?.height).toBeCloseTo(120, 0);
+
+    await back(page, accessory, "doc_list_page");
+    await back(page, topPage(page), "home_page");
+    expect(session?.errors).toEqual([]);
+  });
+
+  it("opens the manuals page and the site in a new tab, and the list stays", async () => {
+    const { page, list } = await openCatalogue();
+    await list.getByRole("button", { name: manuals, exact: true }).click();
+    await list.getByRole("button", { name: more, exact: true }).click();
+    await expect
+      .poll(() => openedUrls(page), WAIT)
+      .toEqual([
+        [MANUALS, "_blank", "noopener"],
+        [SITE, "_blank", "noopener"],
+      ]);
+    await onTop(page, "doc_list_page");
+    expect(await rowsOf(topPage(page))).toEqual(rows);
+    expect(session?.errors).toEqual([]);
+  });
+});
