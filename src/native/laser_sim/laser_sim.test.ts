@@ -563,6 +563,20 @@ describe("control", () => {
     expect(h.sim.sent(uuid)).toEqual([[60, 2, 255, 1, 2, 3, 4, 62]]);
   });
 
+  it("tells a watcher of every frame written to a connected device as it arrives, until stopped", async () => {
+    const h = start();
+    const uuid = await connect(h, "VT-Q20A1");
+    const seen: [string, number[]][] = [];
+    const stop = h.sim.watchReceived((from, bytes) => seen.push([from, bytes]));
+    const frame = Array.from(commandFrame(5, 40));
+    await h.invoke("write", { uuid, characteristicUUID: "", data: Uint8Array.from(frame) });
+    const other = h.sim.find("VT-Q10B2") ?? "";
+    await h.invoke("write", { uuid: other, characteristicUUID: "", data: Uint8Array.from(frame) });
+    stop();
+    await h.invoke("write", { uuid, characteristicUUID: "", data: Uint8Array.from(frame) });
+    expect(seen).toEqual([[uuid, frame]]);
+  });
+
   it("renames a device from the next sighting on", async () => {
     const h = start("fleet:none;dev:VT-Q20Z1");
     await h.invoke("startScan");

@@ -183,6 +183,7 @@ export class LaserSim {
   private _scanning = false;
   private disposed = false;
   private nextIndex = 0;
+  private readonly receivedListeners = new Set<(uuid: string, bytes: number[]) => void>();
 
   constructor(scenario: Scenario = defaultScenario()) {
     this.seed = scenario.seed;
@@ -343,6 +344,15 @@ export class LaserSim {
     return this.get(uuid).sent.map((bytes) => Array.from(bytes));
   }
 
+  /**
+   * Calls `listener` with each frame the app writes to a connected device, the moment the write
+   * arrives (benchmarks stamp it); the returned function stops the calls.
+   */
+  watchReceived(listener: (uuid: string, bytes: number[]) => void): () => void {
+    this.receivedListeners.add(listener);
+    return () => this.receivedListeners.delete(listener);
+  }
+
   clearLogs(): void {
     for (const device of this._devices.values()) {
       device.received.length = 0;
@@ -494,6 +504,7 @@ export class LaserSim {
     }
     if (device.state !== 2) return reply(false, REPLY_NOT_CONNECTED, `${device.uuid} is not connected`);
     log(device.received, data.slice());
+    for (const listener of this.receivedListeners) listener(device.uuid, Array.from(data));
     if (device.kind === "laser") this.firmwareReceives(device, data);
     return OK;
   }
