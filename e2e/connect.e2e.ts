@@ -1,0 +1,164 @@
+// The connection page on the built app and the simulated laser levels: the first start, the
+// from-home mode and Bluetooth switched off.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openApp, type AppSession } from "./harness";
+
+/** The part of the simulator's test API (globalThis.laserSim) used here. */
+interface SimApi {
+  adapterOn: boolean;
+  scanning: boolean;
+  find(name: string): string | undefined;
+  device(uuid: string): { state: number } | undefined;
+  setInRange(uuid: string, inRange: boolean): void;
+}
+declare const laserSim: SimApi;
+
+const WAIT = { timeout: 10_000 };
+// The default fleet: four of the series (strongest first) and three that must not be listed.
+const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function start(query = ""): Promise<AppSession> {
+  session = await openApp({ query });
+  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
+  return session;
+}
+
+/** The names of the listed rows, top to bottom. */
+function listed(page: Page): Promise<string[]> {
+  return page
+    .locator(".dc-row")
+    .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
+}
+
+function simState(page: Page, name: string): Promise<number | undefined> {
+  return page.evaluate((device) => {
+    const uuid = laserSim.find(device);
+    return uuid === undefined ? undefined : laserSim.device(uuid)?.state;
+  }, name);
+}
+
+async function skip(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+}
+
+describe("first start", () => {
+  it("lists the series strongest first, shows Connecting on a tap and moves on to the home page", async () => {
+    const { page, errors } = await start();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll(".dc-row").length >= count,
+      SERIES.length,
+      WAIT,
+    );
+    expect(await listed(page)).toEqual(SERIES);
+
+    await page.getByRole("button", { name: "Connect VT-Q10B2" }).click();
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+    expect(await page.getByText("Connecting", { exact: true }).count()).toBe(0);
+    expect(await simState(page, "VT-Q10B2")).toBe(2);
+    // the list's scan ended with the tap
+    expect(await page.evaluate(() => laserSim.scanning)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("skips to the home page with no device connected", async () => {
+    const { page, errors } = await start();
+    await skip(page);
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("from the home page", () => {
+  async function fromHome(): Promise<AppSession> {
+    const opened = await start();
+    await skip(opened.page);
+    await opened.page.getByRole("button", { name: "Remote Control" }).click();
+    await opened.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
+    return opened;
+  }
+
+  it("stays with the connectFirst toast on a skip while no device is connected", async () => {
+    const { page, errors } = await fromHome();
+    await skip(page);
+    await page.getByText("Please connect the device").waitFor(WAIT);
+    expect(await page.locator('[data-route="main_page"]').count()).toBe(0);
+    expect(await page.locator('[data-route="device_connect_page"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("goes on to the remote-control page when the chosen device connects", async () => {
+    const { page, errors } = await fromHome();
+    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    await page.locator('[data-route="main_page"]').waitFor(WAIT);
+    await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+    expect(await simState(page, "VT-Q20A1")).toBe(2);
+
+    // its home icon leads back to the home page
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.locator('[data-route="main_page"]').waitFor({ state: "detached", ...WAIT });
+    expect(await page.locator('[data-route="home_page"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("skips to the remote-control page while a device is still connecting", async () => {
+    const { page, errors } = await fromHome();
+    await page.getByRole("button", { name: "Connect VT-Q20C3" }).waitFor(WAIT);
+    // out of range, the connection stays at "connecting" until it times out
+    await page.evaluate(() => laserSim.setInRange(laserSim.find("VT-Q20C3") ?? "", false));
+    await page.getByRole("button", { name: "Connect VT-Q20C3" }).click();
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    expect(await simState(page, "VT-Q20C3")).toBe(1);
+    // the system back action closes the overlay
+    await page.evaluate(() => history.back());
+    await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", ...WAIT });
+    await skip(page);
+    await page.locator('[data-route="main_page"]').waitFor(WAIT);
+    await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("Bluetooth off", () => {
+  function alert(page: Page) {
+    return page.getByRole("alertdialog");
+  }
+
+  it("shows no alert at opening, the alert after a refresh; Skip only closes it, Go to Settings switches Bluetooth on", async () => {
+    const { page, logs, errors } = await start("sim=adapter:off");
+    await expect.poll(() => logs.includes("12323:4"), WAIT).toBe(true);
+    expect(await alert(page).count()).toBe(0);
+    expect(await page.locator(".dc-row").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await alert(page).waitFor(WAIT);
+    expect(logs).toContain("doScan");
+    expect(await alert(page).getByText("Tips").count()).toBe(1);
+    expect(await alert(page).getByText("Bluetooth is not enabled, please enable Bluetooth").count()).toBe(1);
+
+    await alert(page).getByRole("button", { name: "Skip" }).click();
+    await alert(page).waitFor({ state: "detached", ...WAIT });
+    expect(await page.evaluate(() => laserSim.adapterOn)).toBe(false);
+
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await alert(page).getByRole("button", { name: "Go to Settings" }).click();
+    await alert(page).waitFor({ state: "detached", ...WAIT });
+    await expect.poll(() => page.evaluate(() => laserSim.adapterOn), WAIT).toBe(true);
+
+    // with Bluetooth on, the next refresh scans
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await page.getByRole("button", { name: "Connect VT-Q20A1" }).waitFor(WAIT);
+    expect(await alert(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

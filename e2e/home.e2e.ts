@@ -1,0 +1,114 @@
+// The home page on the built app and the simulated laser levels: its entries, and leaving it
+// with the system back action, which disconnects every device.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { appUrl, openApp, type AppSession } from "./harness";
+
+/** The part of the simulator's test API (globalThis.laserSim) used here. */
+interface SimApi {
+  find(name: string): string | undefined;
+  device(uuid: string): { state: number } | undefined;
+  setInRange(uuid: string, inRange: boolean): void;
+}
+declare const laserSim: SimApi;
+
+const WAIT = { timeout: 10_000 };
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+function uuidOf(page: Page, name: string): Promise<string> {
+  return page.evaluate((device) => laserSim.find(device) ?? "", name);
+}
+
+function simState(page: Page, uuid: string): Promise<number | undefined> {
+  return page.evaluate((id) => laserSim.device(id)?.state, uuid);
+}
+
+/**
+ * The app in a window of its own, with no page before it (as an installed web app starts): the
+ * back action on its last page then stays, so that the simulator can still be asked afterwards.
+ */
+async function openInOwnWindow(): Promise<{ page: Page; logs: string[]; errors: string[] }> {
+  session = await openApp({ navigate: false });
+  const [page] = await Promise.all([
+    session.context.waitForEvent("page"),
+    session.page.evaluate((url) => void window.open(url), appUrl()),
+  ]);
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") logs.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return { page, logs, errors };
+}
+
+async function homeFromStart(page: Page): Promise<void> {
+  await page.locator('[data-route="home_page"]').waitFor(WAIT);
+  await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+}
+
+describe("the home page", () => {
+  it("shows the four entries and the site in capitals, and opens the remote control directly with a device connected", async () => {
+    session = await openApp();
+    const { page, errors } = session;
+    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await homeFromStart(page);
+    for (const entry of ["Remote Control", "Product Center", "Contact us", "Language"]) {
+      expect(await page.getByRole("button", { name: entry, exact: true }).count()).toBe(1);
+    }
+    expect(await page.getByRole("link", { name: "WWW.VANTOR.EXAMPLE" }).count()).toBe(1);
+
+    await page.getByRole("button", { name: "Remote Control" }).click();
+    await page.locator('[data-route="main_page"]').waitFor(WAIT);
+    expect(await page.locator('[data-route="device_connect_page"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("asks every connected device to disconnect when the back action leaves it", async () => {
+    const { page, logs, errors } = await openInOwnWindow();
+    await page.getByRole("button", { name: "Connect VT-Q20C3" }).waitFor(WAIT);
+    const first = await uuidOf(page, "VT-Q20C3");
+    const second = await uuidOf(page, "VT-Q10B2");
+
+    // The first device stays "connecting" out of range while the second one connects.
+    await page.evaluate((uuid) => laserSim.setInRange(uuid, false), first);
+    await page.getByRole("button", { name: "Connect VT-Q20C3" }).click();
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    await page.evaluate(() => history.back());
+    await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", ...WAIT });
+    await page.getByRole("button", { name: "Connect VT-Q10B2" }).click();
+    await homeFromStart(page);
+    // back in range, the first one connects too
+    await page.evaluate((uuid) => laserSim.setInRange(uuid, true), first);
+    await expect.poll(() => simState(page, first), WAIT).toBe(2);
+    expect(await simState(page, second)).toBe(2);
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => logs.filter((line) => line.startsWith("disconnect:")), WAIT).toHaveLength(2);
+    // in the bridge's table order, which is the order the simulator first reported them in
+    expect(logs.filter((line) => line.startsWith("disconnect:"))).toEqual([
+      `disconnect:${second}`,
+      `disconnect:${first}`,
+    ]);
+    await expect.poll(() => simState(page, first), WAIT).toBe(0);
+    await expect.poll(() => simState(page, second), WAIT).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the app with the back action when the browser has a page before it", async () => {
+    session = await openApp();
+    const { page, logs, errors } = session;
+    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await homeFromStart(page);
+    const uuid = await uuidOf(page, "VT-Q20A1");
+    await page.evaluate(() => history.back());
+    await page.waitForURL("about:blank", WAIT);
+    expect(logs.filter((line) => line.startsWith("disconnect:"))).toEqual([`disconnect:${uuid}`]);
+    expect(errors).toEqual([]);
+  });
+});
