@@ -3,8 +3,9 @@
 // worker; each test then reloads without network and walks screens from the first one.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { appUrl, openApp, type AppSession } from "./harness";
 
+const QUERY = "sim=speed:instant";
 const LANG_CODES = ["en", "de", "es", "fr", "it", "ja", "zh"];
 // In dist but kept out of the precache: proves that a reload really had no network.
 const NOT_PRECACHED = "sw_first_claim.js";
@@ -13,7 +14,7 @@ let session: AppSession;
 let page: Page;
 
 beforeAll(async () => {
-  session = await openApp({ query: "sim=speed:instant" });
+  session = await openApp({ query: QUERY });
   page = session.page;
   // the first install takes the open page, so this needs no second visit
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
@@ -28,7 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // a fresh start in English: the language test leaves its choice in the store
   await page.evaluate(() => localStorage.clear());
-  await page.reload();
+  await page.goto(appUrl(QUERY));
   await page.getByRole("heading", { name: "Device Connection" }).waitFor();
 });
 
@@ -81,6 +82,15 @@ describe("the web app without network, after one visit", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await fetchStatus(page, NOT_PRECACHED)).toBe("failed");
     expect(await page.title()).toBe("VANTOR");
+    expect(session.errors).toEqual([]);
+  });
+
+  it("starts on real Bluetooth too: its native side comes from the precache", async () => {
+    await page.goto(appUrl("ble=device"));
+    await page.getByRole("heading", { name: "Device Connection" }).waitFor();
+    await picturesLoaded(page);
+    expect(await page.evaluate(() => "laserSim" in globalThis)).toBe(false);
+    expect(session.logs.filter((line) => line.includes("did not register"))).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 
