@@ -345,6 +345,18 @@ describe("DeviceConnectPage connecting", () => {
     expect(overlayCaption()).toBe("Connecting");
   });
 
+  it("takes Enter and Space on a focused row as a tap", async () => {
+    await openWithDevices();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q20A1" }), { key: "Enter" });
+    await settle();
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
+    m.KN.dismissLoading();
+    await settle();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q10B2" }), { key: " " });
+    await settle();
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }, { uuid: "b" }]);
+  });
+
   it("ignores state events for other devices, and keeps the overlay while the chosen one is connecting", async () => {
     await openWithDevices();
     await tap("VT-Q10B2");
