@@ -1,6 +1,8 @@
 // The web app after one visit, with the network off: the service worker serves the app shell, the
 // lazily loaded chunks, every picture and every question-and-answer file. One visit installs the
 // worker; each test then reloads without network and walks screens from the first one.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appUrl, openApp, type AppSession } from "./harness";
@@ -12,10 +14,17 @@ const NOT_PRECACHED = "sw_first_claim.js";
 
 let session: AppSession;
 let page: Page;
+/** Requests of the page that left its own origin. */
+const elsewhere: string[] = [];
 
 beforeAll(async () => {
   session = await openApp({ query: QUERY });
   page = session.page;
+  const origin = new URL(appUrl()).origin;
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith("http") && url.origin !== origin) elsewhere.push(url.href);
+  });
   // the first install takes the open page, so this needs no second visit
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
   expect(await fetchStatus(page, NOT_PRECACHED)).toBe(200);
@@ -79,6 +88,7 @@ async function back(on: Page): Promise<void> {
 
 describe("the web app without network, after one visit", () => {
   it("starts from the service worker, with the network really off", async () => {
+    expect(elsewhere).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await fetchStatus(page, NOT_PRECACHED)).toBe("failed");
     expect(await page.title()).toBe("VANTOR");
@@ -177,5 +187,26 @@ describe("the web app without network, after one visit", () => {
     await page.locator(".contact-row").first().waitFor();
     expect(session.logs.filter((line) => line.startsWith("error:"))).toEqual([]);
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe("what the build carries", () => {
+  // The maker's pages are opened outside the app; XML namespaces and a library's documentation
+  // link in an error text are names, not loads.
+  const NAMES = [/^https:\/\/\$\{\w+\}\//, /^http:\/\/www\.w3\.org\//, /^https:\/\/bit\.ly\/wb-/];
+
+  it("names no remote asset or font: the phone builds and the offline web app need no network", async () => {
+    const files = (await readdir("dist", { recursive: true })).filter((f) =>
+      /\.(js|css|html|json|svg|webmanifest)$/.test(f),
+    );
+    const remote: string[] = [];
+    for (const file of files) {
+      const text = await readFile(join("dist", file), "utf8");
+      for (const [url] of text.matchAll(/https?:\/\/[^\s"'`)<>\\]+/g)) {
+        if (!NAMES.some((name) => name.test(url))) remote.push(`${file}: ${url}`);
+      }
+    }
+    expect(remote).toEqual([]);
+    expect(elsewhere).toEqual([]);
   });
 });
