@@ -16,6 +16,8 @@ let session: AppSession;
 let page: Page;
 /** Requests of the page that left its own origin. */
 const elsewhere: string[] = [];
+/** What the page's content security policy refused. */
+const refused: string[] = [];
 
 beforeAll(async () => {
   session = await openApp({ query: QUERY });
@@ -24,6 +26,9 @@ beforeAll(async () => {
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.protocol.startsWith("http") && url.origin !== origin) elsewhere.push(url.href);
+  });
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) refused.push(message.text());
   });
   // the first install takes the open page, so this needs no second visit
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
@@ -208,5 +213,6 @@ describe("what the build carries", () => {
     }
     expect(remote).toEqual([]);
     expect(elsewhere).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });
