@@ -1,12 +1,61 @@
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const APP_GREY = "#EAEAEA";
 
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+/** Hashes of the inline elements of a page (`<style>…</style>`, `<script>…</script>` without src). */
+function inlineHashes(html: string, tag: "style" | "script"): string[] {
+  const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, "g");
+  return [...html.matchAll(pattern)]
+    .filter(([, attributes = ""]) => !/\ssrc=/.test(attributes))
+    .map(([, , body = ""]) => sha256(body));
+}
+
+/**
+ * The built page's content security policy: only the app's own scripts, styles, pictures and
+ * files, with the inline elements of the page allowed by their hashes. Style props are set
+ * through the DOM, which the policy does not block. The dev server gets none, as its hot reload
+ * needs inline scripts. The meta follows the charset: the script that the Android shell puts
+ * right after <head> runs before the policy applies.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
+        const html = String(file.source);
+        const policy = [
+          "default-src 'self'",
+          ["script-src 'self'", ...inlineHashes(html, "script")].join(" "),
+          ["style-src 'self'", ...inlineHashes(html, "style")].join(" "),
+          "img-src 'self' data:",
+          "connect-src 'self'",
+          "object-src 'none'",
+          "base-uri 'self'",
+          "form-action 'self'",
+        ].join("; ");
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error(`${file.fileName}: no <meta charset> to put the policy after`);
+        const at = charset.index + charset[0].length;
+        file.source = `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    contentSecurityPolicy(),
     // The offline web app: a manifest and a generated service worker that precaches everything the
     // app reads. src/platform/service_worker.ts registers it (web production builds only).
     VitePWA({
