@@ -93,6 +93,7 @@ async function back(on: Page): Promise<void> {
 
 describe("the web app without network, after one visit", () => {
   it("starts from the service worker, with the network really off", async () => {
+    expect(session.logs).toContain("serviceWorker: the app is stored for use without network");
     expect(elsewhere).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await fetchStatus(page, NOT_PRECACHED)).toBe("failed");

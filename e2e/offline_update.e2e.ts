@@ -53,6 +53,8 @@ describe("an update of the offline web app", () => {
     context.on("weberror", (error) => errors.push(String(error.error())));
 
     const page = await openControlled(context, server.url);
+    const logs: string[] = [];
+    page.on("console", (message) => logs.push(message.text()));
     await publishSecondVersion(root);
     const waiting = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -64,6 +66,9 @@ describe("an update of the offline web app", () => {
       return registration?.waiting?.state ?? null;
     });
     expect(waiting).toBe("installed");
+    await expect
+      .poll(() => logs)
+      .toContain("serviceWorker: a new version is installed and takes over at the next start");
 
     // the open page, reloaded or not, stays on the version it started with
     expect(await runsSecondVersion(page)).toBe(false);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "./debug_log";
 import {
+  registerIn,
   registerServiceWorker,
-  registerWithWorkbox,
   SERVICE_WORKER_URL,
+  type ContainerLike,
+  type RegistrationLike,
   type ServiceWorkerEnv,
-  type WorkboxLike,
+  type WorkerLike,
 } from "./service_worker";
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -60,44 +62,62 @@ describe("registerServiceWorker", () => {
   });
 });
 
-describe("registerWithWorkbox", () => {
-  class FakeWorkbox implements WorkboxLike {
-    readonly listeners = new Map<string, (event: { isUpdate?: boolean }) => void>();
-    registered = 0;
-    addEventListener(type: string, listener: (event: { isUpdate?: boolean }) => void): void {
-      this.listeners.set(type, listener);
+describe("registerIn", () => {
+  class FakeWorker implements WorkerLike {
+    state = "installing";
+    private readonly listeners: (() => void)[] = [];
+    addEventListener(_type: "statechange", listener: () => void): void {
+      this.listeners.push(listener);
     }
-    register(): Promise<unknown> {
-      this.registered++;
-      return Promise.resolve(undefined);
-    }
-    fire(type: string, event: { isUpdate?: boolean } = {}): void {
-      this.listeners.get(type)?.(event);
+    become(state: string): void {
+      this.state = state;
+      for (const listener of this.listeners) listener();
     }
   }
 
-  it("registers once and only reports a waiting update, leaving it for the next start", async () => {
-    const workbox = new FakeWorkbox();
-    const urls: string[] = [];
-    await registerWithWorkbox("./sw.js", (url) => {
-      urls.push(url);
-      return Promise.resolve(workbox);
-    });
-    expect(urls).toEqual(["./sw.js"]);
-    expect(workbox.registered).toBe(1);
+  /** A browser whose registration finds a new worker on `find()`. */
+  class FakeContainer implements ContainerLike {
+    controller: unknown = null;
+    readonly registered: string[] = [];
+    private readonly found: (() => void)[] = [];
+    private registration: RegistrationLike & { installing: WorkerLike | null } = {
+      installing: null,
+      addEventListener: (_type, listener) => this.found.push(listener),
+    };
+    register(scriptUrl: string): Promise<RegistrationLike> {
+      this.registered.push(scriptUrl);
+      return Promise.resolve(this.registration);
+    }
+    find(): FakeWorker {
+      const worker = new FakeWorker();
+      this.registration.installing = worker;
+      for (const listener of this.found) listener();
+      return worker;
+    }
+  }
 
-    workbox.fire("activated", { isUpdate: false });
-    workbox.fire("waiting", { isUpdate: true });
-    workbox.fire("activated", { isUpdate: true });
+  it("reports the first install once it is stored, and an update as waiting for the next start", async () => {
+    const container = new FakeContainer();
+    await registerIn(container, "./sw.js");
+    expect(container.registered).toEqual(["./sw.js"]);
+
+    const first = container.find();
+    expect(log.lines).toEqual([]);
+    first.become("installed");
+    first.become("activated");
+    container.controller = first;
+
+    container.find().become("installed");
+    container.find().become("redundant");
     expect(log.lines).toEqual([
       "serviceWorker: the app is stored for use without network",
       "serviceWorker: a new version is installed and takes over at the next start",
     ]);
   });
 
-  it("passes a failed registration on to the caller", async () => {
-    const workbox = new FakeWorkbox();
-    workbox.register = () => Promise.reject(new Error("offline"));
-    await expect(registerWithWorkbox("./sw.js", () => Promise.resolve(workbox))).rejects.toThrow("offline");
+  it("passes a refused registration on to the caller", async () => {
+    const container = new FakeContainer();
+    container.register = () => Promise.reject(new Error("offline"));
+    await expect(registerIn(container, "./sw.js")).rejects.toThrow("offline");
   });
 });

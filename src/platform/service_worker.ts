@@ -21,37 +21,51 @@ export interface ServiceWorkerEnv {
   register(scriptUrl: string): Promise<void>;
 }
 
-/** The part of workbox-window's `Workbox` used here. */
-export interface WorkboxLike {
-  addEventListener(type: "waiting" | "activated", listener: (event: { isUpdate?: boolean }) => void): void;
-  register(): Promise<unknown>;
+/** The parts of the browser's service worker objects used here. */
+export interface WorkerLike {
+  readonly state: string;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+export interface RegistrationLike {
+  readonly installing: WorkerLike | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+export interface ContainerLike {
+  readonly controller: unknown;
+  register(scriptUrl: string): Promise<RegistrationLike>;
 }
 
-export type WorkboxFactory = (scriptUrl: string) => Promise<WorkboxLike>;
-
-// In a chunk of its own: it is not needed for the first screen.
-const loadWorkbox: WorkboxFactory = async (scriptUrl) => {
-  const { Workbox } = await import("workbox-window");
-  return new Workbox(scriptUrl);
-};
-
-/** Registers through workbox-window, which waits for the page's load event before it does. */
-export async function registerWithWorkbox(scriptUrl: string, create: WorkboxFactory = loadWorkbox) {
-  const workbox = await create(scriptUrl);
-  workbox.addEventListener("waiting", () => {
-    debugLog("serviceWorker: a new version is installed and takes over at the next start");
+/** Registers the worker and reports, as debug lines, when a version of the app has been stored. */
+export async function registerIn(container: ContainerLike, scriptUrl: string): Promise<void> {
+  const registration = await container.register(scriptUrl);
+  registration.addEventListener("updatefound", () => {
+    const worker = registration.installing;
+    worker?.addEventListener("statechange", () => {
+      if (worker.state !== "installed") return;
+      // no controller yet: the first install, which takes the page when it activates
+      debugLog(
+        container.controller
+          ? "serviceWorker: a new version is installed and takes over at the next start"
+          : "serviceWorker: the app is stored for use without network",
+      );
+    });
   });
-  workbox.addEventListener("activated", (event) => {
-    if (!event.isUpdate) debugLog("serviceWorker: the app is stored for use without network");
-  });
-  await workbox.register();
+}
+
+/** Resolves once the page has loaded, so that the worker's downloads come after the first screen's. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((done) => window.addEventListener("load", () => done(), { once: true }));
 }
 
 const browserEnv: ServiceWorkerEnv = {
   production: import.meta.env.PROD,
   isNative: isNativePlatform,
   supported: () => typeof navigator !== "undefined" && "serviceWorker" in navigator,
-  register: (scriptUrl) => registerWithWorkbox(scriptUrl),
+  register: async (scriptUrl) => {
+    await pageLoaded();
+    await registerIn(navigator.serviceWorker, scriptUrl);
+  },
 };
 
 /** The generated worker sits beside index.html; the app is built with base "./". */
