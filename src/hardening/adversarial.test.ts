@@ -7,9 +7,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSpec, LaserSim as LaserSimClass, Misbehaviour } from "../native/laser_sim";
 import type { PavoBleClient as PavoBleClientClass } from "../pavo_ble_cmd";
-import { recordUnhandled, seeded, seededRandomValues, type Rng } from "./fuzz_kit";
+import { SCALE, SEED_OFFSET, recordUnhandled, seeded, seededRandomValues, type Rng } from "./fuzz_kit";
 
 const CHECK_MS = 10_000;
+const CONNECTIONS = 1_000 * SCALE;
+/** Seconds of the request flood. */
+const FLOOD_S = 60 * SCALE;
 
 interface Env {
   sim: LaserSimClass;
@@ -24,7 +27,8 @@ interface Env {
 let env: Env | undefined;
 let unhandled: ReturnType<typeof recordUnhandled> | undefined;
 
-async function setUp(devices: DeviceSpec[], seed: number): Promise<Env> {
+async function setUp(devices: DeviceSpec[], caseSeed: number): Promise<Env> {
+  const seed = (caseSeed + SEED_OFFSET) >>> 0;
   vi.resetModules();
   vi.useFakeTimers();
   unhandled = recordUnhandled();
@@ -94,8 +98,8 @@ describe("a replay of an earlier right answer", () => {
     const [asked] = challenges(e, "genuine");
     if (!heard || !asked) throw new Error("no check was run");
 
-    const outcomes: { repeated: boolean; passed: boolean; dropped: boolean }[] = [];
-    for (let i = 0; i < 60; i++) {
+    const outcomes: { uuid: string; repeated: boolean; passed: boolean; dropped: boolean }[] = [];
+    for (let i = 0; i < 60 * SCALE; i++) {
       // an eavesdropper that asks for a challenge and answers with what it overheard
       const uuid = e.sim.addDevice({ name: "VT-Q20A1", uuid: `replay-${i}`, misbehaviour: "never-answers" });
       void e.client.bt.startScan();
@@ -108,11 +112,11 @@ describe("a replay of an earlier right answer", () => {
       e.sim.deliver(uuid, heard);
       await advance(300);
       outcomes.push({
+        uuid,
         repeated: same(challenge ?? [], asked),
         passed: e.client.checkResults.get(uuid) === true,
         dropped: e.sim.device(uuid)?.state === 0,
       });
-      expect(saved(e)).not.toContain(uuid);
       e.sim.removeDevice(uuid);
     }
     // the same device, asked again, replays its own old answer
@@ -125,15 +129,17 @@ describe("a replay of an earlier right answer", () => {
     e.sim.deliver("genuine", heard);
     await advance(300);
     outcomes.push({
+      uuid: "genuine",
       repeated: same(second ?? [], asked),
       passed: e.client.checkResults.get("genuine") === true,
       dropped: e.sim.device("genuine")?.state === 0,
     });
 
-    // a repeated challenge would be the one case a replay passes; under this seed none repeats
-    expect(outcomes.filter((o) => o.repeated)).toEqual([]);
-    expect(outcomes.filter((o) => o.passed || !o.dropped)).toEqual([]);
-    expect(saved(e)).toEqual([]);
+    // a replay passes only when the challenge happens to repeat, one chance in 10^8
+    expect(outcomes.filter((o) => o.passed !== o.repeated || o.dropped === o.repeated)).toEqual([]);
+    expect(saved(e)).toEqual(outcomes.filter((o) => o.repeated).map((o) => o.uuid));
+    // under the seed of npm test none repeats: every replay fails
+    if (SEED_OFFSET === 0) expect(outcomes.filter((o) => o.repeated)).toEqual([]);
   });
 });
 
@@ -189,7 +195,7 @@ describe("an answer out of turn", () => {
 });
 
 describe("a flood of requests", () => {
-  it("100 a second for a minute keeps the client's maps, the table and the timers bounded", async () => {
+  it(`100 a second for ${FLOOD_S} s keeps the client's maps, the table and the timers bounded`, async () => {
     const e = await setUp(
       [
         { name: "VT-Q20A1", uuid: "genuine" },
@@ -197,10 +203,10 @@ describe("a flood of requests", () => {
       ],
       104,
     );
-    const rng = seeded(104);
+    const rng = seeded(104 + SEED_OFFSET);
     await connect(e, "flood");
     const timersAt: number[] = [];
-    for (let second = 0; second < 60; second++) {
+    for (let second = 0; second < FLOOD_S; second++) {
       for (let i = 0; i < 100; i++) {
         // mostly requests, with a forged answer now and then
         e.sim.deliver(
@@ -289,7 +295,7 @@ describe("a genuine device still connecting when another device's deadline runs"
   });
 });
 
-describe("a thousand connections", () => {
+describe(`${CONNECTIONS} connections`, () => {
   const ADVERSARIES: (Misbehaviour | "other")[] = [
     "not-genuine",
     "wrong-answer",
@@ -323,48 +329,52 @@ describe("a thousand connections", () => {
     return picked;
   }
 
-  it("every genuine device passes within ten seconds, and no other device passes at all", async () => {
-    const e = await setUp(fleet(), 106);
-    const rng = seeded(106);
-    const all = e.sim.devices().map((d) => d.uuid);
-    const faults: string[] = [];
-    let connections = 0;
-    let genuine = 0;
-    while (connections < 1_000) {
-      const round = pickSome(rng, all, rng.int(1, 4));
-      const started = new Map<string, number>();
-      for (const uuid of round) {
-        // staggered, so that deadlines of one connection judge the others
-        await advance(rng.int(0, 3_000));
-        started.set(uuid, Date.now());
-        void e.client.bt.connect(uuid);
-      }
-      await advance(CHECK_MS + 1_500);
-      for (const uuid of round) {
-        connections++;
-        const isGenuine = uuid.startsWith("genuine");
-        const at = e.connectedAt.get(uuid) ?? -1;
-        const ownPass = e.passes.find((p) => p.uuid === uuid && p.at >= at);
-        const state = e.sim.device(uuid)?.state;
-        if (isGenuine) {
-          genuine++;
-          if (at < (started.get(uuid) ?? 0) || !ownPass || ownPass.at - at > CHECK_MS || state !== 2) {
-            faults.push(`genuine ${uuid} (connected ${at}, passed ${ownPass?.at}, state ${state})`);
-          }
-        } else if (ownPass || state !== 0) {
-          faults.push(`${uuid} passed or stayed (state ${state})`);
+  it(
+    "every genuine device passes within ten seconds, and no other device passes at all",
+    async () => {
+      const e = await setUp(fleet(), 106);
+      const rng = seeded(106 + SEED_OFFSET);
+      const all = e.sim.devices().map((d) => d.uuid);
+      const faults: string[] = [];
+      let connections = 0;
+      let genuine = 0;
+      while (connections < CONNECTIONS) {
+        const round = pickSome(rng, all, rng.int(1, 4));
+        const started = new Map<string, number>();
+        for (const uuid of round) {
+          // staggered, so that deadlines of one connection judge the others
+          await advance(rng.int(0, 3_000));
+          started.set(uuid, Date.now());
+          void e.client.bt.connect(uuid);
         }
+        await advance(CHECK_MS + 1_500);
+        for (const uuid of round) {
+          connections++;
+          const isGenuine = uuid.startsWith("genuine");
+          const at = e.connectedAt.get(uuid) ?? -1;
+          const ownPass = e.passes.find((p) => p.uuid === uuid && p.at >= at);
+          const state = e.sim.device(uuid)?.state;
+          if (isGenuine) {
+            genuine++;
+            if (at < (started.get(uuid) ?? 0) || !ownPass || ownPass.at - at > CHECK_MS || state !== 2) {
+              faults.push(`genuine ${uuid} (connected ${at}, passed ${ownPass?.at}, state ${state})`);
+            }
+          } else if (ownPass || state !== 0) {
+            faults.push(`${uuid} passed or stayed (state ${state})`);
+          }
+        }
+        for (const uuid of round) void e.client.bt.disconnect(uuid);
+        await advance(500);
+        if (faults.length > 5) break;
       }
-      for (const uuid of round) void e.client.bt.disconnect(uuid);
-      await advance(500);
-      if (faults.length > 5) break;
-    }
-    expect(faults).toEqual([]);
-    expect(connections).toBeGreaterThanOrEqual(1_000);
-    expect(genuine).toBeGreaterThan(300);
-    // wrong answers are dropped from the saved list; the genuine and the silent stay
-    const kept = saved(e);
-    expect(kept.filter((uuid) => /^(not-genuine|wrong-answer)/.test(uuid))).toEqual([]);
-    expect(kept.filter((uuid) => uuid.startsWith("genuine")).length).toBe(12);
-  }, 60_000);
+      expect(faults).toEqual([]);
+      expect(connections).toBeGreaterThanOrEqual(CONNECTIONS);
+      expect(genuine).toBeGreaterThan(CONNECTIONS * 0.3);
+      // wrong answers are dropped from the saved list; the genuine and the silent stay
+      const kept = saved(e);
+      expect(kept.filter((uuid) => /^(not-genuine|wrong-answer)/.test(uuid))).toEqual([]);
+      expect(kept.filter((uuid) => uuid.startsWith("genuine")).length).toBe(12);
+    },
+    60_000 * SCALE,
+  );
 });

@@ -5,15 +5,24 @@
  * says which of them must be refused and what the device table must hold afterwards.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { randomMap, randomText, randomValue, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import {
+  SCALE,
+  SEED_OFFSET,
+  randomMap,
+  randomText,
+  randomValue,
+  recordUnhandled,
+  seeded,
+  type Rng,
+} from "./fuzz_kit";
 
-const EVENTS = 100_000;
+const EVENTS = 100_000 * SCALE;
 const BATCH = 1_000;
 /** One batch in this many crosses the real channel; the others go straight to the bridge's handler. */
 const CHANNEL_SHARE = 4;
 /** Simulated time per batch: the storm spans 20 s, so device-check deadlines run inside it. */
 const BATCH_MS = 200;
-const SEED = 0x5eed_0001;
+const SEED = 0x5eed_0001 + SEED_OFFSET;
 
 const KNOWN = ["didDiscoverPeripheral", "peripheralStateChanged", "centralStateChanged", "didReceiveData"];
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
@@ -51,16 +60,15 @@ function asInteger(value: unknown): number {
 
 /** Applies an event to the model of the table; false when the bridge must refuse it. */
 function applyEvent(table: Table, method: string, args: unknown): boolean {
-  const ok = judge(table, method, args);
+  const ok = accepts(table, method, args);
   if (ok && method === "didReceiveData") everSeen.add(field(args, "uuid") as string);
-  for (const uuid of table.keys()) everSeen.add(uuid);
   return ok;
 }
 
 /** Every identifier that reached the app in an accepted event. */
 const everSeen = new Set<string>();
 
-function judge(table: Table, method: string, args: unknown): boolean {
+function accepts(table: Table, method: string, args: unknown): boolean {
   switch (method) {
     case "didDiscoverPeripheral": {
       if (!Array.isArray(args)) return false;
@@ -70,6 +78,7 @@ function judge(table: Table, method: string, args: unknown): boolean {
         }
         const uuid = (field(entry, "uuid") as string | null | undefined) ?? "";
         if (!table.has(uuid)) table.set(uuid, asInteger(field(entry, "state")));
+        everSeen.add(uuid);
       }
       return true;
     }
@@ -238,10 +247,25 @@ describe("a storm of native events", () => {
   it(`${EVENTS} events: no crash, every wrong shape refused, the table consistent, valid events work after it`, async () => {
     const rng = seeded(SEED);
     const model: Table = new Map();
-    const outcomes: Outcome[] = [];
+    const tally = { events: 0, refused: 0, acrossChannel: 0, unsettled: 0 };
+    // outcomes are judged batch by batch, so that a long run keeps only what went wrong
+    const faults: Outcome[] = [];
+    const judge = (batch: Outcome[]) => {
+      for (const o of batch) {
+        tally.events++;
+        if (o.acrossChannel) tally.acrossChannel++;
+        if (!o.expectedOk) tally.refused++;
+        if (o.ok === undefined) tally.unsettled++;
+        // across the channel the native side gets a PlatformException; the handler itself throws a TypeError
+        const rightError =
+          o.expectedOk || (o.error as Error).name === (o.acrossChannel ? "PlatformException" : "TypeError");
+        if ((o.ok !== o.expectedOk || !rightError) && faults.length < 5) faults.push(o);
+      }
+    };
     let scans = 0;
     for (let batch = 0; batch * BATCH < EVENTS; batch++) {
       const acrossChannel = batch % CHANNEL_SHARE === 0;
+      const outcomes: Outcome[] = [];
       for (let i = 0; i < BATCH; i++) {
         const roll = rng.next();
         const [method, args] = roll < 0.3 ? validEvent(rng) : roll < 0.5 ? wrongEvent(rng) : randomEvent(rng);
@@ -271,31 +295,27 @@ describe("a storm of native events", () => {
       // the app's own calls interleave with the storm
       env.client.writeH();
       await vi.advanceTimersByTimeAsync(BATCH_MS);
+      judge(outcomes);
       if (rng.bool(0.2)) {
         // every event sent so far has been handled: the removal comes after them, as in the model
         for (const [uuid, state] of model) if (state === 0 || state === 3) model.delete(uuid);
         void env.client.bt.startScan();
         scans++;
       }
+      // a long run drops the commands recorded so far
+      if (env.native.calls.length > 10_000) env.native.calls.length = 0;
     }
     await vi.advanceTimersByTimeAsync(11_000);
 
     expect(unhandled.errors).toEqual([]);
     expect(env.lines.listenerFailures).toEqual([]);
-    expect(outcomes.filter((o) => o.ok === undefined)).toHaveLength(0);
-    const wrong = outcomes.filter((o) => o.ok !== o.expectedOk);
-    expect(wrong.slice(0, 5)).toEqual([]);
-    const refused = outcomes.filter((o) => !o.expectedOk);
-    // across the channel the native side gets a PlatformException; the handler itself throws a TypeError
-    expect(
-      refused.filter(
-        (o) => (o.error as Error).name !== (o.acrossChannel ? "PlatformException" : "TypeError"),
-      ),
-    ).toEqual([]);
-    expect(outcomes.filter((o) => o.acrossChannel).length).toBe(EVENTS / CHANNEL_SHARE);
+    expect(faults).toEqual([]);
+    expect(tally.unsettled).toBe(0);
+    expect(tally.events).toBe(EVENTS);
+    expect(tally.acrossChannel).toBe(EVENTS / CHANNEL_SHARE);
     // the mix really has both kinds in bulk, and the app's scans ran
-    expect(refused.length).toBeGreaterThan(EVENTS / 5);
-    expect(outcomes.length - refused.length).toBeGreaterThan(EVENTS / 3);
+    expect(tally.refused).toBeGreaterThan(EVENTS / 5);
+    expect(tally.events - tally.refused).toBeGreaterThan(EVENTS / 3);
     expect(scans).toBeGreaterThan(5);
 
     const table = await tableNow();

@@ -6,9 +6,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainPageState, decodeStatus } from "../main_page";
 import { Message } from "../zav_bt";
-import { recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
-const FRAMES = 100_000;
+const FRAMES = 100_000 * SCALE;
 const BATCH = 2_000;
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
 const DEVICES = ["a", "b", "c"];
@@ -93,73 +93,77 @@ describe("frames into the command client", () => {
     return { native, stopLog, client, FreshMessage };
   }
 
-  it(`${FRAMES} frames: a challenge for each exact request only, an answer judged only against its own challenge`, async () => {
-    const { client, stopLog, FreshMessage } = await setUp();
-    const writes = vi.spyOn(client.bt, "write");
-    const disconnects = vi.spyOn(client.bt, "disconnect");
-    const rng = seeded(0xf4a3_0002);
-    const tally = { requests: 0, passes: 0, failures: 0, ignored: 0 };
-    const faults: string[] = [];
-    for (let n = 0; n < FRAMES; n++) {
-      const uuid = rng.pick(DEVICES);
-      const expectedBefore = client.expectedAnswers.get(uuid);
-      const resultBefore = client.checkResults.get(uuid);
-      const frame = randomFrame(rng, () => (expectedBefore ? [...expectedBefore] : null));
-      const writesBefore = writes.mock.calls.length;
-      const disconnectsBefore = disconnects.mock.calls.length;
+  it(
+    `${FRAMES} frames: a challenge for each exact request only, an answer judged only against its own challenge`,
+    async () => {
+      const { client, stopLog, FreshMessage } = await setUp();
+      const writes = vi.spyOn(client.bt, "write");
+      const disconnects = vi.spyOn(client.bt, "disconnect");
+      const rng = seeded(0xf4a3_0002 + SEED_OFFSET);
+      const tally = { requests: 0, passes: 0, failures: 0, ignored: 0 };
+      const faults: string[] = [];
+      for (let n = 0; n < FRAMES; n++) {
+        const uuid = rng.pick(DEVICES);
+        const expectedBefore = client.expectedAnswers.get(uuid);
+        const resultBefore = client.checkResults.get(uuid);
+        const frame = randomFrame(rng, () => (expectedBefore ? [...expectedBefore] : null));
+        const writesBefore = writes.mock.calls.length;
+        const disconnectsBefore = disconnects.mock.calls.length;
 
-      client.didRevData(new FreshMessage(uuid, Uint8Array.from(frame)));
+        client.didRevData(new FreshMessage(uuid, Uint8Array.from(frame)));
 
-      const wrote = writes.mock.calls.slice(writesBefore);
-      const dropped = disconnects.mock.calls.length - disconnectsBefore;
-      const expectedAfter = client.expectedAnswers.get(uuid);
-      const resultAfter = client.checkResults.get(uuid);
-      let ok: boolean;
-      if (isRequest(frame)) {
-        tally.requests++;
-        const challenge = wrote[0];
-        ok =
-          wrote.length === 1 &&
-          challenge?.[0] === uuid &&
-          challenge[1][2] === 255 &&
-          expectedAfter !== expectedBefore &&
-          resultAfter === false &&
-          dropped === 0;
-      } else if (isAnswer(frame) && expectedBefore) {
-        const right = same(frame, expectedBefore);
-        if (right) tally.passes++;
-        else tally.failures++;
-        ok =
-          wrote.length === 0 &&
-          expectedAfter === expectedBefore &&
-          (right ? resultAfter === true && dropped === 0 : resultAfter === resultBefore && dropped === 1);
-      } else {
-        tally.ignored++;
-        ok =
-          wrote.length === 0 &&
-          dropped === 0 &&
-          expectedAfter === expectedBefore &&
-          resultAfter === resultBefore;
+        const wrote = writes.mock.calls.slice(writesBefore);
+        const dropped = disconnects.mock.calls.length - disconnectsBefore;
+        const expectedAfter = client.expectedAnswers.get(uuid);
+        const resultAfter = client.checkResults.get(uuid);
+        let ok: boolean;
+        if (isRequest(frame)) {
+          tally.requests++;
+          const challenge = wrote[0];
+          ok =
+            wrote.length === 1 &&
+            challenge?.[0] === uuid &&
+            challenge[1][2] === 255 &&
+            expectedAfter !== expectedBefore &&
+            resultAfter === false &&
+            dropped === 0;
+        } else if (isAnswer(frame) && expectedBefore) {
+          const right = same(frame, expectedBefore);
+          if (right) tally.passes++;
+          else tally.failures++;
+          ok =
+            wrote.length === 0 &&
+            expectedAfter === expectedBefore &&
+            (right ? resultAfter === true && dropped === 0 : resultAfter === resultBefore && dropped === 1);
+        } else {
+          tally.ignored++;
+          ok =
+            wrote.length === 0 &&
+            dropped === 0 &&
+            expectedAfter === expectedBefore &&
+            resultAfter === resultBefore;
+        }
+        if (!ok && faults.length < 5) faults.push(`${uuid} [${frame.join(", ")}]`);
+        if (n % BATCH === BATCH - 1) await vi.advanceTimersByTimeAsync(1);
       }
-      if (!ok && faults.length < 5) faults.push(`${uuid} [${frame.join(", ")}]`);
-      if (n % BATCH === BATCH - 1) await vi.advanceTimersByTimeAsync(1);
-    }
-    await vi.advanceTimersByTimeAsync(1);
-    stopLog();
-    expect(faults).toEqual([]);
-    // the mix reached every branch in bulk
-    expect(Math.min(tally.requests, tally.passes, tally.failures)).toBeGreaterThan(1_000);
-    expect(tally.ignored).toBeGreaterThan(FRAMES / 2);
-    expect(client.expectedAnswers.size).toBeLessThanOrEqual(DEVICES.length);
-    expect(client.checkResults.size).toBeLessThanOrEqual(DEVICES.length);
-  }, 30_000);
+      await vi.advanceTimersByTimeAsync(1);
+      stopLog();
+      expect(faults).toEqual([]);
+      // the mix reached every branch in bulk
+      expect(Math.min(tally.requests, tally.passes, tally.failures)).toBeGreaterThan(1_000);
+      expect(tally.ignored).toBeGreaterThan(FRAMES / 2);
+      expect(client.expectedAnswers.size).toBeLessThanOrEqual(DEVICES.length);
+      expect(client.checkResults.size).toBeLessThanOrEqual(DEVICES.length);
+    },
+    30_000 * SCALE,
+  );
 });
 
 describe("frames into the remote-control page", () => {
   it(`${FRAMES} frames: only valid status frames change the display, exactly as their bits say`, () => {
     const page = new MainPageState();
     const redraws = vi.spyOn(page, "setState");
-    const rng = seeded(0xf4a3_0003);
+    const rng = seeded(0xf4a3_0003 + SEED_OFFSET);
     let shown = statusOf([60, 2, 2, 0, 0, 0, 0, 62]);
     let valid = 0;
     const faults: string[] = [];

@@ -4,6 +4,14 @@
  * unhandled rejections and uncaught errors.
  */
 
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** Long runs (`npm run bench`) multiply the counts and durations; `npm test` runs at 1. */
+export const SCALE = Math.max(1, Math.trunc(Number(env.HARDENING_SCALE ?? "1")) || 1);
+
+/** Long runs move every seed, so that each one meets new cases; 0 in `npm test`. */
+export const SEED_OFFSET = Math.trunc(Number(env.HARDENING_SEED ?? "0")) >>> 0;
+
 export interface Rng {
   /** A float in [0, 1). */
   next(): number;

@@ -7,10 +7,10 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type AppHarness } from "./app_harness";
-import { recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
-const SOAK_MS = 30 * 60 * 1000;
-const SEED = 0x50a_c001;
+const SOAK_MS = 30 * 60 * 1000 * SCALE;
+const SEED = 0x50a_c001 + SEED_OFFSET;
 
 let h: AppHarness | undefined;
 let unhandled: ReturnType<typeof recordUnhandled>;
@@ -122,125 +122,129 @@ async function useElement(app: AppHarness, rng: Rng, element: Element, tally: Ma
   count(tally, kind);
 }
 
-describe("thirty minutes of random use", () => {
-  it("fail nothing and leave listeners and timers as they were", async () => {
-    const app = await startApp("seed:42");
-    h = app;
-    const rng = seeded(SEED);
-    const consoleErrors = vi.spyOn(console, "error");
-    const sim = app.laserSim;
+describe(`${SOAK_MS / 60_000} simulated minutes of random use`, () => {
+  it(
+    "fail nothing and leave listeners and timers as they were",
+    async () => {
+      const app = await startApp(`seed:${(42 + SEED_OFFSET) >>> 0}`);
+      h = app;
+      const rng = seeded(SEED);
+      const consoleErrors = vi.spyOn(console, "error");
+      const sim = app.laserSim;
 
-    // the first start: skip to the home page, and let everything settle
-    await app.advance(2_000);
-    const skip = [...app.top().querySelectorAll("button, [role=button]")].find(
-      (b) => b.textContent === "Skip",
-    );
-    if (!skip) throw new Error("no Skip button");
-    tap(skip);
-    await app.advance(15_000);
-    expect(app.routeNames()).toEqual(["home_page"]);
-    // part of the baseline: it stays for the whole run
-    let connections = 0;
-    app.client().bt.peripheralStateStream.listen((p) => {
-      if (p.state === 2) connections++;
-    });
-    const baselineListeners = listenerCounts(app);
-    const baselineTimers = appTimers(app);
+      // the first start: skip to the home page, and let everything settle
+      await app.advance(2_000);
+      const skip = [...app.top().querySelectorAll("button, [role=button]")].find(
+        (b) => b.textContent === "Skip",
+      );
+      if (!skip) throw new Error("no Skip button");
+      tap(skip);
+      await app.advance(15_000);
+      expect(app.routeNames()).toEqual(["home_page"]);
+      // part of the baseline: it stays for the whole run
+      let connections = 0;
+      app.client().bt.peripheralStateStream.listen((p) => {
+        if (p.state === 2) connections++;
+      });
+      const baselineListeners = listenerCounts(app);
+      const baselineTimers = appTimers(app);
 
-    const tally = new Map<string, number>();
-    const start = Date.now();
-    const routesSeen = new Set<string>();
-    while (Date.now() - start < SOAK_MS) {
-      const roll = rng.next();
-      const connected = sim.devices().filter((d) => d.state === 2);
-      if (roll < 0.6) {
-        const candidates = [...app.top().querySelectorAll(ACTIONABLE)];
-        // device rows and the remote control's controls are what the app is for: drawn more often
-        const weighted = candidates.flatMap((element) =>
-          element.matches(FAVOURED) ? [element, element, element, element] : [element],
-        );
-        if (weighted.length > 0) await useElement(app, rng, rng.pick(weighted), tally);
-      } else if (roll < 0.68) {
-        if (app.navigator().canPop()) {
-          void app.navigator().maybePop();
-          count(tally, "system back");
+      const tally = new Map<string, number>();
+      const start = Date.now();
+      const routesSeen = new Set<string>();
+      while (Date.now() - start < SOAK_MS) {
+        const roll = rng.next();
+        const connected = sim.devices().filter((d) => d.state === 2);
+        if (roll < 0.6) {
+          const candidates = [...app.top().querySelectorAll(ACTIONABLE)];
+          // device rows and the remote control's controls are what the app is for: drawn more often
+          const weighted = candidates.flatMap((element) =>
+            element.matches(FAVOURED) ? [element, element, element, element] : [element],
+          );
+          if (weighted.length > 0) await useElement(app, rng, rng.pick(weighted), tally);
+        } else if (roll < 0.68) {
+          if (app.navigator().canPop()) {
+            void app.navigator().maybePop();
+            count(tally, "system back");
+          }
+        } else if (roll < 0.74) {
+          const device = connected.length > 0 ? rng.pick(connected) : null;
+          if (device) {
+            sim.drop(device.uuid);
+            count(tally, "drop");
+          }
+        } else if (roll < 0.78) {
+          sim.setAdapter(!sim.adapterOn);
+          tally.set(
+            sim.adapterOn ? "adapter on" : "adapter off",
+            (tally.get(sim.adapterOn ? "adapter on" : "adapter off") ?? 0) + 1,
+          );
+        } else if (roll < 0.82) {
+          const device = connected.length > 0 ? rng.pick(connected) : null;
+          if (device) {
+            if (rng.bool()) sim.setLock(device.uuid, !device.locked);
+            else sim.setBattery(device.uuid, rng.int(0, 100));
+            count(tally, "device change");
+          }
         }
-      } else if (roll < 0.74) {
-        const device = connected.length > 0 ? rng.pick(connected) : null;
-        if (device) {
-          sim.drop(device.uuid);
-          count(tally, "drop");
-        }
-      } else if (roll < 0.78) {
-        sim.setAdapter(!sim.adapterOn);
-        tally.set(
-          sim.adapterOn ? "adapter on" : "adapter off",
-          (tally.get(sim.adapterOn ? "adapter on" : "adapter off") ?? 0) + 1,
-        );
-      } else if (roll < 0.82) {
-        const device = connected.length > 0 ? rng.pick(connected) : null;
-        if (device) {
-          if (rng.bool()) sim.setLock(device.uuid, !device.locked);
-          else sim.setBattery(device.uuid, rng.int(0, 100));
-          count(tally, "device change");
-        }
+        // the adapter does not stay off for long
+        if (!sim.adapterOn && rng.bool(0.3)) sim.setAdapter(true);
+        await app.advance(pause(rng));
+        for (const name of app.routeNames()) if (name) routesSeen.add(name);
       }
-      // the adapter does not stay off for long
-      if (!sim.adapterOn && rng.bool(0.3)) sim.setAdapter(true);
-      await app.advance(pause(rng));
-      for (const name of app.routeNames()) if (name) routesSeen.add(name);
-    }
 
-    // the end of use: back to the home page, every device gone, the adapter on
-    sim.setAdapter(true);
-    for (let i = 0; i < 10 && app.navigator().canPop(); i++) {
-      app.navigator().pop();
-      await app.advance(1_000);
-    }
-    for (const device of sim.devices()) if (device.state !== 0) sim.drop(device.uuid);
-    await app.advance(30_000);
+      // the end of use: back to the home page, every device gone, the adapter on
+      sim.setAdapter(true);
+      for (let i = 0; i < 10 && app.navigator().canPop(); i++) {
+        app.navigator().pop();
+        await app.advance(1_000);
+      }
+      for (const device of sim.devices()) if (device.state !== 0) sim.drop(device.uuid);
+      await app.advance(30_000);
 
-    expect(unhandled.errors).toEqual([]);
-    expect(pageErrors).toEqual([]);
-    expect(consoleErrors.mock.calls).toEqual([]);
-    expect(app.log.lines.filter((line) => line.startsWith("stream listener failed"))).toEqual([]);
-    expect(app.routeNames()).toEqual(["home_page"]);
-    // the run went everywhere
-    expect([...routesSeen].sort()).toEqual(
-      expect.arrayContaining([
-        "contact_page",
-        "device_connect_page",
-        "doc_list_page",
-        "home_page",
-        "lang_page",
-        "main_page",
-      ]),
-    );
-    const switches = app.log.lines.filter((line) => line.startsWith("p.currentLocale:")).length;
-    const passed = [...app.client().checkResults.values()].filter(Boolean).length;
-    expect({ connections: connections >= 20, passed: passed >= 3, switches: switches >= 10 }).toEqual({
-      connections: true,
-      passed: true,
-      switches: true,
-    });
-    for (const kind of [
-      "tap",
-      "drag",
-      "long press",
-      "type",
-      "system back",
-      "drop",
-      "adapter off",
-      "device change",
-    ]) {
-      expect(tally.get(kind) ?? 0, kind).toBeGreaterThanOrEqual(5);
-    }
+      expect(unhandled.errors).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      expect(consoleErrors.mock.calls).toEqual([]);
+      expect(app.log.lines.filter((line) => line.startsWith("stream listener failed"))).toEqual([]);
+      expect(app.routeNames()).toEqual(["home_page"]);
+      // the run went everywhere
+      expect([...routesSeen].sort()).toEqual(
+        expect.arrayContaining([
+          "contact_page",
+          "device_connect_page",
+          "doc_list_page",
+          "home_page",
+          "lang_page",
+          "main_page",
+        ]),
+      );
+      const switches = app.log.lines.filter((line) => line.startsWith("p.currentLocale:")).length;
+      const passed = [...app.client().checkResults.values()].filter(Boolean).length;
+      expect({ connections: connections >= 20, passed: passed >= 3, switches: switches >= 10 }).toEqual({
+        connections: true,
+        passed: true,
+        switches: true,
+      });
+      for (const kind of [
+        "tap",
+        "drag",
+        "long press",
+        "type",
+        "system back",
+        "drop",
+        "adapter off",
+        "device change",
+      ]) {
+        expect(tally.get(kind) ?? 0, kind).toBeGreaterThanOrEqual(5);
+      }
 
-    const now = listenerCounts(app);
-    const changed = [...baselineListeners].filter(([thing, count]) => now.get(thing) !== count);
-    expect(
-      changed.map(([thing, count]) => `${thing.constructor.name}: ${count} → ${now.get(thing)}`),
-    ).toEqual([]);
-    expect(appTimers(app)).toBe(baselineTimers);
-  }, 120_000);
+      const now = listenerCounts(app);
+      const changed = [...baselineListeners].filter(([thing, count]) => now.get(thing) !== count);
+      expect(
+        changed.map(([thing, count]) => `${thing.constructor.name}: ${count} → ${now.get(thing)}`),
+      ).toEqual([]);
+      expect(appTimers(app)).toBe(baselineTimers);
+    },
+    120_000 * SCALE,
+  );
 });

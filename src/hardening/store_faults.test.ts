@@ -5,10 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPreferenceStore } from "../platform/preferences";
-import { recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
 const KEY_BT_UUID = "_KEY_BT_UUID";
 const KEY_LANG_CODE = "_KEY_LANG_CODE";
+const OPERATIONS = 1_000 * SCALE;
 
 const CORRUPT = [
   "not json {",
@@ -70,20 +71,20 @@ function randomOp(rng: Rng): Op {
 }
 
 describe("the saved device list", () => {
-  it("after 1,000 interleaved saves, removals and reads with failing calls and corrupt values, is what the operations in order give", async () => {
+  it(`after ${OPERATIONS} interleaved saves, removals and reads with failing calls and corrupt values, is what the operations in order give`, async () => {
     const { store, storage } = await fresh();
-    const model = faults(store, 0x57_0e00, 0.1);
-    const rng = seeded(0x57_0e01);
+    const model = faults(store, 0x57_0e00 + SEED_OFFSET, 0.1);
+    const rng = seeded(0x57_0e01 + SEED_OFFSET);
     // what the store holds, and the raw text while it holds a corrupt value
     let list: string[] = [];
     let corruptRaw: string | null = null;
     const faultsSeen: string[] = [];
     let done = 0;
     let failed = 0;
-    while (done < 1_000) {
+    while (done < OPERATIONS) {
       // a group of operations started in the same moment, nobody waiting for the one before
       const group: Promise<unknown>[] = [];
-      for (let i = rng.int(1, 20); i > 0 && done < 1_000; i--, done++) {
+      for (let i = rng.int(1, 20); i > 0 && done < OPERATIONS; i--, done++) {
         const op = randomOp(rng);
         if (op.kind === "corrupt") {
           // the value is corrupted once the operations started before it have landed
@@ -185,10 +186,10 @@ describe("the saved device list", () => {
 });
 
 describe("the saved language code", () => {
-  it("after 1,000 switches with failing saves, holds the last code whose save succeeded", async () => {
+  it(`after ${OPERATIONS} switches with failing saves, holds the last code whose save succeeded`, async () => {
     const { store, pub, locale } = await fresh();
-    const model = faults(store, 0x1a_6000, 0.15);
-    const rng = seeded(0x1a_6001);
+    const model = faults(store, 0x1a_6000 + SEED_OFFSET, 0.15);
+    const rng = seeded(0x1a_6001 + SEED_OFFSET);
     const provider = new pub.LocaleProvider();
     const codes = ["en", "de", "es", "fr", "it", "ja", "zh"];
     let current = provider.currentLocale.languageCode;
@@ -196,7 +197,7 @@ describe("the saved language code", () => {
     let notified = 0;
     provider.addListener(() => notified++);
     let changes = 0;
-    for (let i = 0; i < 1_000; i++) {
+    for (let i = 0; i < OPERATIONS; i++) {
       const code = rng.pick(codes);
       provider.currentLocale = locale.Locale.fromSubtags(code);
       if (code !== current) {
