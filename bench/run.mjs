@@ -1,25 +1,53 @@
-// `npm run bench`: builds the app and the reference page and prints one line per figure.
-// It never fails: a figure over its budget is a defect to mend in the app.
-import { buildApp, buildReference, serve } from "./lib.mjs";
+// `npm run bench [start weight tap drag devices memory]`: builds the app and the reference page,
+// runs the benchmarks named (all by default) and prints one line per figure. It never fails: a
+// figure over its budget is a defect to mend in the app.
+import { APP_DIR, REFERENCE_DIR, buildApp, buildReference, serve } from "./lib.mjs";
 import { benchStart } from "./start.mjs";
 import { benchWeight } from "./weight.mjs";
+import { benchTap } from "./tap.mjs";
+import { benchDrag } from "./drag.mjs";
+import { benchDevices } from "./devices.mjs";
+import { benchMemory } from "./memory.mjs";
 
-const only = process.argv.slice(2);
-const wanted = (name) => only.length === 0 || only.includes(name);
+const BENCHMARKS = {
+  start: (app, reference) => benchStart(app, reference),
+  weight: (app) => benchWeight(app),
+  tap: (app) => benchTap(app),
+  drag: (app) => benchDrag(app),
+  devices: (app) => benchDevices(app),
+  memory: (app) => benchMemory(app),
+};
 
-await buildApp();
-await buildReference();
-const app = await serve("dist");
-const reference = await serve("bench/dist/reference");
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in BENCHMARKS));
+if (unknown.length) console.log(`unknown benchmarks ignored: ${unknown.join(", ")}`);
+const names = Object.keys(BENCHMARKS).filter((name) => asked.length === 0 || asked.includes(name));
+
+const began = Date.now();
 const results = [];
+const failed = [];
+let app;
+let reference;
 try {
-  if (wanted("start")) results.push(...(await benchStart(app.url, reference.url)));
-  if (wanted("weight")) results.push(...(await benchWeight(app.url)));
+  await buildApp();
+  await buildReference();
+  app = await serve(APP_DIR);
+  reference = await serve(REFERENCE_DIR);
+  for (const name of names) {
+    try {
+      results.push(...(await BENCHMARKS[name](app.url, reference.url)));
+    } catch (error) {
+      failed.push(name);
+      console.log(`${name}: the benchmark failed to run: ${error?.stack ?? error}`);
+    }
+  }
 } catch (error) {
-  console.log(`benchmark failed to run: ${error?.stack ?? error}`);
+  console.log(`benchmarks could not start: ${error?.stack ?? error}`);
 } finally {
-  await app.close();
-  await reference.close();
+  await app?.close();
+  await reference?.close();
 }
 const over = results.filter((r) => !r.ok).map((r) => r.name);
 console.log(over.length ? `over budget: ${over.join("; ")}` : "all figures within budget");
+if (failed.length) console.log(`did not run: ${failed.join(", ")}`);
+console.log(`benchmarks took ${((Date.now() - began) / 1000).toFixed(0)} s`);

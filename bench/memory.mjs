@@ -1,0 +1,183 @@
+// Memory: in one page, 1,000 connect and disconnect cycles (home → "Remote Control" → the
+// connection page → a tap on the device → the remote control → the device drops the link →
+// home) and 200 openings and closings of every other screen, then the retained heap after a
+// forced garbage collection against the heap after the first cycle and first round of screens.
+// Only bytes are measured here, so the CPU runs at full speed and transitions are off
+// (reduced motion); the taps are element clicks from a driver in the page, for speed.
+import { line, launch, note, openApp, phonePage, settled, sleep, tap } from "./lib.mjs";
+
+const CYCLES = 1_000;
+const ROUNDS = 200;
+const BATCH = 100;
+const BUDGET_MB = 1;
+/** Longer than the device check's 10-second deadline, whose timers are no leak. */
+const DEADLINE_WAIT_MS = 10_500;
+
+// The driver: runs in the page; every step waits for the page it leads to.
+function driver() {
+  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+  const until = async (condition, what, ms = 10_000) => {
+    const began = performance.now();
+    for (;;) {
+      const value = condition();
+      if (value) return value;
+      if (performance.now() - began > ms) throw new Error(`memory driver: no ${what}`);
+      await sleep(4);
+    }
+  };
+  const topLayer = () =>
+    [...document.querySelectorAll(".kn-navigator > [data-route]")]
+      .filter((layer) => !layer.inert && !layer.hasAttribute("aria-hidden"))
+      .at(-1) ?? null;
+  const onTop = (...routes) =>
+    until(
+      () => {
+        const layer = topLayer();
+        return routes.includes(layer?.dataset.route) && document.getAnimations().length === 0 ? layer : null;
+      },
+      `page ${routes.join(" or ")} on top`,
+    );
+  const control = (layer, name) =>
+    [...layer.querySelectorAll('button, a, [role="button"], [role="link"], [role="radio"]')].find(
+      (element) => element.getAttribute("aria-label") === name || element.textContent.trim() === name,
+    );
+  const press = async (route, name) => {
+    const layer = await onTop(route);
+    const element = await until(() => control(layer, name), `"${name}" on ${route}`);
+    element.click();
+  };
+  const back = async (route) => {
+    const layer = await onTop(route);
+    const button = layer.querySelector('button[aria-label="Back"]');
+    if (button) button.click();
+    else history.back(); // the system back action
+  };
+
+  async function connectCycle(device) {
+    const uuid = globalThis.laserSim.find(device);
+    await press("home_page", "Remote Control");
+    // still connected from before: the remote control comes at once
+    const next = await onTop("device_connect_page", "main_page");
+    if (next.dataset.route === "device_connect_page") await press("device_connect_page", `Connect ${device}`);
+    const page = await onTop("main_page");
+    await until(() => page.querySelector(".main-page[data-connected]"), "connected remote control");
+    globalThis.laserSim.drop(uuid);
+    await until(() => !page.querySelector(".main-page[data-connected]"), "disconnected remote control");
+    await press("main_page", "Home");
+    await onTop("home_page");
+  }
+
+  async function screensRound() {
+    await press("home_page", "Product Center");
+    await press("doc_list_page", "Laser Levels");
+    await press("doc_list_page", "2 Line Laser Level");
+    await back("product_page");
+    await back("doc_list_page");
+    await press("doc_list_page", "Accessories");
+    await back("product_page");
+    await back("doc_list_page");
+    await press("home_page", "Contact us");
+    const contact = await onTop("contact_page");
+    const question = await until(() => contact.querySelector(".contact-row"), "a question");
+    question.click();
+    await back("content_page");
+    await back("contact_page");
+    await press("home_page", "Language");
+    await back("lang_page");
+    // the connection page from home, left without connecting
+    await press("home_page", "Remote Control");
+    await onTop("device_connect_page");
+    await back("device_connect_page");
+    await onTop("home_page");
+  }
+
+  globalThis.__benchMemory = {
+    async cycles(count, device) {
+      for (let i = 0; i < count; i++) await connectCycle(device);
+    },
+    async rounds(count) {
+      for (let i = 0; i < count; i++) await screensRound();
+    },
+  };
+}
+
+async function retained(session) {
+  const { cdp, page } = session;
+  // the simulator's frame logs are the native side's, bounded, and no part of the app
+  await page.evaluate(() => globalThis.laserSim.clearLogs());
+  // the inspector keeps console messages (the debug log); a phone without one keeps none
+  await cdp.send("Runtime.discardConsoleEntries");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+export async function benchMemory(appUrl) {
+  const browser = await launch();
+  const session = await phonePage(browser, { throttle: false, reducedMotion: true });
+  const { page } = session;
+  const device = "VT-Q20A1";
+  let base;
+  let afterCycles;
+  let end;
+  let cyclesTook;
+  let roundsTook;
+  const began = Date.now();
+  try {
+    await session.cdp.send("Runtime.enable");
+    await openApp(session, appUrl, "speed:instant;scan:100");
+    await tap(page, page.getByRole("button", { name: `Connect ${device}` }));
+    await page.getByText("Remote Control", { exact: true }).waitFor({ timeout: 30_000 });
+    await settled(page);
+    await page.evaluate(driver);
+    // the first cycle, and the first round of every screen: what stays after them is the base
+    await page.evaluate((d) => globalThis.__benchMemory.cycles(1, d), device);
+    await page.evaluate(() => globalThis.__benchMemory.rounds(1));
+    await sleep(DEADLINE_WAIT_MS);
+    base = await retained(session);
+    const cyclesBegan = Date.now();
+    for (let done = 1; done < CYCLES; done += BATCH) {
+      const count = Math.min(BATCH, CYCLES - done);
+      await page.evaluate(([n, d]) => globalThis.__benchMemory.cycles(n, d), [count, device]);
+    }
+    cyclesTook = Date.now() - cyclesBegan;
+    await sleep(DEADLINE_WAIT_MS);
+    afterCycles = await retained(session);
+    const roundsBegan = Date.now();
+    for (let done = 1; done < ROUNDS; done += BATCH / 2) {
+      const count = Math.min(BATCH / 2, ROUNDS - done);
+      await page.evaluate((n) => globalThis.__benchMemory.rounds(n), count);
+    }
+    roundsTook = Date.now() - roundsBegan;
+    await sleep(DEADLINE_WAIT_MS);
+    end = await retained(session);
+  } finally {
+    const errors = session.errors.slice();
+    await browser.close();
+    if (errors.length) note("memory: page errors", errors.slice(0, 5).join(" | "));
+  }
+  const mb = (bytes) => (bytes / (1024 * 1024)).toFixed(3);
+  const growth = (end.heap - base.heap) / (1024 * 1024);
+  note(
+    "memory: retained heap (base, after cycles, end)",
+    `${mb(base.heap)}, ${mb(afterCycles.heap)}, ${mb(end.heap)} MB in ${((Date.now() - began) / 1000).toFixed(0)} s`,
+  );
+  note(
+    "memory: growth from the further cycles, then rounds",
+    `${mb(afterCycles.heap - base.heap)} MB in ${(cyclesTook / 1000).toFixed(0)} s, ${mb(end.heap - afterCycles.heap)} MB in ${(roundsTook / 1000).toFixed(0)} s`,
+  );
+  note(
+    "memory: DOM nodes, JS listeners (base → end)",
+    `${base.nodes} → ${end.nodes}, ${base.listeners} → ${end.listeners}`,
+  );
+  return [
+    line(
+      "memory: retained heap growth, 1,000 cycles + 200 × screens",
+      growth.toFixed(3),
+      "MB",
+      `< ${BUDGET_MB} MB`,
+      growth < BUDGET_MB,
+    ),
+  ];
+}
