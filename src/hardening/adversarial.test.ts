@@ -7,7 +7,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSpec, LaserSim as LaserSimClass, Misbehaviour } from "../native/laser_sim";
 import type { PavoBleClient as PavoBleClientClass } from "../pavo_ble_cmd";
-import { SCALE, SEED_OFFSET, recordUnhandled, seeded, seededRandomValues, type Rng } from "./fuzz_kit";
+import {
+  LONG_TIMEOUT,
+  SCALE,
+  SEED_OFFSET,
+  recordUnhandled,
+  seeded,
+  seededRandomValues,
+  type Rng,
+} from "./fuzz_kit";
+
+vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const CHECK_MS = 10_000;
 const CONNECTIONS = 1_000 * SCALE;

@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  LONG_TIMEOUT,
   SCALE,
   SEED_OFFSET,
   randomMap,
@@ -15,6 +16,8 @@ import {
   seeded,
   type Rng,
 } from "./fuzz_kit";
+
+vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const EVENTS = 100_000 * SCALE;
 const BATCH = 1_000;
@@ -375,5 +378,5 @@ describe("a storm of native events", () => {
     expect(messages).toContainEqual(status);
     expect(JSON.parse(env.store.raw.get("_KEY_BT_UUID") ?? "[]")).toContain("after");
     expect(unhandled.errors).toEqual([]);
-  }, 60_000);
+  });
 });

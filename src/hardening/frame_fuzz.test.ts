@@ -6,7 +6,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainPageState, decodeStatus } from "../main_page";
 import { Message } from "../zav_bt";
-import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+
+vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const FRAMES = 100_000 * SCALE;
 const BATCH = 2_000;

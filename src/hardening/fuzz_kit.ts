@@ -12,6 +12,9 @@ export const SCALE = Math.max(1, Math.trunc(Number(env.HARDENING_SCALE ?? "1")) 
 /** Long runs move every seed, so that each one meets new cases; 0 in `npm test`. */
 export const SEED_OFFSET = Math.trunc(Number(env.HARDENING_SEED ?? "0")) >>> 0;
 
+/** Test timeout of the scaled files: one minute per unit of scale, far above what a run takes. */
+export const LONG_TIMEOUT = 60_000 * SCALE;
+
 export interface Rng {
   /** A float in [0, 1). */
   next(): number;

@@ -7,7 +7,9 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type AppHarness } from "./app_harness";
-import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+
+vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const SOAK_MS = 30 * 60 * 1000 * SCALE;
 const SEED = 0x50a_c001 + SEED_OFFSET;

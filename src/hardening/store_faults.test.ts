@@ -5,7 +5,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPreferenceStore } from "../platform/preferences";
-import { SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
+
+vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const KEY_BT_UUID = "_KEY_BT_UUID";
 const KEY_LANG_CODE = "_KEY_LANG_CODE";
