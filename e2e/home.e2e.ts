@@ -3,13 +3,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { appUrl, openApp, type AppSession } from "./harness";
+import type { SimApi } from "./sim_api";
 
-/** The part of the simulator's test API (globalThis.laserSim) used here. */
-interface SimApi {
-  find(name: string): string | undefined;
-  device(uuid: string): { state: number } | undefined;
-  setInRange(uuid: string, inRange: boolean): void;
-}
 declare const laserSim: SimApi;
 
 const WAIT = { timeout: 10_000 };

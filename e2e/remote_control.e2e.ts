@@ -3,25 +3,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { openApp, type AppSession } from "./harness";
+import type { SimApi } from "./sim_api";
 
-/** The part of the simulator's test API (globalThis.laserSim) used here. */
-interface SimApi {
-  find(name: string): string | undefined;
-  device(uuid: string):
-    | {
-        state: number;
-        h1: boolean;
-        v1: boolean;
-        v2: boolean;
-        h2: boolean;
-        pulse: boolean;
-        brightness: number;
-      }
-    | undefined;
-  received(uuid: string): number[][];
-  clearLogs(): void;
-  drop(uuid: string): void;
-}
 declare const laserSim: SimApi;
 
 const WAIT = { timeout: 10_000 };

@@ -1,0 +1,28 @@
+// The part of the simulator's test API (globalThis.laserSim, src/native/laser_sim) that the browser
+// tests use. Only types: the page functions run in the browser, where laserSim is a global, so a
+// test file declares it with `declare const laserSim: SimApi` rather than importing a value.
+
+/** A simulated device as the test API reports it. */
+export interface SimDevice {
+  /** 0 disconnected, 1 connecting, 2 connected, 3 disconnecting. */
+  state: number;
+  h1: boolean;
+  v1: boolean;
+  v2: boolean;
+  h2: boolean;
+  pulse: boolean;
+  brightness: number;
+}
+
+export interface SimApi {
+  readonly adapterOn: boolean;
+  readonly scanning: boolean;
+  /** The identifier of the first device with this name. */
+  find(name: string): string | undefined;
+  device(uuid: string): SimDevice | undefined;
+  setInRange(uuid: string, inRange: boolean): void;
+  /** The frames the device received, oldest first. */
+  received(uuid: string): number[][];
+  clearLogs(): void;
+  drop(uuid: string): void;
+}
