@@ -2,13 +2,15 @@
 // where each row leads, the links to the maker's site and the back arrows.
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
+import { openApp, type AppSession } from "./harness";
 import {
+  backTo,
+  loadToHome,
   onTop,
   openedUrls,
   recordWindowOpen,
   rowsOf,
-  skipToHome,
+  tapTo,
   titleOf,
   topPage,
   WAIT,
@@ -62,16 +64,6 @@ const GROUP_CODES = [
   ["VT-Q20"],
 ];
 
-async function back(page: Page, from: Locator, to: string): Promise<Locator> {
-  await from.getByRole("button", { name: "Back" }).click();
-  return onTop(page, to);
-}
-
-async function tapRow(page: Page, from: Locator, name: string, to: string): Promise<Locator> {
-  await from.getByRole("button", { name, exact: true }).click();
-  return onTop(page, to);
-}
-
 describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, title, rows, groups }) => {
   const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
 
@@ -79,11 +71,8 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
     session = await openApp({ locale, navigate: false });
     const { page } = session;
     await recordWindowOpen(page);
-    // pages switch without sliding, so that the long walk stays quick
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await page.goto(appUrl());
-    const homePage = await skipToHome(page, skip);
-    const list = await tapRow(page, homePage, home, "doc_list_page");
+    const homePage = await loadToHome(page, skip);
+    const list = await tapTo(page, homePage, home, "doc_list_page");
     return { page, list };
   }
 
@@ -92,22 +81,22 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
     expect(await titleOf(list)).toBe(title);
     expect(await rowsOf(list)).toEqual(rows);
 
-    const groupList = await tapRow(page, list, laserLevels, "doc_list_page");
+    const groupList = await tapTo(page, list, laserLevels, "doc_list_page");
     expect(await titleOf(groupList)).toBe(laserLevels);
     expect(await rowsOf(groupList)).toEqual(groups);
 
     for (const [i, group] of groups.entries()) {
-      const products = await tapRow(page, topPage(page), group, "product_page");
+      const products = await tapTo(page, topPage(page), group, "product_page");
       expect(await titleOf(products)).toBe(group);
       expect(await rowsOf(products)).toEqual(GROUP_CODES[i]);
-      const shown = await back(page, products, "doc_list_page");
+      const shown = await backTo(page, products, "doc_list_page");
       expect(await titleOf(shown)).toBe(laserLevels);
     }
 
-    const top = await back(page, topPage(page), "doc_list_page");
+    const top = await backTo(page, topPage(page), "doc_list_page");
     expect(await titleOf(top)).toBe(title);
 
-    const accessory = await tapRow(page, top, accessories, "product_page");
+    const accessory = await tapTo(page, top, accessories, "product_page");
     expect(await titleOf(accessory)).toBe(accessories);
     expect(await rowsOf(accessory)).toEqual(["VTA-150"]);
     const picture = accessory.getByRole("img", { name: "VTA-150" });
@@ -120,8 +109,8 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
     expect(box?.width).toBeCloseTo(120, 0);
     expect(box?.height).toBeCloseTo(120, 0);
 
-    await back(page, accessory, "doc_list_page");
-    await back(page, topPage(page), "home_page");
+    await backTo(page, accessory, "doc_list_page");
+    await backTo(page, topPage(page), "home_page");
     expect(session?.errors).toEqual([]);
   });
 

@@ -3,8 +3,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
-import { onTop, rowsOf, skipToHome, WAIT } from "./info_pages";
+import { openApp, type AppSession } from "./harness";
+import { backTo, loadToHome, onTop, rowsOf, tapTo, WAIT } from "./info_pages";
 
 interface Question {
   q: string;
@@ -29,11 +29,8 @@ afterEach(async () => {
 async function openContact(): Promise<{ page: Page; contact: Locator }> {
   session = await openApp({ navigate: false });
   const { page } = session;
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(appUrl());
-  const home = await skipToHome(page);
-  await home.getByRole("button", { name: "Contact us", exact: true }).click();
-  const contact = await onTop(page, "contact_page");
+  const home = await loadToHome(page);
+  const contact = await tapTo(page, home, "Contact us", "contact_page");
   await expect.poll(() => rowsOf(contact), WAIT).toEqual(ALL_ROWS);
   return { page, contact };
 }
@@ -86,8 +83,7 @@ describe("the contact page", () => {
       expect(bullet?.y).toBe(text?.y);
       expect(await item.locator(".content-bullet").innerText()).toBe("•");
     }
-    await answer.getByRole("button", { name: "Back" }).click();
-    const again = await onTop(page, "contact_page");
+    const again = await backTo(page, answer, "contact_page");
     expect(await again.getByRole("searchbox").inputValue()).toBe("detector");
     expect(await rowsOf(again)).toEqual([row(8, 1)]);
     expect(session?.errors).toEqual([]);

@@ -1,5 +1,6 @@
 // Shared steps of the catalogue, contact and language browser tests.
 import type { Locator, Page } from "playwright-core";
+import { appUrl } from "./harness";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -20,6 +21,25 @@ export async function skipToHome(page: Page, skip = "Skip"): Promise<Locator> {
   await page.getByRole("button", { name: skip, exact: true }).click(WAIT);
   await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
   return onTop(page, "home_page");
+}
+
+/** Loads the app, pages switching without sliding so that a long walk stays quick, and skips to the home page. */
+export async function loadToHome(page: Page, skip = "Skip"): Promise<Locator> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(appUrl());
+  return skipToHome(page, skip);
+}
+
+/** Taps the button called exactly `name` on `from` and waits until `route` is the page on top. */
+export async function tapTo(page: Page, from: Locator, name: string, route: string): Promise<Locator> {
+  await from.getByRole("button", { name, exact: true }).click();
+  return onTop(page, route);
+}
+
+/** Taps the back arrow of `from` and waits until `route` is the page on top. */
+export async function backTo(page: Page, from: Locator, route: string): Promise<Locator> {
+  await from.getByRole("button", { name: "Back" }).click();
+  return onTop(page, route);
 }
 
 /** The title in the header of the page on top. */

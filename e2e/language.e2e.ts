@@ -1,9 +1,9 @@
 // The language page on the built app: choosing Deutsch changes every page at once, the page stays
 // open, and the choice is still in force after a reload.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
-import { onTop, skipToHome, titleOf, WAIT } from "./info_pages";
+import { openApp, type AppSession } from "./harness";
+import { backTo, loadToHome, onTop, skipToHome, tapTo, titleOf, WAIT } from "./info_pages";
 
 const NAMES = ["English", "Deutsch", "español", "Français", "Italiano", "日本語", "简体中文"];
 const HOME_EN = ["Remote Control", "Product Center", "Contact us", "Language"];
@@ -31,21 +31,14 @@ async function entries(home: Locator, names: string[]): Promise<void> {
   for (const name of names) await home.getByRole("button", { name, exact: true }).waitFor(WAIT);
 }
 
-async function openLanguage(page: Page, home: Locator, entry: string): Promise<Locator> {
-  await home.getByRole("button", { name: entry, exact: true }).click();
-  return onTop(page, "lang_page");
-}
-
 describe("the language page", () => {
   it("choosing Deutsch changes the whole app at once, keeps the page open, and lasts over a reload", async () => {
     session = await openApp({ navigate: false });
     const { page } = session;
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await page.goto(appUrl());
-    const home = await skipToHome(page);
+    const home = await loadToHome(page);
     await entries(home, HOME_EN);
 
-    const lang = await openLanguage(page, home, "Language");
+    const lang = await tapTo(page, home, "Language", "lang_page");
     expect(await titleOf(lang)).toBe("Language");
     expect(await marked(lang)).toEqual(["*English", ...NAMES.slice(1)]);
 
@@ -62,15 +55,14 @@ describe("the language page", () => {
     await lang.getByRole("radio", { name: "Deutsch" }).click();
     expect(await marked(lang)).toEqual(["English", "*Deutsch", ...NAMES.slice(2)]);
 
-    await lang.getByRole("button", { name: "Back" }).click();
-    await entries(await onTop(page, "home_page"), HOME_DE);
+    await entries(await backTo(page, lang, "home_page"), HOME_DE);
 
     await page.reload();
     await onTop(page, "device_connect_page");
     expect(await titleOf(page.locator('[data-route="device_connect_page"]'))).toBe("Geräteverbindung");
     const homeAgain = await skipToHome(page, "überspringen");
     await entries(homeAgain, HOME_DE);
-    const langAgain = await openLanguage(page, homeAgain, "Sprachen");
+    const langAgain = await tapTo(page, homeAgain, "Sprachen", "lang_page");
     expect(await titleOf(langAgain)).toBe("Sprachen");
     expect(await marked(langAgain)).toEqual(["English", "*Deutsch", ...NAMES.slice(2)]);
     expect(session.errors).toEqual([]);
