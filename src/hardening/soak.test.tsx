@@ -150,6 +150,7 @@ describe(`${SOAK_MS / 60_000} simulated minutes of random use`, () => {
       });
       const baselineListeners = listenerCounts(app);
       const baselineTimers = appTimers(app);
+      const baselineElements = document.querySelectorAll("*").length;
 
       const tally = new Map<string, number>();
       const start = Date.now();
@@ -246,6 +247,8 @@ describe(`${SOAK_MS / 60_000} simulated minutes of random use`, () => {
         changed.map(([thing, count]) => `${thing.constructor.name}: ${count} → ${now.get(thing)}`),
       ).toEqual([]);
       expect(appTimers(app)).toBe(baselineTimers);
+      // nothing left on the page either: no overlay, toast or dialog
+      expect(document.querySelectorAll("*").length).toBe(baselineElements);
     },
     120_000 * SCALE,
   );
