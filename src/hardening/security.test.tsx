@@ -34,10 +34,13 @@ function containsSequence(bytes: readonly number[], sequence: readonly number[])
 }
 
 let h: AppHarness | undefined;
+let unhandled: ReturnType<typeof recordUnhandled> | undefined;
 
 afterEach(() => {
   h?.stop();
   h = undefined;
+  unhandled?.stop();
+  unhandled = undefined;
   vi.unstubAllEnvs();
 });
 
@@ -54,7 +57,7 @@ describe("the device key", () => {
   });
 
   it("appears in no log line, page, stored value or written frame during a full check run", async () => {
-    const unhandled = recordUnhandled();
+    unhandled = recordUnhandled();
     const app = await startApp("seed:7");
     h = app;
     const sim = app.laserSim;
@@ -95,7 +98,6 @@ describe("the device key", () => {
     for (const uuid of [genuine, second, wrong, clone]) {
       expect(sim.received(uuid).filter((frame) => containsSequence(frame, DEVICE_KEY))).toEqual([]);
     }
-    unhandled.stop();
     expect(unhandled.errors).toEqual([]);
   });
 
