@@ -11,6 +11,7 @@ import { debugLog } from "./platform/debug_log";
 import * as permissions from "./platform/permissions";
 import { DialogRoute, ScreenState, du, showToast, useScreenState } from "./platform/ui";
 import { PeripheralState, type Peripheral, type ZavBt } from "./zav_bt";
+import { onActivateKey } from "./activate_key";
 import { HomePage } from "./home_page";
 import { MainPage } from "./main_page";
 import "./device_connect_page.css";
@@ -44,15 +45,6 @@ function describe(error: unknown): string {
 /** Bridge calls nobody waits for: a failure leaves a debug-log line, never an unhandled rejection. */
 function unawaited(operation: Promise<unknown>, what: string): void {
   operation.catch((error: unknown) => debugLog(`${what} failed: ${describe(error)}`));
-}
-
-/** Enter and Space act like a tap on an element with the button role. */
-function onActivateKey(action: () => void): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    if (!event.repeat) action();
-  };
 }
 
 export interface DeviceConnectPageProps {

@@ -8,6 +8,7 @@ import { debugLog } from "./platform/debug_log";
 import { ScreenState, du, useScreenState, useWillPop } from "./platform/ui";
 import { launchUrl } from "./platform/url_launcher";
 import type { ZavBt } from "./zav_bt";
+import { onActivateKey } from "./activate_key";
 import { ContactPage } from "./contact_page";
 import { DeviceConnectPage } from "./device_connect_page";
 import { DocListPage } from "./doc_list_page";
@@ -23,14 +24,6 @@ export const SITE_URL = `https://${SITE_HOST}/`;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function onActivateKey(action: () => void): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    if (!event.repeat) action();
-  };
 }
 
 export class HomePageState extends ScreenState {

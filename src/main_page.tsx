@@ -3,6 +3,7 @@
  * the page shows comes from the status frames the device sends back.
  */
 import type { ComponentChildren } from "preact";
+import { isActivationKey } from "./activate_key";
 import { ClipBtn } from "./clip_btn";
 import { App } from "./kn_widget/app";
 import { PavoBleClient } from "./pavo_ble_cmd";
@@ -196,10 +197,6 @@ const LINES: readonly LineControl[] = [
 export const LONG_PRESS_MS = 500;
 /** How far a finger may move before the press no longer counts. */
 const TOUCH_SLOP_PX = 18;
-
-function isActivationKey(event: KeyboardEvent): boolean {
-  return event.key === "Enter" || event.key === " ";
-}
 
 export class MainPageState extends ScreenState {
   /** The device this page shows; chosen when the page opens, its `state` kept current by the bridge. */
