@@ -330,15 +330,12 @@ describe("the device check", () => {
     expect(await saved()).toEqual(["A"]);
   });
 
-  it("a device still connecting at another's deadline is left to its own", async () => {
+  it("a device still connecting that never reached state 2 is disconnected at another's deadline", async () => {
     await setState("B", 1);
     await setState("C", 3);
     await setState("A", 2);
     await passCheck("A");
     await at(11 * SECOND);
-    expect(disconnected()).toEqual([]);
-    await setState("B", 2);
-    await at(21 * SECOND + 5);
     expect(disconnected()).toEqual(["B"]);
   });
 

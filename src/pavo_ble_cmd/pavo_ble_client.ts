@@ -137,13 +137,11 @@ export class PavoBleClient {
   /**
    * The deadline: disconnects every connected device that has not passed and has had its
    * full time. `due` is the device whose deadline this is; it has had its time whatever the
-   * timer's jitter. A device still connecting (state 1) is left to the deadline of its own
-   * connection: cutting it here would drop a genuine device the user has just tapped.
+   * timer's jitter. A device that never reached state 2 in this run is disconnected.
    */
   checkPass(due?: string): void {
     const now = Date.now();
     for (const peripheral of this.bt.connectedPeripheral) {
-      if (peripheral.state !== PeripheralState.connected) continue;
       const { uuid } = peripheral;
       const connectedAt = this._connectTimes.get(uuid);
       const overdue =
