@@ -14,6 +14,7 @@ import { PeripheralState, type Peripheral, type ZavBt } from "./zav_bt";
 import { onActivateKey } from "./activate_key";
 import { HomePage } from "./home_page";
 import { MainPage } from "./main_page";
+import { PageHeader } from "./page_header";
 import "./device_connect_page.css";
 
 /** Only laser levels of this series are listed (case-sensitive). */
@@ -200,21 +201,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
 
   buildHeaderWidget(): VNode {
     return (
-      <header class="dc-header">
-        <div class="dc-title" role="heading" aria-level={1}>
-          {toText(S.current.deviceConnection, WHITE, du(17), { weight: 500, maxLines: 1 })}
-        </div>
-        <div
-          class="dc-refresh"
-          role="button"
-          tabIndex={0}
-          aria-label="Refresh"
-          onClick={() => this.onRefresh()}
-          onKeyDown={onActivateKey(() => this.onRefresh())}
-        >
-          <img src="assets/ref.png" alt="" draggable={false} />
-        </div>
-      </header>
+      <PageHeader
+        title={S.current.deviceConnection}
+        onBack={null}
+        action={{ icon: "assets/ref.png", label: "Refresh", onTap: () => this.onRefresh() }}
+      />
     );
   }
 
