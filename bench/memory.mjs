@@ -101,16 +101,40 @@ function driver() {
   };
 }
 
+/** Bytes of the heap snapshot's objects that are no compiled code (code grows as V8 warms up). */
+async function dataBytes(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (types[nodes[i + type]] !== "code") bytes += nodes[i + size];
+  }
+  return bytes;
+}
+
 async function retained(session) {
   const { cdp, page } = session;
-  // the simulator's frame logs are the native side's, bounded, and no part of the app
-  await page.evaluate(() => globalThis.laserSim.clearLogs());
+  await page.evaluate(() => {
+    // the simulator's frame logs are the native side's, bounded, and no part of the app
+    globalThis.laserSim.clearLogs();
+    // the browser's own bounded buffer of resource timings
+    performance.clearResourceTimings();
+  });
   // the inspector keeps console messages (the debug log); a phone without one keeps none
   await cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const data = await dataBytes(cdp);
+  return { heap: heap.usedSize, data, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 export async function benchMemory(appUrl) {
@@ -167,6 +191,7 @@ export async function benchMemory(appUrl) {
     "memory: growth from the further cycles, then rounds",
     `${mb(afterCycles.heap - base.heap)} MB in ${(cyclesTook / 1000).toFixed(0)} s, ${mb(end.heap - afterCycles.heap)} MB in ${(roundsTook / 1000).toFixed(0)} s`,
   );
+  note("memory: growth without compiled code (heap snapshot)", `${mb(end.data - base.data)} MB`);
   note(
     "memory: DOM nodes, JS listeners (base → end)",
     `${base.nodes} → ${end.nodes}, ${base.listeners} → ${end.listeners}`,

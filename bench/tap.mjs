@@ -29,6 +29,7 @@ const WARM_UP = 2;
 const TAPS = 15;
 const CODE_H = 3;
 const FRAME_MS = 33;
+const TAP_HOLD_MS = 80;
 
 // In the page: stamps the tap, the write's arrival and the repaint of the device picture.
 function instrument(codeH) {
@@ -75,7 +76,8 @@ async function runOnce(browser, appUrl) {
   const at = await pointInside(session.page, '[data-line="h1"]');
   const tapOnce = async () => {
     const reported = new Promise((done) => (next = done));
-    await session.page.mouse.click(at.x, at.y);
+    // a finger rests a moment: a tap with no time between down and up would queue the up behind the down
+    await session.page.mouse.click(at.x, at.y, { delay: TAP_HOLD_MS });
     await Promise.race([reported, sleep(5_000)]);
     await sleep(120);
   };
