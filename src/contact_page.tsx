@@ -14,6 +14,7 @@ import type { Locale } from "./platform/locale";
 import { ScreenState, du, useScreenState } from "./platform/ui";
 import { launchUrl } from "./platform/url_launcher";
 import { LocaleProviderScope } from "./pub";
+import "./screen_layout.css";
 import "./contact_page.css";
 
 const WHITE = 0xffffffff;
@@ -160,7 +161,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
 
   private buildList(questions: QuestionList): ComponentChildren {
     return (
-      <ul class="contact-list">
+      <ul class="contact-list screen-list">
         {questions.map((question, index) => (
           <li key={index} class="contact-row-item">
             <button
@@ -191,7 +192,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
         ? undefined
         : { height: `calc(${pageHeight}px - env(safe-area-inset-top) - env(safe-area-inset-bottom))` };
     return toSafe(
-      <div class="contact-page" style={style} onClick={(event) => this.onPageTap(event.target)}>
+      <div class="contact-page screen-column" style={style} onClick={(event) => this.onPageTap(event.target)}>
         <header class="contact-header">
           <div class="contact-search" role="search">
             <img class="contact-search-icon" src="assets/search.png" alt="" draggable={false} />

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { toSafe, toText } from "./kn_core_ex/extensions";
 import { PageHeader } from "./page_header";
 import { ScreenState, du, useScreenState } from "./platform/ui";
+import "./screen_layout.css";
 import "./contact_page.css";
 
 const DARK = 0xff1c2127;
@@ -26,7 +27,7 @@ export class ContentPageState extends ScreenState<ContentPageProps> {
   override build(): ComponentChildren {
     const { question, answers } = this.widget;
     return toSafe(
-      <div class="content-page">
+      <div class="content-page screen-column">
         <PageHeader />
         <div class="content-scroll">
           <article class="content-card">

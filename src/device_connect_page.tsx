@@ -15,6 +15,7 @@ import { onActivateKey } from "./activate_key";
 import { HomePage } from "./home_page";
 import { MainPage } from "./main_page";
 import { PageHeader } from "./page_header";
+import "./screen_layout.css";
 import "./device_connect_page.css";
 
 /** Only laser levels of this series are listed (case-sensitive). */
@@ -233,14 +234,14 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   override build(): ComponentChildren {
     const texts = S.current;
     return toSafe(
-      <div class="dc-page">
+      <div class="dc-page screen-column">
         {this.buildHeaderWidget()}
         <div class="dc-tips">
           {toText(texts.connectTips, TEXT_GREY, du(14), { maxLines: 4, align: "center" })}
         </div>
         <img class="dc-scan-picture" src="assets/bt_scaning.png" alt="" draggable={false} />
         <div class="dc-separator" role="presentation" />
-        <ul class="dc-list" aria-label={texts.deviceConnection}>
+        <ul class="dc-list screen-list screen-list-lined" aria-label={texts.deviceConnection}>
           {this.peripherals.map((peripheral) => this.buildlItemWidget(peripheral))}
         </ul>
         <div class="dc-skip">

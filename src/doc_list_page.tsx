@@ -7,6 +7,7 @@ import { PageHeader } from "./page_header";
 import { ScreenState, du, useScreenState } from "./platform/ui";
 import { launchUrl } from "./platform/url_launcher";
 import { ProductPage, type Product } from "./product_page";
+import "./screen_layout.css";
 import "./catalogue.css";
 
 const ORANGE = 0xffef9135;
@@ -88,7 +89,7 @@ export class DocListPageState extends ScreenState<DocListPageProps> {
   override build(): ComponentChildren {
     const title = this.title;
     return toSafe(
-      <div class="catalogue-page">
+      <div class="catalogue-page screen-column">
         <PageHeader title={title} />
         <ul class="catalogue-list" aria-label={title}>
           {this.names.map((name, index) => (

@@ -14,6 +14,7 @@ import { DeviceConnectPage } from "./device_connect_page";
 import { DocListPage } from "./doc_list_page";
 import { LangPage } from "./lang_page";
 import { MainPage } from "./main_page";
+import "./screen_layout.css";
 import "./home_page.css";
 
 const WHITE = 0xffffffff;
@@ -82,7 +83,7 @@ export class HomePageState extends ScreenState {
     const texts = S.current;
     const host = SITE_HOST.toUpperCase();
     return toSafe(
-      <div class="home-page">
+      <div class="home-page screen-column">
         <div class="home-logo">
           <img src="assets/logo_big.png" alt="VANTOR" draggable={false} />
         </div>

@@ -5,6 +5,7 @@ import { PageHeader } from "./page_header";
 import type { Locale } from "./platform/locale";
 import { ScreenState, du, useScreenState } from "./platform/ui";
 import { LocaleProviderScope, type LocaleProvider } from "./pub";
+import "./screen_layout.css";
 import "./lang_page.css";
 
 const WHITE = 0xffffffff;
@@ -51,9 +52,9 @@ export class LangPageState extends ScreenState<LangPageStateProps> {
   override build(): ComponentChildren {
     const title = S.current.language;
     return toSafe(
-      <div class="lang-page">
+      <div class="lang-page screen-column">
         <PageHeader title={title} />
-        <ul class="lang-list" role="radiogroup" aria-label={title}>
+        <ul class="lang-list screen-list screen-list-lined" role="radiogroup" aria-label={title}>
           {this.langs.map((locale, index) => {
             const current = this.isCurrent(locale);
             return (

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { toSafe, toText } from "./kn_core_ex/extensions";
 import { PageHeader } from "./page_header";
 import { ScreenState, du, useScreenState } from "./platform/ui";
+import "./screen_layout.css";
 import "./catalogue.css";
 
 const ORANGE = 0xffef9135;
@@ -18,7 +19,7 @@ export class ProductPageState extends ScreenState<ProductPageProps> {
   override build(): ComponentChildren {
     const { title, products } = this.widget;
     return toSafe(
-      <div class="catalogue-page">
+      <div class="catalogue-page screen-column">
         <PageHeader title={title} />
         <ul class="catalogue-list" aria-label={title}>
           {products.map(([picture, code]) => (
