@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type * as AppModule from "./kn_widget/app";
 import type * as KnModule from "./kn_widget/kn";
 import type * as PavoModule from "./pavo_ble_cmd";
-import type * as FakeModule from "./platform/channel/fake_native_side";
-import type * as DebugModule from "./platform/debug_log";
+import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import type { AppPermission, PermissionRequester, PermissionStatus } from "./platform/permissions";
 import type * as UiModule from "./platform/ui";
 import type * as PageModule from "./device_connect_page";
+import { routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the loading flag are
 // process-wide.
@@ -15,13 +15,11 @@ type Modules = {
   ui: typeof UiModule;
   App: typeof AppModule.App;
   KN: typeof KnModule.KN;
-  FakeNativeSide: typeof FakeModule.FakeNativeSide;
-  log: typeof DebugModule;
   page: typeof PageModule;
   PavoBleClient: typeof PavoModule.PavoBleClient;
 };
 let m: Modules;
-let native: FakeModule.FakeNativeSide;
+let native: FakeNativeSide;
 let permissions: FakePermissions;
 let log: { lines: string[]; stop: () => void };
 
@@ -54,47 +52,24 @@ class FakePermissions implements PermissionRequester {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  const [ui, app, kn, fake, debug, page, pavo, prefs, perms] = await Promise.all([
+  ({ native, log } = await startFreshNative());
+  const [ui, app, kn, page, pavo, perms] = await Promise.all([
     import("./platform/ui"),
     import("./kn_widget/app"),
     import("./kn_widget/kn"),
-    import("./platform/channel/fake_native_side"),
-    import("./platform/debug_log"),
     import("./device_connect_page"),
     import("./pavo_ble_cmd"),
-    import("./platform/preferences"),
     import("./platform/permissions"),
   ]);
-  m = {
-    ui,
-    App: app.App,
-    KN: kn.KN,
-    FakeNativeSide: fake.FakeNativeSide,
-    log: debug,
-    page,
-    PavoBleClient: pavo.PavoBleClient,
-  };
-  prefs.SharedPreferences.setInstance(new prefs.MemoryPreferenceStore());
+  m = { ui, App: app.App, KN: kn.KN, page, PavoBleClient: pavo.PavoBleClient };
   permissions = new FakePermissions();
   perms.setPermissionRequester(permissions);
-  native = new m.FakeNativeSide();
-  log = m.log.captureDebugLog();
 });
 
 afterEach(() => {
   log?.stop();
   native?.unregister();
 });
-
-/** Lets channel hops (a timer task each way), stream deliveries and redraws run. */
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i += 1) await vi.advanceTimersByTimeAsync(1);
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** Opens the page as the navigator's first page, or pushed over a stand-in home page. */
 async function open(fromHome = false): Promise<void> {
@@ -122,7 +97,7 @@ async function open(fromHome = false): Promise<void> {
 }
 
 function routeNames(): (string | undefined)[] {
-  return m.App.findNavigatorState()?.routes.map((route) => route.name) ?? [];
+  return routeNamesOf(m.App);
 }
 
 function calls(method: string): number {

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type * as L10nModule from "./generated/l10n";
 import type * as HomeModule from "./home_page";
 import type * as AppModule from "./kn_widget/app";
 import type * as PavoModule from "./pavo_ble_cmd";
-import type * as FakeModule from "./platform/channel/fake_native_side";
+import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import type * as LocaleModule from "./platform/locale";
 import type * as UiModule from "./platform/ui";
 import type * as PubModule from "./pub";
+import { routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the catalogue are
 // process-wide.
@@ -21,28 +22,23 @@ type Modules = {
   pub: typeof PubModule;
 };
 let m: Modules;
-let native: FakeModule.FakeNativeSide;
+let native: FakeNativeSide;
 let log: { lines: string[]; stop: () => void };
 let launched: string[];
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  const [ui, app, l10n, locale, home, pavo, fake, debug, prefs, launcher, pub] = await Promise.all([
+  ({ native, log } = await startFreshNative());
+  const [ui, app, l10n, locale, home, pavo, launcher, pub] = await Promise.all([
     import("./platform/ui"),
     import("./kn_widget/app"),
     import("./generated/l10n"),
     import("./platform/locale"),
     import("./home_page"),
     import("./pavo_ble_cmd"),
-    import("./platform/channel/fake_native_side"),
-    import("./platform/debug_log"),
-    import("./platform/preferences"),
     import("./platform/url_launcher"),
     import("./pub"),
   ]);
   m = { ui, App: app.App, S: l10n.S, Locale: locale.Locale, home, PavoBleClient: pavo.PavoBleClient, pub };
-  prefs.SharedPreferences.setInstance(new prefs.MemoryPreferenceStore());
   launched = [];
   launcher.setUrlLauncher({
     launch: async (url) => {
@@ -50,21 +46,12 @@ beforeEach(async () => {
       return true;
     },
   });
-  native = new fake.FakeNativeSide();
-  log = debug.captureDebugLog();
 });
 
 afterEach(() => {
   log?.stop();
   native?.unregister();
 });
-
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i += 1) await vi.advanceTimersByTimeAsync(1);
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openHome(): Promise<void> {
   const { ui, App, home, pub } = m;
@@ -97,7 +84,7 @@ async function devices(list: { uuid: string; state: number }[]): Promise<void> {
 }
 
 function routeNames(): (string | undefined)[] {
-  return m.App.findNavigatorState()?.routes.map((route) => route.name) ?? [];
+  return routeNamesOf(m.App);
 }
 
 function tapEntry(name: string): Promise<void> {

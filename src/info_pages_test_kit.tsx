@@ -8,6 +8,7 @@ import { MemoryPreferenceStore, SharedPreferences } from "./platform/preferences
 import { Navigator, PageRoute } from "./platform/ui";
 import { setUrlLauncher } from "./platform/url_launcher";
 import { LocaleProvider, LocaleProviderScope, setStartLangCode } from "./pub";
+import { routeNamesOf } from "./bridge_pages_test_kit";
 
 export function HomeStub() {
   return <p>home</p>;
@@ -71,7 +72,7 @@ export function mountPage(page: VNode, langCode = "en"): Mounted {
 
 /** The names of the routes on the app's navigator, bottom first. */
 export function routeNames(): (string | undefined)[] {
-  return App.findNavigatorState()?.routes.map((route) => route.name) ?? [];
+  return routeNamesOf(App);
 }
 
 /** Puts the process-wide language and launcher back after a test. */

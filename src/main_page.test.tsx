@@ -17,6 +17,7 @@ import type { PavoBleClient } from "./pavo_ble_cmd";
 import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import { cssColor } from "./platform/ui";
 import type { FakeWakeLock } from "./platform/wake_lock";
+import { startFreshNative } from "./bridge_pages_test_kit";
 
 /** The packaged pictures, as the page names them. */
 const PACKAGED = new Set(
@@ -170,21 +171,14 @@ async function settle(ms = 1): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  const [page, fake, prefs, wake, debug, pavo] = await Promise.all([
+  ({ native, log } = await startFreshNative());
+  const [page, wake, pavo] = await Promise.all([
     import("./main_page"),
-    import("./platform/channel/fake_native_side"),
-    import("./platform/preferences"),
     import("./platform/wake_lock"),
-    import("./platform/debug_log"),
     import("./pavo_ble_cmd"),
   ]);
-  prefs.SharedPreferences.setInstance(new prefs.MemoryPreferenceStore());
   const wakeLock = new wake.FakeWakeLock();
   wake.ScreenWakeLock.setInstance(wakeLock);
-  native = new fake.FakeNativeSide();
-  log = debug.captureDebugLog();
   const client = pavo.PavoBleClient.instance;
   m = { page, wakeLock, client };
   // the first outgoing call installs the bridge's receiver
