@@ -2,7 +2,7 @@
  * Test helpers for the pages that talk to the bridge (connection, home, remote control): fresh
  * process-wide singletons on a fake native side, under fake timers.
  */
-import { act } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { vi } from "vitest";
 import type { App } from "./kn_widget/app";
 import type { FakeNativeSide } from "./platform/channel/fake_native_side";
@@ -36,6 +36,14 @@ export async function settle(ms = 0): Promise<void> {
     for (let i = 0; i < 8; i += 1) await vi.advanceTimersByTimeAsync(1);
     if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+const FINGER = { pointerId: 1, isPrimary: true, button: 0 };
+
+/** A finger's press and release: the toolkit's buttons act on these, not on a click. */
+export function press(element: Element): void {
+  fireEvent.pointerDown(element, FINGER);
+  fireEvent.pointerUp(element, FINGER);
 }
 
 /** The names of the routes on the navigator of `app` (the fresh module's App), bottom first. */

@@ -7,7 +7,7 @@ import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import type { AppPermission, PermissionRequester, PermissionStatus } from "./platform/permissions";
 import type * as UiModule from "./platform/ui";
 import type * as PageModule from "./device_connect_page";
-import { routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
+import { press, routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the loading flag are
 // process-wide.
@@ -140,8 +140,7 @@ function refresh(): Promise<void> {
 
 function skip(): Promise<void> {
   const button = screen.getByRole("button", { name: "Skip" });
-  fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0 });
-  fireEvent.pointerUp(button, { pointerId: 1, isPrimary: true, button: 0 });
+  press(button);
   return settle();
 }
 
@@ -280,8 +279,7 @@ describe("DeviceConnectPage with Bluetooth off", () => {
     await open();
     await refresh();
     const button = within(alert()!).getByRole("button", { name: action });
-    fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0 });
-    fireEvent.pointerUp(button, { pointerId: 1, isPrimary: true, button: 0 });
+    press(button);
     await settle();
     expect(alert()).toBeNull();
     expect(calls("gotoSettings")).toBe(settings);

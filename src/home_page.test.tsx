@@ -8,7 +8,7 @@ import type { FakeNativeSide } from "./platform/channel/fake_native_side";
 import type * as LocaleModule from "./platform/locale";
 import type * as UiModule from "./platform/ui";
 import type * as PubModule from "./pub";
-import { routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
+import { press, routeNamesOf, settle, startFreshNative } from "./bridge_pages_test_kit";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the catalogue are
 // process-wide.
@@ -131,8 +131,7 @@ describe("HomePage entries", () => {
     expect(page).not.toBeNull();
     // from home, skipping without a device only shows the toast
     const skip = screen.getByRole("button", { name: "Skip" });
-    fireEvent.pointerDown(skip, { pointerId: 1, isPrimary: true, button: 0 });
-    fireEvent.pointerUp(skip, { pointerId: 1, isPrimary: true, button: 0 });
+    press(skip);
     await settle();
     expect(routeNames()).toEqual(["home_page", "device_connect_page"]);
   });
