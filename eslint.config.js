@@ -5,7 +5,19 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 const LAYERS = ["platform", "zav_bt", "pavo_ble_cmd", "generated", "kn_core_ex", "kn_widget"];
-const TOP_LEVEL = ["*_page", "*_page.tsx", "pub", "pub.ts", "main", "main.tsx", "pro_widget*", "clip_btn*"];
+const TOP_LEVEL = [
+  "*_page",
+  "*_page.tsx",
+  "pub",
+  "pub.ts",
+  "main",
+  "main.tsx",
+  "pro_widget*",
+  "clip_btn*",
+  "page_header*",
+  "activate_key*",
+  "*_test_kit*",
+];
 
 const folderPatterns = (folder) => [`**/${folder}`, `**/${folder}/**`];
 // pub.ts and main.tsx are files: a relative path through them ("../pub/scale_util") is a folder of
