@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as AppModule from "./kn_widget/app";
 import type * as KnModule from "./kn_widget/kn";
 import type * as PavoModule from "./pavo_ble_cmd";
@@ -166,6 +166,27 @@ describe("DeviceConnectPage list", () => {
     // the next event is the whole table again, with the newcomer placed by its signal
     await discover([{ name: "VT-Q10B2", uuid: "i", rssi: -60 }]);
     expect(rowNames()).toEqual(["Connect VT-Q", "Connect VT-Q10B2", "Connect VT-Q12D4", "Connect VT-Q20A1"]);
+  });
+
+  it("draws the rows again for a discovery event only when one changes, a state changed in place included", async () => {
+    await open();
+    const table = [
+      { name: "VT-Q20A1", uuid: "a", rssi: -50 },
+      { name: "VT-Q10B2", uuid: "b", rssi: -60 },
+    ];
+    await discover(table);
+    const builds = vi.spyOn(m.page.DeviceConnectPageState.prototype, "build");
+    await discover(table);
+    expect(builds).not.toHaveBeenCalled();
+
+    // the bridge changes the shared record; the page hears of it with the next event
+    await stateOf("b", 2);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q10B2"]);
+    await discover(table);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Disconnect VT-Q10B2"]);
+
+    await discover([{ name: "VT-Q12D4", uuid: "c", rssi: -55 }]);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q12D4", "Disconnect VT-Q10B2"]);
   });
 
   it("shows the title, the tips, the scan picture and the skip button", async () => {

@@ -63,6 +63,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   connectingPeripheral: Peripheral | null = null;
   /** Set once the page has replaced itself, so that a late event cannot navigate a second time. */
   private _left = false;
+  /** The states of `peripherals` when a discovery event last drew them (states change in place). */
+  private listedStates: number[] = [];
 
   private get bt(): ZavBt {
     return PavoBleClient.instance.bt;
@@ -72,14 +74,28 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     // Reaching the bridge through the client brings the device check in before our listeners.
     const bt = this.bt;
     this.subscription = bt.scanStream.listen((list) => {
+      const shown = list.filter((peripheral) => peripheral.name.startsWith(NAME_PREFIX));
+      // Every discovery event repeats the whole table: the rows are drawn again only when one changes.
+      if (this.showsRows(shown)) return;
+      this.listedStates = shown.map((peripheral) => peripheral.state);
       this.setState(() => {
-        this.peripherals = list.filter((peripheral) => peripheral.name.startsWith(NAME_PREFIX));
+        this.peripherals = shown;
       });
     });
     this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
       this.onPeripheralState(peripheral),
     );
     void this.doScan({ showAction: false });
+  }
+
+  /** Whether the rows drawn from the last discovery event already show `list`. */
+  private showsRows(list: readonly Peripheral[]): boolean {
+    return (
+      list.length === this.peripherals.length &&
+      list.every(
+        (peripheral, i) => peripheral === this.peripherals[i] && peripheral.state === this.listedStates[i],
+      )
+    );
   }
 
   override dispose(): void {
