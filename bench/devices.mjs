@@ -8,6 +8,7 @@ import {
   launch,
   line,
   mainThreadTasks,
+  marks,
   median,
   note,
   openApp,
@@ -30,12 +31,32 @@ const isSimulatorTask = (task) =>
 async function runOnce(browser, appUrl, series) {
   const session = await phonePage(browser);
   const { page } = session;
+  // the first event draws every row at once: a task of its own, timed apart
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(".dc-list .dc-row")) return;
+      watch.disconnect();
+      performance.mark("bench-listed");
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  const stopFirst = await startTrace(session.cdp);
   await openApp(session, appUrl, `fleet:1000,series:${series};scan:300`);
   const rows = page.locator(".dc-list .dc-row");
   await rows.first().waitFor({ timeout: 30_000 });
   await settled(page);
   await sleep(700);
   const listed = await rows.count();
+  const firstEvents = await stopFirst();
+  const [listedAt] = marks(firstEvents, "bench-listed");
+  const firstTasks = mainThreadTasks(firstEvents);
+  // the task that built the rows, and the frame after it that laid them out
+  const firstDraw = Math.max(
+    0,
+    ...firstTasks
+      .filter((task) => task.end >= listedAt && task.ts <= listedAt + 100_000)
+      .map((task) => task.dur / 1000),
+  );
 
   const stop = await startTrace(session.cdp);
   await sleep(TRACE_MS);
@@ -73,6 +94,7 @@ async function runOnce(browser, appUrl, series) {
   const app = tasks.filter((task) => !isSimulatorTask(task));
   return {
     listed,
+    firstDraw,
     perEvent,
     simulator: median(sim.map((task) => task.dur / 1000)),
     longest: Math.max(0, ...app.map((task) => task.dur / 1000)),
@@ -112,8 +134,24 @@ export async function benchDevices(appUrl) {
   );
   results.push(
     report(
-      "devices (1,000 of 1,000): longest task",
+      "devices (1,000 of 1,000): longest task, events coming",
       all.map((r) => r.longest),
+      "ms",
+      50,
+      "lower",
+      1,
+    ),
+  );
+  note(
+    "devices (1,000 of 1,000): longest task per run",
+    `${all.map((r) => r.longest.toFixed(1)).join(", ")} ms`,
+  );
+  // the first event lists every row at once, before the steady flow of events
+  note("devices (100 of 1,000): longest task, first list", `${fmt(few.map((r) => r.firstDraw))} ms`);
+  results.push(
+    report(
+      "devices (1,000 of 1,000): longest task, first list",
+      all.map((r) => r.firstDraw),
       "ms",
       50,
       "lower",
