@@ -21,14 +21,21 @@ export function appManifest() {
   return JSON.parse(readFileSync(`${APP_DIR}/.vite/manifest.json`, "utf8"));
 }
 
+/** The pages without a framework: the start reference at /, the tap reference at /tap/. */
 export async function buildReference() {
-  await build({
-    configFile: false,
-    root: "bench/reference",
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: "../dist/reference", emptyOutDir: true },
-  });
+  // one build per page, so that neither shares a chunk with the other
+  for (const [page, outDir, emptyOutDir] of [
+    ["index.html", "../dist/reference", true],
+    ["tap.html", "../dist/reference/tap", false],
+  ]) {
+    await build({
+      configFile: false,
+      root: "bench/reference",
+      base: "./",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir, rollupOptions: { input: `bench/reference/${page}` } },
+    });
+  }
 }
 
 export function serve(dir) {

@@ -13,7 +13,7 @@ import { benchHardening } from "./hardening.mjs";
 const BENCHMARKS = {
   start: (app, reference) => benchStart(app, reference),
   weight: (app) => benchWeight(app),
-  tap: (app) => benchTap(app),
+  tap: (app, reference) => benchTap(app, reference),
   drag: (app) => benchDrag(app),
   devices: (app) => benchDevices(app),
   memory: (app) => benchMemory(app),

@@ -1,26 +1,29 @@
-// A tap: a real pointer tap on the first horizontal line's control of the remote control.
-// (1) from the dispatch of the tap's pointerup to the simulator receiving the write, from a
-// trace: the app's own script time (the budget), and all main-thread time beside it; (2) from
-// the tap to the frame that shows the device picture after the echo, the simulator answering at
-// once. Two warm-up taps first bring both pictures into the cache.
+// A tap: real pointer taps on the first horizontal line's control of the remote control, and
+// the same on a page without a framework (bench/reference/tap.html: a tap hands a write to a
+// stand-in native side a task later, whose echo a task later again swaps the picture), in
+// interleaved runs.
+// (1) From the dispatch of the tap's pointerup to the native side receiving the write, from a
+// trace: the page's own script time (the budget), and all main-thread time beside it.
+// (2) From the tap (the pointerup's time stamp) to the frame that shows the device picture after
+// the echo, the simulator answering at once: the picture's render time from Element Timing.
+// Two warm-up taps first bring both pictures into the cache.
 import {
   busyBetween,
+  fmt,
   launch,
   line,
-  mainThreadTasks,
   mainThreadEvents,
+  mainThreadTasks,
   marks,
   note,
-  fmt,
   openApp,
   openRemoteControl,
-  pageBinding,
   percentile,
   phonePage,
   pointInside,
   report,
-  sleep,
   scriptBetween,
+  sleep,
   startTrace,
 } from "./lib.mjs";
 
@@ -29,56 +32,98 @@ const WARM_UP = 2;
 const TAPS = 15;
 const CODE_H = 3;
 const FRAME_MS = 33;
+/** A finger rests a moment: a tap with no time between down and up queues the up behind the down. */
 const TAP_HOLD_MS = 80;
 
-// In the page: stamps the tap, the write's arrival and the repaint of the device picture.
-function instrument(codeH) {
-  const control = document.querySelector('[data-line="h1"]');
-  const picture = document.querySelector(".main-page-device");
-  let current = null;
+// In the page: stamps each tap, the write's arrival at the native side and the picture's repaint.
+function instrument({ control, picture, codeH, reference }) {
+  const button = document.querySelector(control);
+  const image = document.querySelector(picture);
+  image.setAttribute("elementtiming", "bench-picture");
+  const state = { current: null, done: () => {} };
+  globalThis.__benchTap = state;
   // only a time stamp here: the trace finds the pointerup dispatch itself
-  control.addEventListener(
+  button.addEventListener(
     "pointerup",
-    (event) => (current = { tap: event.timeStamp, write: null, changed: null, painted: null }),
+    (event) => (state.current = { tap: event.timeStamp, write: null, changed: null, painted: null }),
     { capture: true },
   );
-  globalThis.laserSim.watchReceived((_uuid, bytes) => {
-    if (bytes[2] !== codeH || !current || current.write !== null) return;
+  const received = (bytes) => {
+    const tap = state.current;
+    if (bytes[2] !== codeH || !tap || tap.write !== null) return;
     performance.mark("bench-write");
-    current.write = performance.now();
-  });
+    tap.write = performance.now();
+  };
+  if (reference) globalThis.__benchReceived = received;
+  else globalThis.laserSim.watchReceived((_uuid, bytes) => received(bytes));
   new MutationObserver(() => {
-    const tap = current;
-    if (!tap || tap.changed !== null) return;
-    tap.changed = performance.now();
-    const painted = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          tap.painted = performance.now();
-          globalThis.__benchTap(JSON.stringify(tap));
-        }, 0),
-      );
-    picture.decode().then(painted, painted);
-  }).observe(picture, { attributes: true, attributeFilter: ["src"] });
+    const tap = state.current;
+    if (tap && tap.changed === null) tap.changed = performance.now();
+  }).observe(image, { attributes: true, attributeFilter: ["src"] });
+  new PerformanceObserver((list) => {
+    const tap = state.current;
+    if (!tap || tap.changed === null || tap.painted !== null) return;
+    const entry = list
+      .getEntries()
+      .find((e) => e.identifier === "bench-picture" && e.renderTime >= tap.changed);
+    if (!entry) return;
+    tap.painted = entry.renderTime;
+    state.done(tap);
+  }).observe({ type: "element" });
 }
 
-async function runOnce(browser, appUrl) {
+const TARGETS = {
+  app: {
+    async open(session, urls) {
+      await openApp(session, urls.app, "speed:instant");
+      await openRemoteControl(session);
+    },
+    control: '[data-line="h1"]',
+    picture: ".main-page-device",
+    origin: (urls) => urls.app,
+    reference: false,
+  },
+  reference: {
+    async open(session, urls) {
+      const pictures = encodeURIComponent(`${urls.app}assets/`);
+      await session.page.goto(`${urls.reference}tap/tap.html?pictures=${pictures}`);
+      await session.page.locator(".picture").waitFor({ timeout: 30_000 });
+    },
+    control: ".control",
+    picture: ".picture",
+    origin: (urls) => urls.reference,
+    reference: true,
+  },
+};
+
+async function runOnce(browser, target, urls) {
   const session = await phonePage(browser);
-  const taps = [];
-  let next = () => {};
-  await pageBinding(session, "__benchTap", (json) => {
-    taps.push(JSON.parse(json));
-    next();
+  const { page } = session;
+  await target.open(session, urls);
+  await page.evaluate(instrument, {
+    control: target.control,
+    picture: target.picture,
+    codeH: CODE_H,
+    reference: target.reference,
   });
-  await openApp(session, appUrl, "speed:instant");
-  await openRemoteControl(session);
-  await session.page.evaluate(instrument, CODE_H);
-  const at = await pointInside(session.page, '[data-line="h1"]');
+  const at = await pointInside(page, target.control);
+  const taps = [];
   const tapOnce = async () => {
-    const reported = new Promise((done) => (next = done));
-    // a finger rests a moment: a tap with no time between down and up would queue the up behind the down
-    await session.page.mouse.click(at.x, at.y, { delay: TAP_HOLD_MS });
-    await Promise.race([reported, sleep(5_000)]);
+    // waits in the page for the repaint; no polling from here
+    const painted = page.evaluate(
+      (ms) =>
+        new Promise((done) => {
+          const state = globalThis.__benchTap;
+          const timer = setTimeout(() => done(state.current), ms);
+          state.done = (tap) => {
+            clearTimeout(timer);
+            done(tap);
+          };
+        }),
+      5_000,
+    );
+    await page.mouse.click(at.x, at.y, { delay: TAP_HOLD_MS });
+    taps.push(await painted);
     await sleep(120);
   };
   for (let i = 0; i < WARM_UP; i++) await tapOnce();
@@ -99,11 +144,11 @@ async function runOnce(browser, appUrl) {
   for (const write of writes) {
     const up = ups.filter((ts) => ts < write).at(-1);
     if (up === undefined) continue;
-    script.push(scriptBetween(events, appUrl, up, write));
+    script.push(scriptBetween(events, target.origin(urls), up, write));
     busy.push(busyBetween(tasks, up, write));
     if (commits.some((ts) => ts > up && ts < write)) redrawn++;
   }
-  const complete = taps.filter((t) => t.write !== null && t.painted !== null);
+  const complete = taps.filter((t) => t && t.write !== null && t.painted !== null);
   return {
     script,
     busy,
@@ -115,50 +160,69 @@ async function runOnce(browser, appUrl) {
   };
 }
 
-export async function benchTap(appUrl) {
+function merge(results) {
+  const all = { script: [], busy: [], redrawn: 0, toWrite: [], toPaint: [], missed: 0, errors: [] };
+  for (const r of results) {
+    for (const key of ["script", "busy", "toWrite", "toPaint", "errors"]) all[key].push(...r[key]);
+    all.redrawn += r.redrawn;
+    all.missed += r.missed;
+  }
+  return all;
+}
+
+export async function benchTap(appUrl, referenceUrl) {
+  const urls = { app: appUrl, reference: referenceUrl };
   const browser = await launch();
-  const script = [];
-  const busy = [];
-  let redrawn = 0;
-  const toWrite = [];
-  const toPaint = [];
-  let missed = 0;
-  const errors = [];
+  const runs = { app: [], reference: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
-      const result = await runOnce(browser, appUrl);
-      script.push(...result.script);
-      busy.push(...result.busy);
-      redrawn += result.redrawn;
-      toWrite.push(...result.toWrite);
-      toPaint.push(...result.toPaint);
-      missed += result.missed;
-      errors.push(...result.errors);
+      runs.app.push(await runOnce(browser, TARGETS.app, urls));
+      runs.reference.push(await runOnce(browser, TARGETS.reference, urls));
     }
   } finally {
     await browser.close();
   }
-  const results = [report("tap: app script, pointerup → native side has write", script, "ms", 1, "lower", 2)];
+  const app = merge(runs.app);
+  const ref = merge(runs.reference);
+  const results = [
+    report("tap: app script, pointerup → native side has write", app.script, "ms", 1, "lower", 2),
+  ];
+  note("tap: reference page script, the same", `${fmt(ref.script, 2)} ms`);
   note(
     "tap: main thread in all, pointerup → write",
-    `${fmt(busy, 2)} ms (with the browser's dispatch and frames)`,
+    `${fmt(app.busy, 2)} ms (reference ${fmt(ref.busy, 2)} ms; with the browser's dispatch and frames)`,
   );
-  note("tap: wall time, pointerup → write", `${fmt(toWrite, 2)} ms`);
-  note("tap: frames committed between tap and write", `${redrawn} of ${script.length} taps`);
-  const within = toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, toPaint.length);
-  const p90 = percentile(toPaint, 0.9);
-  note("tap: tap → picture repainted after echo, median", `${fmt(toPaint, 1)} ms`);
+  note(
+    "tap: wall time, pointerup → write",
+    `${fmt(app.toWrite, 1)} ms (reference ${fmt(ref.toWrite, 1)} ms)`,
+  );
+  note("tap: frames committed between tap and write", `${app.redrawn} of ${app.script.length} taps`);
+  const within = app.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, app.toPaint.length);
+  const refWithin = ref.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, ref.toPaint.length);
+  const p90 = percentile(app.toPaint, 0.9);
+  note(
+    "tap: tap → picture repainted after echo, median",
+    `${fmt(app.toPaint, 1)} ms (reference ${fmt(ref.toPaint, 1)} ms)`,
+  );
+  note(
+    "tap: reference page, the same, 90th pct",
+    `${percentile(ref.toPaint, 0.9).toFixed(1)} ms (${(refWithin * 100).toFixed(0)} % within ${FRAME_MS} ms)`,
+  );
   results.push(
     line(
       "tap: tap → picture repainted after echo, 90th pct",
-      `${p90.toFixed(1)} (${(within * 100).toFixed(0)} % within ${FRAME_MS} ms, n=${toPaint.length})`,
+      `${p90.toFixed(1)} (${(within * 100).toFixed(0)} % within ${FRAME_MS} ms, n=${app.toPaint.length})`,
       "ms",
       `90 % ≤ ${FRAME_MS} ms`,
       p90 <= FRAME_MS,
     ),
   );
-  if (missed > 0)
-    results.push(line("tap: taps that reached the picture", `${missed} missed`, "", "none missed", false));
-  if (errors.length) note("tap: page errors", errors.join(" | "));
+  if (app.missed > 0) {
+    results.push(
+      line("tap: taps that reached the picture", `${app.missed} missed`, "", "none missed", false),
+    );
+  }
+  if (ref.missed > 0) note("tap: reference taps that reached the picture", `${ref.missed} missed`);
+  if (app.errors.length) note("tap: page errors", app.errors.join(" | "));
   return results;
 }
