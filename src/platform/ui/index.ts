@@ -25,3 +25,4 @@ export {
 } from "./system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
+export { lazyPage, type LazyPage } from "./lazy";
