@@ -17,6 +17,8 @@ const TOP_LEVEL = [
   "page_header*",
   "activate_key*",
   "*_test_kit*",
+  "pages",
+  "pages.ts",
 ];
 
 const folderPatterns = (folder) => [`**/${folder}`, `**/${folder}/**`];

@@ -4,7 +4,7 @@ import { serveStatic, type StaticServer } from "./static_server";
 let server: StaticServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await serveStatic("dist");
+  server = await serveStatic(process.env.E2E_DIST ?? "dist");
   project.provide("baseURL", server.url);
 }
 

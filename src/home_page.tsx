@@ -9,11 +9,8 @@ import { ScreenState, du, useScreenState, useWillPop } from "./platform/ui";
 import { launchUrl } from "./platform/url_launcher";
 import type { ZavBt } from "./zav_bt";
 import { onActivateKey } from "./activate_key";
-import { ContactPage } from "./contact_page";
 import { DeviceConnectPage } from "./device_connect_page";
-import { DocListPage } from "./doc_list_page";
-import { LangPage } from "./lang_page";
-import { MainPage } from "./main_page";
+import { ContactPage, DocListPage, LangPage, MainPage } from "./pages";
 import "./screen_layout.css";
 import "./home_page.css";
 

@@ -9,6 +9,7 @@ import { debugLog } from "./platform/debug_log";
 import { DeviceLocale } from "./platform/device_locale";
 import type { Locale } from "./platform/locale";
 import { registerServiceWorker } from "./platform/service_worker";
+import { preloadPages } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "./platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "./platform/ui";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
@@ -58,6 +59,22 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
   void registerServiceWorker();
+  preloadPagesSoon();
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
+/** The other pages' code, at the first touch or key or after a few seconds, whichever comes first. */
+function preloadPagesSoon(): void {
+  const start = (): void => {
+    clearTimeout(timer);
+    window.removeEventListener("pointerdown", start, true);
+    window.removeEventListener("keydown", start, true);
+    void preloadPages();
+  };
+  const timer = setTimeout(start, PRELOAD_AFTER_MS);
+  window.addEventListener("pointerdown", start, true);
+  window.addEventListener("keydown", start, true);
 }
 
 /** The app root: screen scaling, the one LocaleProvider, and the app below it. */

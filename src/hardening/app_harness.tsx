@@ -25,21 +25,25 @@ const granted: PermissionRequester = {
 export async function startApp(simQuery: string, initialStore: Record<string, string> = {}) {
   vi.resetModules();
   vi.useFakeTimers();
-  const [main, pub, prefs, perms, wake, url, sim, debug, async, app, pavo, ui, assets] = await Promise.all([
-    import("../main"),
-    import("../pub"),
-    import("../platform/preferences"),
-    import("../platform/permissions"),
-    import("../platform/wake_lock"),
-    import("../platform/url_launcher"),
-    import("../native/laser_sim"),
-    import("../platform/debug_log"),
-    import("../platform/async"),
-    import("../kn_widget/app"),
-    import("../pavo_ble_cmd"),
-    import("../platform/ui"),
-    import("../platform/asset_bundle"),
-  ]);
+  const [main, pub, prefs, perms, wake, url, sim, debug, async, app, pavo, ui, assets, pages] =
+    await Promise.all([
+      import("../main"),
+      import("../pub"),
+      import("../platform/preferences"),
+      import("../platform/permissions"),
+      import("../platform/wake_lock"),
+      import("../platform/url_launcher"),
+      import("../native/laser_sim"),
+      import("../platform/debug_log"),
+      import("../platform/async"),
+      import("../kn_widget/app"),
+      import("../pavo_ble_cmd"),
+      import("../platform/ui"),
+      import("../platform/asset_bundle"),
+      import("../pages"),
+    ]);
+  // the pages' code is there before the clock starts, as it is once the app has been up a moment
+  await pages.preloadPages();
   assets.setAssetBundle(
     new assets.MemoryAssetBundle(
       Object.fromEntries(
