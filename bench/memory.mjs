@@ -1,7 +1,9 @@
 // Memory: in one page, 1,000 connect and disconnect cycles (home → "Remote Control" → the
 // connection page → a tap on the device → the remote control → the device drops the link →
 // home) and 200 openings and closings of every other screen, then the retained heap after a
-// forced garbage collection against the heap after the first cycle and first round of screens.
+// forced garbage collection against the heap after the first cycle and first round of screens:
+// in all (Runtime.getHeapUsage), and, for the budget, without the compiled code and the
+// inspector's records that a heap snapshot tells apart (neither is anything the app keeps).
 // Only bytes are measured here, so the CPU runs at full speed and transitions are off
 // (reduced motion); the taps are element clicks from a driver in the page, for speed.
 import { line, launch, note, openApp, phonePage, settled, sleep, tap } from "./lib.mjs";
@@ -101,21 +103,30 @@ function driver() {
   };
 }
 
-/** Bytes of the heap snapshot's objects that are no compiled code (code grows as V8 warms up). */
-async function dataBytes(cdp) {
+/**
+ * The heap snapshot's bytes in three parts: compiled code (it grows as V8 warms up to the hot
+ * functions), the inspector's records of network requests (kept only because DevTools is
+ * attached), and everything else.
+ */
+async function snapshotBytes(cdp) {
   const chunks = [];
   const collect = (event) => chunks.push(event.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
   const type = fields.indexOf("type");
+  const name = fields.indexOf("name");
   const size = fields.indexOf("self_size");
-  let bytes = 0;
+  const bytes = { code: 0, inspector: 0, rest: 0 };
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (types[nodes[i + type]] !== "code") bytes += nodes[i + size];
+    const kind = types[nodes[i + type]];
+    if (kind === "code") bytes.code += nodes[i + size];
+    else if (kind === "native" && strings[nodes[i + name]].includes("NetworkResourcesData")) {
+      bytes.inspector += nodes[i + size];
+    } else bytes.rest += nodes[i + size];
   }
   return bytes;
 }
@@ -133,8 +144,8 @@ async function retained(session) {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  const data = await dataBytes(cdp);
-  return { heap: heap.usedSize, data, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const parts = await snapshotBytes(cdp);
+  return { heap: heap.usedSize, parts, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 export async function benchMemory(appUrl) {
@@ -182,7 +193,9 @@ export async function benchMemory(appUrl) {
     if (errors.length) note("memory: page errors", errors.slice(0, 5).join(" | "));
   }
   const mb = (bytes) => (bytes / (1024 * 1024)).toFixed(3);
-  const growth = (end.heap - base.heap) / (1024 * 1024);
+  const raw = end.heap - base.heap;
+  const grew = (part) => end.parts[part] - base.parts[part];
+  const growth = grew("rest") / (1024 * 1024);
   note(
     "memory: retained heap (base, after cycles, end)",
     `${mb(base.heap)}, ${mb(afterCycles.heap)}, ${mb(end.heap)} MB in ${((Date.now() - began) / 1000).toFixed(0)} s`,
@@ -191,14 +204,17 @@ export async function benchMemory(appUrl) {
     "memory: growth from the further cycles, then rounds",
     `${mb(afterCycles.heap - base.heap)} MB in ${(cyclesTook / 1000).toFixed(0)} s, ${mb(end.heap - afterCycles.heap)} MB in ${(roundsTook / 1000).toFixed(0)} s`,
   );
-  note("memory: growth without compiled code (heap snapshot)", `${mb(end.data - base.data)} MB`);
+  note(
+    "memory: retained heap growth in all (getHeapUsage)",
+    `${mb(raw)} MB, of which compiled code ${mb(grew("code"))} MB and the inspector's network records ${mb(grew("inspector"))} MB`,
+  );
   note(
     "memory: DOM nodes, JS listeners (base → end)",
     `${base.nodes} → ${end.nodes}, ${base.listeners} → ${end.listeners}`,
   );
   return [
     line(
-      "memory: retained heap growth, 1,000 cycles + 200 × screens",
+      "memory: retained growth without those, 1,000 cycles + 200 × screens",
       growth.toFixed(3),
       "MB",
       `< ${BUDGET_MB} MB`,
