@@ -5,7 +5,8 @@ import { captureDebugLog } from "../debug_log";
 
 describe.each([
   ["in memory", () => new MemoryPreferenceStore()],
-  ["over Capacitor (localStorage)", () => new CapacitorPreferenceStore()],
+  ["over the plugin", () => new CapacitorPreferenceStore(true)],
+  ["over localStorage", () => new CapacitorPreferenceStore(false)],
 ])("preference store %s", (_name, make) => {
   it("keeps texts and lists of texts, and removes them", async () => {
     const store = make();
@@ -41,5 +42,16 @@ describe("a stored list that cannot be read back", () => {
     store.failWhen = (operation) => operation === "set";
     await expect(store.setString("_T", "x")).rejects.toThrow("store set of _T failed");
     expect(await store.getString("_T")).toBeNull();
+  });
+});
+
+describe("the web store", () => {
+  it("reads and writes where the plugin's web part keeps its values", async () => {
+    localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", "fr");
+    const store = new CapacitorPreferenceStore(false);
+    expect(await store.getString("_KEY_LANG_CODE")).toBe("fr");
+    await store.setStringList("_KEY_BT_UUID", ["a"]);
+    expect(await new CapacitorPreferenceStore(true).getStringList("_KEY_BT_UUID")).toEqual(["a"]);
+    localStorage.clear();
   });
 });
