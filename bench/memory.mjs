@@ -204,9 +204,10 @@ export async function benchMemory(appUrl) {
     "memory: growth from the further cycles, then rounds",
     `${mb(afterCycles.heap - base.heap)} MB in ${(cyclesTook / 1000).toFixed(0)} s, ${mb(end.heap - afterCycles.heap)} MB in ${(roundsTook / 1000).toFixed(0)} s`,
   );
+  note("memory: retained heap growth in all (getHeapUsage)", `${mb(raw)} MB`);
   note(
-    "memory: retained heap growth in all (getHeapUsage)",
-    `${mb(raw)} MB, of which compiled code ${mb(grew("code"))} MB and the inspector's network records ${mb(grew("inspector"))} MB`,
+    "memory: heap snapshot growth by part",
+    `compiled code ${mb(grew("code"))} MB, the inspector's network records ${mb(grew("inspector"))} MB, the rest ${mb(grew("rest"))} MB`,
   );
   note(
     "memory: DOM nodes, JS listeners (base → end)",
@@ -214,7 +215,7 @@ export async function benchMemory(appUrl) {
   );
   return [
     line(
-      "memory: retained growth without those, 1,000 cycles + 200 × screens",
+      "memory: retained growth but code and inspector, 1,000 cycles + 200 × screens",
       growth.toFixed(3),
       "MB",
       `< ${BUDGET_MB} MB`,
