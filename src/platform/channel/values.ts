@@ -23,13 +23,35 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+// The common case, checked without building paths: every call of a tap goes through here.
+function mayCross(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type === "boolean" || type === "number" || type === "string") return true;
+  if (type !== "object" || depth >= MAX_DEPTH) return false;
+  if (value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!mayCross(item, depth + 1)) return false;
+    return true;
+  }
+  if (value instanceof Map) {
+    for (const [key, item] of value)
+      if (!mayCross(key, depth + 1) || !mayCross(item, depth + 1)) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const item of Object.values(value as object)) if (!mayCross(item, depth + 1)) return false;
+  return true;
+}
+
 /** Gives the first refused part of `value` as a message, or null when all of it may cross. */
-export function findRefusedValue(
-  value: unknown,
-  path = "value",
-  depth = 0,
-  seen = new Set<object>(),
-): string | null {
+export function findRefusedValue(value: unknown, path = "value"): string | null {
+  // Too deep is also how a cycle ends here; the full walk tells the two apart.
+  return mayCross(value, 0) ? null : describeRefused(value, path, 0, new Set());
+}
+
+function describeRefused(value: unknown, path: string, depth: number, seen: Set<object>): string | null {
   if (value === null) return null;
   switch (typeof value) {
     case "boolean":
@@ -48,7 +70,7 @@ export function findRefusedValue(
   try {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
-        const refused = findRefusedValue(value[i], `${path}[${i}]`, depth + 1, seen);
+        const refused = describeRefused(value[i], `${path}[${i}]`, depth + 1, seen);
         if (refused) return refused;
       }
       return null;
@@ -56,8 +78,8 @@ export function findRefusedValue(
     if (value instanceof Map) {
       for (const [key, item] of value) {
         const refused =
-          findRefusedValue(key, `${path} key`, depth + 1, seen) ??
-          findRefusedValue(item, `${path}.get(${String(key)})`, depth + 1, seen);
+          describeRefused(key, `${path} key`, depth + 1, seen) ??
+          describeRefused(item, `${path}.get(${String(key)})`, depth + 1, seen);
         if (refused) return refused;
       }
       return null;
@@ -67,7 +89,7 @@ export function findRefusedValue(
       return `${path} is ${describe(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
     }
     for (const [key, item] of Object.entries(value)) {
-      const refused = findRefusedValue(item, `${path}.${key}`, depth + 1, seen);
+      const refused = describeRefused(item, `${path}.${key}`, depth + 1, seen);
       if (refused) return refused;
     }
     return null;
