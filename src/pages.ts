@@ -12,5 +12,6 @@ export const LangPage = lazyPage("LangPage", () => import("./lang_page").then((m
 
 /** Fetches every page's code. */
 export async function preloadPages(): Promise<void> {
-  await Promise.all([HomePage, MainPage, DocListPage, ContactPage, LangPage].map((page) => page.preload()));
+  // One page after another: each fetch adds its links to the document in a task of its own.
+  for (const page of [HomePage, MainPage, DocListPage, ContactPage, LangPage]) await page.preload();
 }
