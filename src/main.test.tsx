@@ -117,7 +117,6 @@ describe("main", () => {
     });
     vi.spyOn(DeviceLocale, "adjustNumberSeparators").mockImplementation(async () => {
       steps.push("separators");
-      return null;
     });
     vi.spyOn(DeviceLocale, "getDeviceLanguageCode").mockImplementation(async () => {
       steps.push(`device language, sim ${globalThis.laserSim === undefined ? "absent" : "present"}`);

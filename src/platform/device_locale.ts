@@ -1,6 +1,8 @@
 import { debugLog } from "./debug_log";
 import { isNativePlatform } from "./native_platform";
 
+const SEPARATORS_AFTER_MS = 1000;
+
 export interface NumberSeparators {
   decimal: string;
   group: string;
@@ -35,11 +37,10 @@ export const DeviceLocale = {
   },
 
   /**
-   * Finds the device's decimal and grouping separators. Numbers are formatted through `Intl`
-   * for the device's locale, which already uses them, so nothing else changes; when they
-   * cannot be found (none, or both the same) a debug line says so and null comes back.
+   * Finds the device's decimal and grouping separators, or null (with a debug line) when they
+   * cannot be found (none, or both the same).
    */
-  async adjustNumberSeparators(tag: string = browserLanguageTag()): Promise<NumberSeparators | null> {
+  numberSeparators(tag: string = browserLanguageTag()): NumberSeparators | null {
     try {
       const parts = new Intl.NumberFormat(tag === "" ? undefined : tag).formatToParts(12345.6);
       const decimal = parts.find((part) => part.type === "decimal")?.value ?? "";
@@ -52,5 +53,16 @@ export const DeviceLocale = {
       debugLog(`device_locale: cannot adjust number separators for "${tag}": ${String(error)}`);
     }
     return null;
+  },
+
+  /**
+   * Adjusts number formatting to the device's separators. Numbers are formatted through `Intl`
+   * for the device's locale, which already uses them, so nothing changes; the separators are
+   * only looked up, for the debug line when they cannot be found, once the app has started,
+   * because the first number format costs a frame or more on a phone.
+   */
+  adjustNumberSeparators(tag: string = browserLanguageTag()): Promise<void> {
+    setTimeout(() => DeviceLocale.numberSeparators(tag), SEPARATORS_AFTER_MS);
+    return Promise.resolve();
   },
 };

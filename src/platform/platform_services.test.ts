@@ -33,14 +33,17 @@ describe("DeviceLocale in a browser", () => {
     expect(await DeviceLocale.getDeviceLanguageCode()).toBe(code);
   });
 
-  it("finds the separators of the device's number format", async () => {
-    expect(await DeviceLocale.adjustNumberSeparators("de-DE")).toEqual({ decimal: ",", group: "." });
-    expect(await DeviceLocale.adjustNumberSeparators("en-US")).toEqual({ decimal: ".", group: "," });
+  it("finds the separators of the device's number format", () => {
+    expect(DeviceLocale.numberSeparators("de-DE")).toEqual({ decimal: ",", group: "." });
+    expect(DeviceLocale.numberSeparators("en-US")).toEqual({ decimal: ".", group: "," });
   });
 
-  it("writes a debug line and goes on when it cannot", async () => {
+  it("adjusts at once and writes its debug line later, once the app is up, when it cannot", async () => {
+    vi.useFakeTimers();
     const log = captureDebugLog();
-    expect(await DeviceLocale.adjustNumberSeparators("not a tag!")).toBeNull();
+    await DeviceLocale.adjustNumberSeparators("not a tag!");
+    expect(log.lines).toEqual([]);
+    await vi.runAllTimersAsync();
     log.stop();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^device_locale: cannot adjust number separators for "not a tag!"/);
