@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/preact";
+import { render as draw } from "preact";
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../debug_log";
 import { lazyPage } from "./lazy";
@@ -20,6 +21,23 @@ describe("lazyPage", () => {
     release();
     await waitFor(() => expect(screen.getByText("hello site")).toBeTruthy());
     expect(Page.loaded).toBe(Hello);
+  });
+
+  it("draws the page when its code comes between the first drawing and the effects after it", async () => {
+    let release: () => void = () => undefined;
+    const Page = lazyPage(
+      "HelloPage",
+      () => new Promise<typeof Hello>((done) => (release = () => done(Hello))),
+    );
+    const fetched = Page.preload();
+    const container = document.createElement("div");
+    // outside act(): the effects wait for a paint, as in the browser
+    draw(<Page who="site" />, container);
+    expect(container.textContent).toBe("");
+    release();
+    await fetched;
+    await waitFor(() => expect(container.textContent).toBe("hello site"));
+    draw(null, container);
   });
 
   it("fetches once however often it is preloaded or drawn", async () => {

@@ -35,8 +35,13 @@ export function lazyPage<P extends object>(
 
   function Lazy(props: P) {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const drawn = loaded;
     useEffect(() => {
-      if (loaded) return undefined;
+      if (loaded) {
+        // the code may have come between the drawing and this effect, which runs after a paint
+        if (!drawn) redraw(undefined);
+        return undefined;
+      }
       let mounted = true;
       void preload().then(() => {
         if (mounted && loaded) redraw(undefined);
