@@ -4,6 +4,8 @@
  * unhandled rejections and uncaught errors.
  */
 
+import { mulberry32 } from "../native/laser_sim/rng";
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** Long runs (`npm run bench`) multiply the counts and durations; `npm test` runs at 1. */
@@ -25,17 +27,9 @@ export interface Rng {
   bytes(length: number): Uint8Array;
 }
 
-/** mulberry32: small, fast and good enough to spread test cases. */
+/** The simulator's seeded generator, with the draws the fuzzers need. */
 export function seeded(seed: number): Rng {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const { next, int } = mulberry32(seed);
   return {
     next,
     int,
