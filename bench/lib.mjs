@@ -246,6 +246,8 @@ export async function openApp(session, url, sim) {
  */
 export async function tap(page, locator) {
   await locator.waitFor({ timeout: 30_000 });
+  // a page that slides in moves what is on it
+  await settled(page);
   const box = await locator.boundingBox();
   if (!box) throw new Error("nothing to tap");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
