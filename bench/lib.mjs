@@ -303,6 +303,10 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+export function mean(values) {
+  return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+}
+
 /** Half the distance between the 25th and 75th percentile, as the spread. */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);

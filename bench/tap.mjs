@@ -15,13 +15,14 @@ import {
   mainThreadEvents,
   mainThreadTasks,
   marks,
+  mean,
+  median,
   note,
   openApp,
   openRemoteControl,
   percentile,
   phonePage,
   pointInside,
-  report,
   scriptBetween,
   sleep,
   startTrace,
@@ -184,13 +185,23 @@ export async function benchTap(appUrl, referenceUrl) {
   }
   const app = merge(runs.app);
   const ref = merge(runs.reference);
+  // The slowed CPU is the real one stopped now and then for a few milliseconds: a path of half a
+  // millisecond either runs at full speed or takes a stop, so its times come in two groups and
+  // their median jumps between them. The mean is the slowed cost.
+  const scriptMean = mean(app.script);
   const results = [
-    report("tap: app script, pointerup → native side has write", app.script, "ms", 1, "lower", 2),
+    line(
+      "tap: app script, pointerup → native side has write",
+      `mean ${scriptMean.toFixed(2)} (median ${median(app.script).toFixed(2)}, n=${app.script.length})`,
+      "ms",
+      "≤ 1 ms",
+      scriptMean <= 1,
+    ),
   ];
-  note("tap: reference page script, the same", `${fmt(ref.script, 2)} ms`);
+  note("tap: reference page script, the same, mean", `${mean(ref.script).toFixed(2)} ms`);
   note(
-    "tap: main thread in all, pointerup → write",
-    `${fmt(app.busy, 2)} ms (reference ${fmt(ref.busy, 2)} ms; with the browser's dispatch and frames)`,
+    "tap: main thread in all, pointerup → write, mean",
+    `${mean(app.busy).toFixed(2)} ms (reference ${mean(ref.busy).toFixed(2)} ms; with the browser's dispatch and frames)`,
   );
   note(
     "tap: wall time, pointerup → write",
