@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { build } from "vite";
 import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium_path.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
 import { serveStatic } from "../e2e/static_server.ts";
 
 export const VIEWPORT = { width: 375, height: 667 };
@@ -48,14 +48,7 @@ export async function launch() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

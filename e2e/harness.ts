@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
 // @ts-expect-error plain ES module without types
-import { findChromium } from "../scripts/chromium_path.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
 
 export interface AppSession {
   browser: Browser;
@@ -36,14 +36,7 @@ export function appUrl(query = ""): string {
 export async function launchChromium(bluetooth = false): Promise<Browser> {
   const executablePath = findChromium() as string | null;
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
+  const args: string[] = [...(CHROMIUM_ARGS as string[])];
   if (bluetooth) args.push("--enable-features=WebBluetooth", "--enable-experimental-web-platform-features");
   return chromium.launch({ executablePath, headless: true, args });
 }

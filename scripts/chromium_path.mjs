@@ -15,3 +15,13 @@ export function findChromium() {
   }
   return null;
 }
+
+// Without the background-networking flags Chromium keeps trying hosts that a closed network refuses.
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];

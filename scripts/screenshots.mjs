@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { serveStatic } from "../e2e/static_server.ts";
-import { findChromium } from "./chromium_path.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./chromium_path.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -26,7 +26,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
 
   const server = await serveStatic(DIST);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
