@@ -1,63 +1,88 @@
-// Layering: a folder of src/ imports only from the folders below it in LAYERS
-// (config.ts from anywhere). native/ is a side branch that only main.tsx loads.
+// Layering by folder: each folder of src/ imports only from the folders before it in LAYERS
+// (config.ts from anywhere), screen folders only from screens/shared and themselves, and
+// native/ is a side branch that only app/main.tsx loads. Every file of src/ must belong to a
+// folder named here, so a new file anywhere is covered without being listed.
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import boundaries from "eslint-plugin-boundaries";
 
-const LAYERS = ["platform", "zav_bt", "pavo_ble_cmd", "generated", "kn_core_ex", "kn_widget"];
-const TOP_LEVEL = [
-  "*_page",
-  "*_page.tsx",
-  "pub",
-  "pub.ts",
-  "main",
-  "main.tsx",
-  "pro_widget*",
-  "clip_btn*",
-  "page_header*",
-  "activate_key*",
-  "*_test_kit*",
-  "pages",
-  "pages.ts",
+// bottom first; a layer may import itself and every layer before it
+const LAYERS = [
+  { type: "platform", pattern: "src/platform" },
+  { type: "zav_bt", pattern: "src/zav_bt" },
+  { type: "pavo_ble_cmd", pattern: "src/pavo_ble_cmd" },
+  { type: "generated", pattern: "src/generated" },
+  { type: "kn_core_ex", pattern: "src/kn_core_ex" },
+  { type: "kn_widget", pattern: "src/kn_widget" },
+  { type: "screens_shared", pattern: "src/screens/shared" },
+  { type: "screen", pattern: "src/screens/*", capture: ["name"] },
+  { type: "app", pattern: "src/app" },
+];
+const LAYER_TYPES = LAYERS.map((layer) => layer.type);
+
+const ELEMENTS = [
+  ...LAYERS,
+  { type: "native", pattern: "src/native/*", capture: ["side"] },
+  { type: "testing", pattern: "src/testing" },
 ];
 
-const folderPatterns = (folder) => [`**/${folder}`, `**/${folder}/**`];
-// pub.ts and main.tsx are files: a relative path through them ("../pub/scale_util") is a folder of
-// the same name (kn_widget/pub), so they are matched exactly rather than as gitignore patterns.
-const TOP_LEVEL_FILES = new Set(["pub", "pub.ts", "main", "main.tsx"]);
-const topLevelPatterns = TOP_LEVEL.map((name) => `**/src/${name}`).concat(
-  TOP_LEVEL.filter((n) => !TOP_LEVEL_FILES.has(n)).map((n) => `./${n}`),
-  TOP_LEVEL.filter((n) => !TOP_LEVEL_FILES.has(n)).map((n) => `../${n}`),
-);
-const topLevelFiles = {
-  regex: "^\\.\\.?/(pub|main)(\\.tsx?)?$",
-  message: "Screens and start-up sit at the top; nothing below imports them.",
-};
+// what a native side may use of the app: the channel, streams, the debug log, the contract and
+// the frame helpers (pure protocol code shared with the firmware's side)
+const NATIVE_MAY_USE = [
+  "src/platform/channel/**",
+  "src/platform/async/**",
+  "src/platform/debug_log.ts",
+  "src/zav_bt/contract.ts",
+  "src/pavo_ble_cmd/frames.ts",
+];
+
+const below = (type) => LAYER_TYPES.slice(0, LAYER_TYPES.indexOf(type) + 1);
+
+const POLICIES = [
+  { allow: { to: { file: { categories: "config" } } } },
+  ...LAYERS.filter((layer) => layer.type !== "screen").map((layer) => ({
+    from: { element: { type: layer.type } },
+    allow: { to: { element: { types: below(layer.type).filter((type) => type !== "screen") } } },
+  })),
+  {
+    from: { element: { type: "screen" } },
+    allow: { to: { element: { types: below("screens_shared") } } },
+  },
+  {
+    from: { element: { type: "screen" } },
+    allow: { to: { element: { type: "screen", captured: { name: "{{ from.element.captured.name }}" } } } },
+  },
+  { from: { element: { type: "app" } }, allow: { to: { element: { type: "screen" } } } },
+  // the two files of app/ that screens use: the lazy pages (the only way one screen opens
+  // another) and the locale provider
+  {
+    from: { element: { types: ["screens_shared", "screen"] } },
+    allow: { to: { file: { path: ["src/app/pages.ts", "src/app/pub.ts"] } } },
+  },
+  {
+    from: { element: { type: "native" } },
+    allow: { to: { element: { type: "native", captured: { side: "{{ from.element.captured.side }}" } } } },
+  },
+  { from: { element: { type: "native" } }, allow: { to: { file: { path: NATIVE_MAY_USE } } } },
+  { from: { file: { path: "src/app/main.tsx" } }, allow: { to: { element: { type: "native" } } } },
+  // tests and their kits wire real pieces together across layers
+  {
+    from: { element: { type: "testing" } },
+    allow: { to: { element: { types: [...LAYER_TYPES, "native", "testing"] } } },
+  },
+  {
+    from: { file: { path: "src/**/*.test.{ts,tsx}" } },
+    allow: { to: { element: { types: [...LAYER_TYPES, "native", "testing"] } } },
+  },
+];
 
 const capacitor = {
   group: ["@capacitor/*", "@capacitor-community/*"],
   message: "Only platform/ and native/ talk to Capacitor.",
 };
-const nativeSide = { group: folderPatterns("native"), message: "Only main.tsx loads a native side." };
 
-function restrict(patterns) {
-  return { "no-restricted-imports": ["error", { patterns }] };
-}
-
-function layerRules(index) {
-  const above = LAYERS.slice(index + 1).flatMap(folderPatterns);
-  return restrict([
-    // The top layer has nothing above it, and an empty group is not a valid pattern.
-    ...(above.length > 0
-      ? [{ group: above, message: `${LAYERS[index]}/ may import only from the layers below it.` }]
-      : []),
-    { group: topLevelPatterns, message: "Screens and start-up sit at the top; nothing below imports them." },
-    topLevelFiles,
-    ...(LAYERS[index] === "platform" ? [nativeSide] : [nativeSide, capacitor]),
-  ]);
-}
-
-const TESTS = ["src/**/*.test.{ts,tsx}", "src/test_setup.ts"];
+const TESTS = ["src/**/*.test.{ts,tsx}", "src/testing/**"];
 
 const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
   name,
@@ -79,47 +104,29 @@ export default tseslint.config(
       ],
     },
   },
-  // Tests may reach across layers to wire real pieces together.
-  ...LAYERS.map((folder, index) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: TESTS,
-    rules: layerRules(index),
-  })),
   {
-    files: ["src/*.{ts,tsx}"],
-    ignores: ["src/main.tsx", "src/test_setup.ts", ...TESTS],
-    rules: restrict([nativeSide, capacitor]),
-  },
-  {
-    files: ["src/native/**/*.{ts,tsx}"],
-    ignores: TESTS,
-    rules: restrict([
-      {
-        group: [
-          ...LAYERS.filter((l) => l !== "platform" && l !== "pavo_ble_cmd").flatMap(folderPatterns),
-          "**/platform/*",
-          "!**/platform/channel",
-          "!**/platform/async",
-          "!**/platform/debug_log",
-          // the frame helpers are pure protocol code shared with the firmware's side
-          "**/pavo_ble_cmd/*",
-          "!**/pavo_ble_cmd/frames",
-          ...topLevelPatterns,
-        ],
-        message: "native/ reaches the app only through platform/channel.",
-      },
-      topLevelFiles,
-    ]),
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { boundaries },
+    settings: {
+      "boundaries/elements": ELEMENTS,
+      "boundaries/files": [{ pattern: "src/config.ts", category: "config" }],
+      "boundaries/include": ["src/**/*"],
+      "import/resolver": { typescript: { alwaysTryTypes: true }, node: true },
+    },
+    rules: {
+      "boundaries/dependencies": ["error", { default: "disallow", policies: POLICIES }],
+      "boundaries/no-unknown-files": "error",
+      "boundaries/no-unknown-dependencies": "error",
+    },
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [
-      "src/platform/**",
-      "src/native/**",
-      "src/main.tsx",
-      "src/test_setup.ts",
-      "src/**/*.test.{ts,tsx}",
-    ],
+    ignores: ["src/platform/**", "src/native/**", ...TESTS],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitor] }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/native/**", "src/app/main.tsx", ...TESTS],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
   },
 );

@@ -102,7 +102,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "happy-dom",
-    setupFiles: ["src/test_setup.ts"],
+    setupFiles: ["src/testing/test_setup.ts"],
     restoreMocks: true,
   },
 });

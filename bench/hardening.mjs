@@ -1,7 +1,7 @@
-// Long runs of the hardening checks: the seeded tests of src/hardening that `npm test` runs at
+// Long runs of the hardening checks: the seeded tests of src/testing/hardening that `npm test` runs at
 // scale 1, here at a larger scale (more events, frames, connections, operations, a longer soak)
 // and on a new seed, which the output names so that a failure can be run again:
-//   HARDENING_SCALE=<n> HARDENING_SEED=<seed> npx vitest run src/hardening
+//   HARDENING_SCALE=<n> HARDENING_SEED=<seed> npx vitest run src/testing/hardening
 // On its own: `node bench/hardening.mjs [scale] [seed]`; in `npm run bench` as "hardening".
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
@@ -17,7 +17,7 @@ export async function benchHardening({ scale = DEFAULT_SCALE, seed = Date.now() 
   const began = Date.now();
   const run = spawnSync(
     "npx",
-    ["vitest", "run", "src/hardening", "--reporter=json", `--outputFile=${report}`],
+    ["vitest", "run", "src/testing/hardening", "--reporter=json", `--outputFile=${report}`],
     {
       env: { ...process.env, HARDENING_SCALE: String(scale), HARDENING_SEED: String(seed) },
       encoding: "utf8",

@@ -31,7 +31,9 @@ const H1_OFF = picture("assets/h1_d.jpg");
 const H1_ON = picture("assets/h1_h.jpg");
 const H1_DISABLED = picture("assets/h1.png");
 
-const connectionPageIsReal = !readFileSync("src/device_connect_page.tsx", "utf8").includes("Placeholder");
+const connectionPageIsReal = !readFileSync("src/screens/connect/device_connect_page.tsx", "utf8").includes(
+  "Placeholder",
+);
 
 /** What a genuine laser level answers to a challenge: the last four bytes of SHA-1(challenge ‖ key). */
 function answerFrame(challenge: number[]): number[] {

@@ -1,0 +1,141 @@
+import { act, render, screen } from "@testing-library/preact";
+import { render as renderRoot, type VNode } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { S } from "../generated/l10n";
+import { DeviceConnectPage } from "../screens/connect/device_connect_page";
+import { App } from "../kn_widget/app";
+import { FakeNativeSide } from "../platform/channel/fake_native_side";
+import { captureDebugLog } from "../platform/debug_log";
+import { DeviceLocale } from "../platform/device_locale";
+import { Locale } from "../platform/locale";
+import { MemoryPreferenceStore, SharedPreferences } from "../platform/preferences";
+import { SystemChrome } from "../platform/system_chrome";
+import type { PageRoute } from "../platform/ui";
+import { LocaleProviderScope, setStartLangCode, startLangCode, type LocaleProvider } from "./pub";
+import { MyApp, main, nativeSideName } from "./main";
+
+let store: MemoryPreferenceStore;
+
+beforeEach(() => {
+  store = new MemoryPreferenceStore();
+  SharedPreferences.setInstance(store);
+});
+
+/** The first route's page: the connection page, in first-start mode. */
+function expectConnectionPageFirst(): void {
+  const navigator = App.findNavigatorState();
+  expect(navigator?.routes[0]?.name).toBe("device_connect_page");
+  const page = (navigator?.routes[0] as PageRoute | undefined)?._builder() as VNode<{ fromHome: boolean }>;
+  expect(page.type).toBe(DeviceConnectPage);
+  expect(page.props.fromHome).toBe(false);
+  expect(document.querySelector('.kn-layer[data-route="device_connect_page"]')).not.toBeNull();
+}
+
+afterEach(() => {
+  globalThis.laserSim?.dispose();
+  globalThis.laserSim = undefined;
+  setStartLangCode("en");
+  document.body.innerHTML = "";
+});
+
+describe("MyApp", () => {
+  let provider: LocaleProvider | null = null;
+  let native: FakeNativeSide;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    native = new FakeNativeSide();
+  });
+
+  afterEach(() => native.unregister());
+
+  function LocaleProbe() {
+    provider = LocaleProviderScope.read();
+    return <p>probe {S.current.connect}</p>;
+  }
+  LocaleProbe.displayName = "LocaleProbe";
+
+  it("starts on the connection page in first-start mode, titled, in the start language", () => {
+    setStartLangCode("de");
+    const log = captureDebugLog();
+    render(<MyApp />);
+    log.stop();
+    expect(App.findNavigatorState()?.routes).toHaveLength(1);
+    expectConnectionPageFirst();
+    expect(document.title).toBe("VANTOR");
+    expect(document.documentElement.lang).toBe("de");
+    expect(S.current.connect).toBe("Verbinden");
+    expect(log.lines.filter((line) => line.startsWith("p.currentLocale:"))).toEqual(["p.currentLocale:de"]);
+  });
+
+  it("rebuilds on a new locale: one log line, the catalogue loaded, every page redrawn, no page replaced", () => {
+    render(<MyApp />);
+    act(() => void App.push(<LocaleProbe />));
+    const firstPage = document.querySelector(
+      '.kn-layer[data-route="device_connect_page"]',
+    )?.firstElementChild;
+    expect(screen.getByText("probe Connect")).toBeTruthy();
+    const current = provider;
+    if (!current) throw new Error("no provider");
+
+    const log = captureDebugLog();
+    act(() => {
+      current.currentLocale = Locale.fromSubtags("fr");
+    });
+    act(() => {
+      current.currentLocale = Locale.fromSubtags("fr");
+    });
+    log.stop();
+
+    expect(log.lines).toEqual(["p.currentLocale:fr"]);
+    expect(screen.getByText("probe Connecter")).toBeTruthy();
+    expect(document.documentElement.lang).toBe("fr");
+    expect(firstPage).toBeTruthy();
+    expect(document.querySelector('.kn-layer[data-route="device_connect_page"]')?.firstElementChild).toBe(
+      firstPage,
+    );
+    expect(App.findNavigatorState()?.routes).toHaveLength(2);
+  });
+});
+
+describe("main", () => {
+  it.each([
+    { query: "ble=device", side: "device" },
+    { query: "ble=sim", side: "sim" },
+    { query: "ble=other", side: "sim" },
+    { query: "", side: "sim" },
+  ])("?$query runs the $side native side", ({ query, side }) => {
+    expect(nativeSideName(new URLSearchParams(query))).toBe(side);
+  });
+
+  it("runs the start-up steps in order, registers the simulator, then draws the app", async () => {
+    const steps: string[] = [];
+    const bars = SystemChrome.setSystemUIOverlayStyle.bind(SystemChrome);
+    vi.spyOn(SystemChrome, "setSystemUIOverlayStyle").mockImplementation(async (style) => {
+      steps.push(`bars ${style.statusBarColor.toString(16)} ${style.statusBarIconBrightness}`);
+      await bars(style);
+    });
+    vi.spyOn(DeviceLocale, "adjustNumberSeparators").mockImplementation(async () => {
+      steps.push("separators");
+    });
+    vi.spyOn(DeviceLocale, "getDeviceLanguageCode").mockImplementation(async () => {
+      steps.push(`device language, sim ${globalThis.laserSim === undefined ? "absent" : "present"}`);
+      return "fr";
+    });
+    document.body.innerHTML = '<div id="app"></div>';
+
+    await act(() => main(new URLSearchParams("ble=sim")));
+
+    expect(steps).toEqual(["bars ffeaeaea dark", "separators", "device language, sim absent"]);
+    expect(globalThis.laserSim).toBeDefined();
+    expect(startLangCode).toBe("fr");
+    expect(store.writes).toEqual([]);
+    expect(document.querySelector("#app .kn-screen-root")).not.toBeNull();
+    expectConnectionPageFirst();
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe("#EAEAEA");
+
+    const root = document.getElementById("app");
+    if (root) act(() => renderRoot(null, root));
+    expect(App.findNavigatorState()).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+import { render } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import "./app.css";
+import { BLE_SIDE } from "../config";
+import { DeviceConnectPage } from "../screens/connect/device_connect_page";
+import { S } from "../generated/l10n";
+import { App, routeName } from "../kn_widget/app";
+import { debugLog } from "../platform/debug_log";
+import { DeviceLocale } from "../platform/device_locale";
+import type { Locale } from "../platform/locale";
+import { registerServiceWorker } from "../platform/service_worker";
+import { preloadPages } from "./pages";
+import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
+import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
+import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
+
+const PAGE_BACKGROUND = 0xffeaeaea;
+
+export const BAR_STYLE: SystemUiOverlayStyle = {
+  navigationBarColor: PAGE_BACKGROUND,
+  statusBarColor: PAGE_BACKGROUND,
+  statusBarIconBrightness: "dark",
+};
+
+interface NativeSide {
+  install(params: URLSearchParams): unknown;
+}
+
+/** The native side of "zav_bt" for this run: `?ble=sim|device`, else the build's setting. */
+export function nativeSideName(params: URLSearchParams): "sim" | "device" {
+  const asked = params.get("ble");
+  return asked === "sim" || asked === "device" ? asked : BLE_SIDE;
+}
+
+// Each side comes in a chunk of its own, so neither weighs on the first screen.
+function loadNativeSide(name: "sim" | "device"): Promise<NativeSide> {
+  return name === "device" ? import("../native/ble") : import("../native/laser_sim");
+}
+
+/**
+ * Starts the app: colours the system bars, settles the interface language, registers the
+ * native side of "zav_bt", then draws the app root into `#app`.
+ */
+export async function main(params = new URLSearchParams(location.search)): Promise<void> {
+  // Fetched while the steps run; registered before the app root starts.
+  const nativeSide = loadNativeSide(nativeSideName(params));
+  nativeSide.catch(() => {});
+
+  await SystemChrome.setSystemUIOverlayStyle(BAR_STYLE);
+  await DeviceLocale.adjustNumberSeparators();
+  await settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode());
+
+  try {
+    await (await nativeSide).install(params);
+  } catch (error) {
+    debugLog(`main: the native side of zav_bt did not register: ${String(error)}`);
+  }
+
+  const root = document.getElementById("app");
+  if (root) render(<MyApp />, root);
+  void registerServiceWorker();
+  preloadPagesSoon();
+}
+
+const PRELOAD_AFTER_MS = 3000;
+
+/** The other pages' code, at the first touch or key or after a few seconds, whichever comes first. */
+function preloadPagesSoon(): void {
+  const start = (): void => {
+    clearTimeout(timer);
+    window.removeEventListener("pointerdown", start, true);
+    window.removeEventListener("keydown", start, true);
+    void preloadPages();
+  };
+  const timer = setTimeout(start, PRELOAD_AFTER_MS);
+  window.addEventListener("pointerdown", start, true);
+  window.addEventListener("keydown", start, true);
+}
+
+/** The app root: screen scaling, the one LocaleProvider, and the app below it. */
+export function MyApp() {
+  return (
+    <ScreenScaleRoot>
+      <LocaleProviderScope.Provider create={() => new LocaleProvider()}>
+        <LocalizedApp />
+      </LocaleProviderScope.Provider>
+    </ScreenScaleRoot>
+  );
+}
+MyApp.displayName = "MyApp";
+
+function firstRoute(): PageRoute {
+  const page = <DeviceConnectPage fromHome={false} />;
+  return new PageRoute({ name: routeName(page), builder: () => page });
+}
+
+/** Rebuilt on every change of the locale: the catalogue, the title and every page follow it. */
+function LocalizedApp() {
+  const locale = LocaleProviderScope.watch().currentLocale;
+  debugLog(`p.currentLocale:${locale.toString()}`);
+  const loaded = useRef<Locale | null>(null);
+  if (loaded.current === null || !loaded.current.equals(locale)) {
+    // Loaded before the pages below draw, so they already speak the new language.
+    void S.load(locale);
+    loaded.current = locale;
+  }
+  useLayoutEffect(() => {
+    document.title = "VANTOR";
+    document.documentElement.lang = locale.languageCode;
+  }, [locale]);
+  return (
+    <>
+      <Navigator navigatorKey={App.navigatorKey} initialRoute={firstRoute} />
+      <ToastOverlay />
+    </>
+  );
+}
+LocalizedApp.displayName = "LocalizedApp";
+
+if (import.meta.env.MODE !== "test") {
+  main().catch((error: unknown) => debugLog(`main: start-up failed: ${String(error)}`));
+}

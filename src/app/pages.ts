@@ -1,0 +1,31 @@
+// The pages that the first screen does not show come in chunks of their own, so that the
+// connection page starts on little JavaScript; main.tsx fetches them once it has been drawn.
+import { lazyPage } from "../platform/ui";
+
+// The connection page is in the first screen's code already; this handle lets the home page
+// open it without a screen folder importing another.
+export const DeviceConnectPage = lazyPage("DeviceConnectPage", () =>
+  import("../screens/connect/device_connect_page").then((m) => m.DeviceConnectPage),
+);
+export const HomePage = lazyPage("HomePage", () =>
+  import("../screens/home/home_page").then((m) => m.HomePage),
+);
+export const MainPage = lazyPage("MainPage", () =>
+  import("../screens/remote/main_page").then((m) => m.MainPage),
+);
+export const DocListPage = lazyPage("DocListPage", () =>
+  import("../screens/catalogue/doc_list_page").then((m) => m.DocListPage),
+);
+export const ContactPage = lazyPage("ContactPage", () =>
+  import("../screens/contact/contact_page").then((m) => m.ContactPage),
+);
+export const LangPage = lazyPage("LangPage", () =>
+  import("../screens/language/lang_page").then((m) => m.LangPage),
+);
+
+/** Fetches every page's code. */
+export async function preloadPages(): Promise<void> {
+  // One page after another: each fetch adds its links to the document in a task of its own.
+  for (const page of [DeviceConnectPage, HomePage, MainPage, DocListPage, ContactPage, LangPage])
+    await page.preload();
+}

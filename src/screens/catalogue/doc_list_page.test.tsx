@@ -1,0 +1,122 @@
+import { act, fireEvent, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { SITE_HOST } from "../../config";
+import { DocListPage } from "./doc_list_page";
+import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
+
+afterEach(resetInfoPages);
+
+const MANUALS = `https://${SITE_HOST}/pages/manuals-downloads`;
+const SITE = `https://${SITE_HOST}/`;
+
+function click(element: HTMLElement): void {
+  act(() => {
+    fireEvent.click(element);
+  });
+}
+
+function page() {
+  const layer = within(topLayer());
+  return {
+    title: () => layer.getByRole("heading", { level: 1 }).textContent,
+    rows: () => layer.getAllByRole("listitem").map((row) => row.textContent),
+    tap: (text: string) => click(layer.getByRole("button", { name: text })),
+    back: () => click(layer.getByRole("button", { name: "Back" })),
+  };
+}
+
+const LANGUAGES = [
+  {
+    lang: "en",
+    title: "Product Center",
+    rows: ["Laser Levels", "Accessories", "User Manuals & Downloads", "MORE >>"],
+    groups: [
+      "2 Line Laser Level",
+      "5 Line Laser Level",
+      "8 Line Laser Level",
+      "12 Line Laser Level",
+      "16 Line Laser Level",
+    ],
+  },
+  {
+    lang: "de",
+    title: "Produkte",
+    rows: ["Kreuzlinienlaser", "Zubehörteil", "Anleitungen & Downloads", "MEHR >>"],
+    groups: [
+      "2-Linien-Laser-Nivelliergerät",
+      "5-Linien-Laser-Nivelliergerät",
+      "8-Linien-Laser-Nivelliergerät",
+      "12-Linien-Laser-Nivelliergerät",
+      "16-Linien-Laser-Nivelliergerät",
+    ],
+  },
+];
+
+describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, rows, groups }) => {
+  const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
+
+  it("lists its top rows in order under its title", () => {
+    mountPage(<DocListPage showLaserLevels={false} />, lang);
+    expect(page().title()).toBe(title);
+    expect(page().rows()).toEqual(rows);
+  });
+
+  it("opens the group list from the first row and goes back to the top list", () => {
+    mountPage(<DocListPage showLaserLevels={false} />, lang);
+    page().tap(laserLevels);
+    expect(routeNames()).toEqual(["home_page", "doc_list_page", "doc_list_page"]);
+    expect(page().title()).toBe(laserLevels);
+    expect(page().rows()).toEqual(groups);
+    page().back();
+    expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
+    expect(page().rows()).toEqual(rows);
+    page().back();
+    expect(routeNames()).toEqual(["home_page"]);
+  });
+
+  it("opens the accessory as a product page titled by its row", () => {
+    mountPage(<DocListPage showLaserLevels={false} />, lang);
+    page().tap(accessories);
+    expect(routeNames()).toEqual(["home_page", "doc_list_page", "product_page"]);
+    expect(page().title()).toBe(accessories);
+    expect(page().rows()).toEqual(["VTA-150"]);
+  });
+
+  it("opens the manuals page and the site's home page, leaving the list as it is", () => {
+    const { launched } = mountPage(<DocListPage showLaserLevels={false} />, lang);
+    page().tap(manuals);
+    page().tap(more);
+    expect(launched).toEqual([MANUALS, SITE]);
+    expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
+    expect(page().rows()).toEqual(rows);
+  });
+
+  it.each([
+    { group: 0, codes: ["VT-210", "VT-K20", "VT-K20B"] },
+    { group: 1, codes: ["VT-350", "VT-380", "VT-450"] },
+    { group: 2, codes: ["VT-840", "VT-840LE"] },
+    { group: 3, codes: ["VT-910", "VT-910LE", "VT-960", "VT-Q10"] },
+    { group: 4, codes: ["VT-Q20"] },
+  ])("group row $group opens a product page of its models, and back", ({ group, codes }) => {
+    mountPage(<DocListPage showLaserLevels={true} />, lang);
+    const name = groups[group] ?? "";
+    page().tap(name);
+    expect(page().title()).toBe(name);
+    expect(page().rows()).toEqual(codes);
+    page().back();
+    expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
+    expect(page().title()).toBe(laserLevels);
+  });
+});
+
+describe("ProductPage", () => {
+  it("shows each model's picture beside its code", () => {
+    mountPage(<DocListPage showLaserLevels={true} />);
+    page().tap("8 Line Laser Level");
+    const pictures = within(topLayer()).getAllByRole("img", { name: /^VT-/ });
+    expect(pictures.map((picture) => [picture.getAttribute("src"), picture.getAttribute("alt")])).toEqual([
+      ["assets/l8_840.png", "VT-840"],
+      ["assets/l8_840le.png", "VT-840LE"],
+    ]);
+  });
+});

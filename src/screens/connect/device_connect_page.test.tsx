@@ -1,0 +1,439 @@
+import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as AppModule from "../../kn_widget/app";
+import type * as KnModule from "../../kn_widget/kn";
+import type * as PavoModule from "../../pavo_ble_cmd";
+import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
+import type { AppPermission, PermissionRequester, PermissionStatus } from "../../platform/permissions";
+import type * as UiModule from "../../platform/ui";
+import type * as PageModule from "./device_connect_page";
+import { press, routeNamesOf, settle, startFreshNative } from "../../testing/bridge_pages_test_kit";
+
+// Fresh modules per test: the client, the bridge, the navigator key and the loading flag are
+// process-wide.
+type Modules = {
+  ui: typeof UiModule;
+  App: typeof AppModule.App;
+  KN: typeof KnModule.KN;
+  page: typeof PageModule;
+  PavoBleClient: typeof PavoModule.PavoBleClient;
+};
+let m: Modules;
+let native: FakeNativeSide;
+let permissions: FakePermissions;
+let log: { lines: string[]; stop: () => void };
+
+const ALL: AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
+
+/** The phone's permission dialogs: a status per permission and the user's answer to a request. */
+class FakePermissions implements PermissionRequester {
+  readonly calls: string[] = [];
+  readonly statuses = new Map<AppPermission, PermissionStatus>(ALL.map((p) => [p, "granted"]));
+  readonly answers = new Map<AppPermission, PermissionStatus>();
+  /** While set, every status read waits for it. */
+  gate: Promise<void> | null = null;
+
+  async status(permission: AppPermission): Promise<PermissionStatus> {
+    this.calls.push(`status ${permission}`);
+    if (this.gate) await this.gate;
+    return this.statuses.get(permission) ?? "denied";
+  }
+
+  async request(permission: AppPermission): Promise<PermissionStatus> {
+    this.calls.push(`request ${permission}`);
+    const answer = this.answers.get(permission) ?? "granted";
+    this.statuses.set(permission, answer);
+    return answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.calls.push("openAppSettings");
+  }
+}
+
+beforeEach(async () => {
+  ({ native, log } = await startFreshNative());
+  const [ui, app, kn, page, pavo, perms] = await Promise.all([
+    import("../../platform/ui"),
+    import("../../kn_widget/app"),
+    import("../../kn_widget/kn"),
+    import("./device_connect_page"),
+    import("../../pavo_ble_cmd"),
+    import("../../platform/permissions"),
+  ]);
+  m = { ui, App: app.App, KN: kn.KN, page, PavoBleClient: pavo.PavoBleClient };
+  permissions = new FakePermissions();
+  perms.setPermissionRequester(permissions);
+});
+
+afterEach(() => {
+  log?.stop();
+  native?.unregister();
+});
+
+/** Opens the page as the navigator's first page, or pushed over a stand-in home page. */
+async function open(fromHome = false): Promise<void> {
+  const { ui, App, page } = m;
+  const first = fromHome
+    ? () => new ui.PageRoute({ name: "home", builder: () => <p>home stand-in</p> })
+    : () =>
+        new ui.PageRoute({
+          name: "device_connect_page",
+          builder: () => <page.DeviceConnectPage fromHome={false} />,
+        });
+  render(
+    <>
+      <ui.Navigator
+        navigatorKey={App.navigatorKey}
+        systemBack={null}
+        transitionDuration={0}
+        initialRoute={first}
+      />
+      <ui.ToastOverlay />
+    </>,
+  );
+  if (fromHome) App.push(<page.DeviceConnectPage fromHome={true} />);
+  await settle();
+}
+
+function routeNames(): (string | undefined)[] {
+  return routeNamesOf(m.App);
+}
+
+function calls(method: string): number {
+  return native.callsOf(method).length;
+}
+
+type Sighting = { name?: string; uuid: string; rssi: number; state?: number };
+
+/** Sends an event as the native layer would and lets the app handle it. */
+async function send(method: string, args: unknown): Promise<void> {
+  const reply = native.send(method, args);
+  await settle();
+  await reply;
+  await settle();
+}
+
+function discover(list: Sighting[]): Promise<void> {
+  return send(
+    "didDiscoverPeripheral",
+    list.map(({ state = 0, ...rest }) => ({ ...rest, state })),
+  );
+}
+
+function stateOf(uuid: string, state: number): Promise<void> {
+  return send("peripheralStateChanged", { uuid, state });
+}
+
+function rows(): HTMLElement[] {
+  return within(screen.getByRole("list")).queryAllByRole("button");
+}
+
+function rowNames(): (string | null)[] {
+  return rows().map((row) => row.getAttribute("aria-label"));
+}
+
+function refresh(): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+  return settle();
+}
+
+function skip(): Promise<void> {
+  const button = screen.getByRole("button", { name: "Skip" });
+  press(button);
+  return settle();
+}
+
+function overlayCaption(): string | null {
+  return m.KN.isLoading ? (screen.queryByText("Connecting")?.textContent ?? "") : null;
+}
+
+describe("DeviceConnectPage list", () => {
+  it("lists only names that begin with VT-Q, case-sensitive, strongest first, each list replacing the last", async () => {
+    await open();
+    await discover([
+      { name: "VT-Q20A1", uuid: "a", rssi: -80 },
+      { name: "vt-q10 clone", uuid: "b", rssi: -30 },
+      { name: "xVT-Q12", uuid: "c", rssi: -35 },
+      { name: "", uuid: "d", rssi: -40 },
+      { uuid: "e", rssi: -45 },
+      { name: "VT-Q", uuid: "f", rssi: -50 },
+      { name: "VT-Q12D4", uuid: "g", rssi: -65 },
+      { name: "Kitchen Scale", uuid: "h", rssi: -20 },
+    ]);
+    expect(rowNames()).toEqual(["Connect VT-Q", "Connect VT-Q12D4", "Connect VT-Q20A1"]);
+
+    // the next event is the whole table again, with the newcomer placed by its signal
+    await discover([{ name: "VT-Q10B2", uuid: "i", rssi: -60 }]);
+    expect(rowNames()).toEqual(["Connect VT-Q", "Connect VT-Q10B2", "Connect VT-Q12D4", "Connect VT-Q20A1"]);
+  });
+
+  it("draws the rows again for a discovery event only when one changes, a state changed in place included", async () => {
+    await open();
+    const table = [
+      { name: "VT-Q20A1", uuid: "a", rssi: -50 },
+      { name: "VT-Q10B2", uuid: "b", rssi: -60 },
+    ];
+    await discover(table);
+    const builds = vi.spyOn(m.page.DeviceConnectPageState.prototype, "build");
+    await discover(table);
+    expect(builds).not.toHaveBeenCalled();
+
+    // the bridge changes the shared record; the page hears of it with the next event
+    await stateOf("b", 2);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q10B2"]);
+    await discover(table);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Disconnect VT-Q10B2"]);
+
+    await discover([{ name: "VT-Q12D4", uuid: "c", rssi: -55 }]);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q12D4", "Disconnect VT-Q10B2"]);
+  });
+
+  it("shows the title, the tips, the scan picture and the skip button", async () => {
+    await open();
+    expect(screen.getByRole("heading", { name: "Device Connection" })).toBeTruthy();
+    expect(screen.getByText(/^Please switch on the device/)).toBeTruthy();
+    expect(document.querySelector('img[src="assets/bt_scaning.png"]')).not.toBeNull();
+    expect(document.querySelector('img[src="assets/ref.png"]')).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Skip" }).style.height).toBe("calc(44 * var(--du))");
+  });
+});
+
+describe("DeviceConnectPage scan start", () => {
+  it.each([
+    { state: 5, scans: true },
+    { state: 0, scans: true },
+    { state: 4, scans: false },
+    { state: 10, scans: false },
+  ])("adapter state $state at opening: scan $scans, never an alert", async ({ state, scans }) => {
+    native.reply("getCentralState", state);
+    await open();
+    expect(log.lines).toContain(`12323:${state}`);
+    expect(calls("startScan")).toBe(scans ? 1 : 0);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("asks the four permissions in order, each even after a refusal, then opens the settings and scans nothing", async () => {
+    permissions.statuses.set("bluetoothScan", "denied");
+    permissions.statuses.set("bluetoothConnect", "denied");
+    permissions.answers.set("bluetoothScan", "permanentlyDenied");
+    await open();
+    expect(permissions.calls).toEqual([
+      "status bluetooth",
+      "status bluetoothScan",
+      "request bluetoothScan",
+      "status location",
+      "status bluetoothConnect",
+      "request bluetoothConnect",
+      "openAppSettings",
+    ]);
+    expect(calls("getCentralState")).toBe(0);
+    expect(calls("startScan")).toBe(0);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("scans when every refused permission is granted on request", async () => {
+    for (const permission of ALL) permissions.statuses.set(permission, "denied");
+    await open();
+    expect(permissions.calls.filter((call) => call.startsWith("request"))).toHaveLength(4);
+    expect(permissions.calls).not.toContain("openAppSettings");
+    expect(calls("startScan")).toBe(1);
+  });
+
+  it("ends the attempt quietly when the adapter-state query fails", async () => {
+    native.reply("getCentralState", () => {
+      throw new Error("radio gone");
+    });
+    await open();
+    await refresh();
+    expect(calls("startScan")).toBe(0);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(log.lines.filter((line) => line.startsWith("12323:"))).toEqual([]);
+    expect(log.lines.some((line) => line.includes("radio gone"))).toBe(true);
+  });
+
+  it("starts nothing when the page has closed while the permissions were being asked", async () => {
+    let release!: () => void;
+    permissions.gate = new Promise((resolve) => (release = resolve));
+    await open();
+    m.App.replace(<p>elsewhere</p>);
+    await settle();
+    release();
+    await settle();
+    expect(calls("getCentralState")).toBe(0);
+    expect(calls("startScan")).toBe(0);
+  });
+});
+
+describe("DeviceConnectPage with Bluetooth off", () => {
+  beforeEach(() => {
+    native.reply("getCentralState", 4);
+  });
+
+  function alert(): HTMLElement | null {
+    return screen.queryByRole("alertdialog");
+  }
+
+  it("shows no alert at opening, an empty list, and the alert after a refresh tap", async () => {
+    await open();
+    expect(alert()).toBeNull();
+    expect(rows()).toEqual([]);
+
+    await refresh();
+    expect(log.lines).toContain("doScan");
+    expect(log.lines.filter((line) => line === "12323:4")).toHaveLength(2);
+    const card = alert();
+    expect(card).not.toBeNull();
+    expect(within(card!).getByText("Tips")).toBeTruthy();
+    expect(within(card!).getByText("Bluetooth is not enabled, please enable Bluetooth")).toBeTruthy();
+    const labels = within(card!)
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+    expect(labels).toEqual(["Skip", "Go to Settings"]);
+    expect(calls("startScan")).toBe(0);
+  });
+
+  it.each([
+    { action: "Go to Settings", settings: 1 },
+    { action: "Skip", settings: 0 },
+  ])("$action closes the alert and calls gotoSettings $settings times", async ({ action, settings }) => {
+    await open();
+    await refresh();
+    const button = within(alert()!).getByRole("button", { name: action });
+    press(button);
+    await settle();
+    expect(alert()).toBeNull();
+    expect(calls("gotoSettings")).toBe(settings);
+    expect(routeNames()).toEqual(["device_connect_page"]);
+  });
+
+  it("closes the alert on a tap outside the card", async () => {
+    await open();
+    await refresh();
+    fireEvent.click(screen.getByRole("dialog"));
+    await settle();
+    expect(alert()).toBeNull();
+    expect(calls("gotoSettings")).toBe(0);
+  });
+});
+
+describe("DeviceConnectPage connecting", () => {
+  async function openWithDevices(fromHome = false): Promise<void> {
+    await open(fromHome);
+    await discover([
+      { name: "VT-Q20A1", uuid: "a", rssi: -50 },
+      { name: "VT-Q10B2", uuid: "b", rssi: -60 },
+    ]);
+  }
+
+  function tap(name: string): Promise<void> {
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${name}$`) }));
+    return settle();
+  }
+
+  it("stops the scan, shows Connecting and connects the tapped device", async () => {
+    await openWithDevices();
+    await tap("VT-Q10B2");
+    expect(calls("stopScan")).toBe(1);
+    expect(native.callsOf("connect")).toEqual([{ uuid: "b" }]);
+    expect(overlayCaption()).toBe("Connecting");
+  });
+
+  it("takes Enter and Space on a focused row as a tap", async () => {
+    await openWithDevices();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q20A1" }), { key: "Enter" });
+    await settle();
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
+    m.KN.dismissLoading();
+    await settle();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q10B2" }), { key: " " });
+    await settle();
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }, { uuid: "b" }]);
+  });
+
+  it("ignores state events for other devices, and keeps the overlay while the chosen one is connecting", async () => {
+    await openWithDevices();
+    await tap("VT-Q10B2");
+    await stateOf("a", 2);
+    await stateOf("a", 0);
+    await stateOf("b", 1);
+    expect(overlayCaption()).toBe("Connecting");
+    expect(routeNames()).toEqual(["device_connect_page", "kn_loading"]);
+  });
+
+  it.each([
+    { state: 0, label: "Connect VT-Q10B2" },
+    { state: 3, label: "Connect VT-Q10B2" },
+  ])("closes the overlay and stays when the chosen device reports state $state", async ({ state, label }) => {
+    await openWithDevices();
+    await tap("VT-Q10B2");
+    await stateOf("b", state);
+    expect(overlayCaption()).toBeNull();
+    expect(routeNames()).toEqual(["device_connect_page"]);
+    expect(rowNames()).toContain(label);
+  });
+
+  it.each([
+    { fromHome: false, next: ["home_page"] },
+    { fromHome: true, next: ["home", "main_page"] },
+  ])("leaves at once when the chosen device connects (fromHome $fromHome)", async ({ fromHome, next }) => {
+    await openWithDevices(fromHome);
+    await tap("VT-Q20A1");
+    await stateOf("a", 2);
+    expect(overlayCaption()).toBeNull();
+    expect(routeNames()).toEqual(next);
+  });
+
+  it("cancels both subscriptions and stops the scan when it closes", async () => {
+    await openWithDevices();
+    const bt = m.PavoBleClient.instance.bt;
+    // the command client listens to the state stream too
+    expect([bt.scanStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual([1, 2]);
+    await tap("VT-Q20A1");
+    await stateOf("a", 2);
+    expect([bt.scanStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual([0, 1]);
+    expect(calls("stopScan")).toBe(2);
+  });
+
+  it("disconnects a connected device on a tap, without the overlay, and shows Disconnect until a redraw", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 2 }]);
+    expect(rowNames()).toEqual(["Disconnect VT-Q20A1"]);
+    await tap("VT-Q20A1");
+    expect(calls("stopScan")).toBe(1);
+    expect(native.callsOf("disconnect")).toEqual([{ uuid: "a" }]);
+    expect(calls("connect")).toBe(0);
+    expect(m.KN.isLoading).toBe(false);
+    expect(rowNames()).toEqual(["Disconnect VT-Q20A1"]);
+  });
+
+  it("connects again a device that is still connecting", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 1 }]);
+    await tap("VT-Q20A1");
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
+    expect(overlayCaption()).toBe("Connecting");
+  });
+});
+
+describe("DeviceConnectPage skip", () => {
+  it("goes to the home page at first start with no device connected", async () => {
+    await open();
+    await skip();
+    expect(routeNames()).toEqual(["home_page"]);
+  });
+
+  it("from home, shows the connectFirst toast and stays while no device is connected", async () => {
+    await open(true);
+    await skip();
+    expect(screen.getByText("Please connect the device")).toBeTruthy();
+    expect(routeNames()).toEqual(["home", "device_connect_page"]);
+  });
+
+  it.each([1, 2])("from home, goes to the remote control with a device in state %i", async (state) => {
+    await open(true);
+    await discover([{ name: "Any", uuid: "z", rssi: -50, state }]);
+    await skip();
+    expect(routeNames()).toEqual(["home", "main_page"]);
+  });
+});

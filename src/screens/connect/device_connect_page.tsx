@@ -1,0 +1,281 @@
+import type { ComponentChildren, VNode } from "preact";
+import { S } from "../../generated/l10n";
+import { KN } from "../../kn_widget/kn";
+import { App, routeName } from "../../kn_widget/app";
+import { ThemeButton } from "../../kn_widget/button";
+import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
+import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
+import { PavoBleClient } from "../../pavo_ble_cmd";
+import type { Subscription } from "../../platform/async";
+import { debugLog } from "../../platform/debug_log";
+import * as permissions from "../../platform/permissions";
+import { DialogRoute, ScreenState, du, showToast, useScreenState } from "../../platform/ui";
+import { PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
+import { onActivateKey } from "../shared/activate_key";
+import { HomePage, MainPage } from "../../app/pages";
+import { PageHeader } from "../shared/page_header";
+import "../shared/screen_layout.css";
+import "./device_connect_page.css";
+
+/** Only laser levels of this series are listed (case-sensitive). */
+export const NAME_PREFIX = "VT-Q";
+
+/** Adapter states that let a scan start: switched on, and not yet known. */
+const ADAPTER_ON = 5;
+const ADAPTER_UNKNOWN = 0;
+
+/** Asked one after another; all must end granted. */
+export const SCAN_PERMISSIONS: readonly permissions.AppPermission[] = [
+  "bluetooth",
+  "bluetoothScan",
+  "location",
+  "bluetoothConnect",
+];
+
+const ORANGE = 0xffef9135;
+const WHITE = 0xffffffff;
+const DARK = 0xff1c2127;
+const TEXT_GREY = 0xff666666;
+/** The toolkit's standard modal barrier: black at 54 %. */
+const ALERT_BARRIER = 0x8a000000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Bridge calls nobody waits for: a failure leaves a debug-log line, never an unhandled rejection. */
+function unawaited(operation: Promise<unknown>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what} failed: ${describe(error)}`));
+}
+
+export interface DeviceConnectPageProps {
+  /** false: the first screen of the app; true: opened by the home page for the remote control. */
+  fromHome: boolean;
+}
+
+export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> {
+  subscription: Subscription | null = null;
+  peripheralSubscription: Subscription | null = null;
+  /** The devices shown, in the order shown. */
+  peripherals: Peripheral[] = [];
+  /** The device whose connection the user started last. */
+  connectingPeripheral: Peripheral | null = null;
+  /** Set once the page has replaced itself, so that a late event cannot navigate a second time. */
+  private _left = false;
+  /** The states of `peripherals` when a discovery event last drew them (states change in place). */
+  private listedStates: number[] = [];
+
+  private get bt(): ZavBt {
+    return PavoBleClient.instance.bt;
+  }
+
+  override initState(): void {
+    // Reaching the bridge through the client brings the device check in before our listeners.
+    const bt = this.bt;
+    this.subscription = bt.scanStream.listen((list) => {
+      const shown = list.filter((peripheral) => peripheral.name.startsWith(NAME_PREFIX));
+      // Every discovery event repeats the whole table: the rows are drawn again only when one changes.
+      if (this.showsRows(shown)) return;
+      this.listedStates = shown.map((peripheral) => peripheral.state);
+      this.setState(() => {
+        this.peripherals = shown;
+      });
+    });
+    this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
+      this.onPeripheralState(peripheral),
+    );
+    void this.doScan({ showAction: false });
+  }
+
+  /** Whether the rows drawn from the last discovery event already show `list`. */
+  private showsRows(list: readonly Peripheral[]): boolean {
+    return (
+      list.length === this.peripherals.length &&
+      list.every(
+        (peripheral, i) => peripheral === this.peripherals[i] && peripheral.state === this.listedStates[i],
+      )
+    );
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.peripheralSubscription?.cancel();
+    unawaited(this.bt.stopScan(), "stopScan");
+  }
+
+  onPeripheralState(peripheral: Peripheral): void {
+    const chosen = this.connectingPeripheral;
+    if (chosen === null || peripheral.uuid !== chosen.uuid) return;
+    // The simulated radio reports "connecting" at once; the overlay says just that, so it stays.
+    if (peripheral.state === PeripheralState.connecting) return;
+    KN.dismissLoading();
+    if (peripheral.state === PeripheralState.connected) {
+      this.gotoHome();
+    } else if (peripheral.state === PeripheralState.disconnected) {
+      this.setState();
+    }
+  }
+
+  /** Permissions, then the Bluetooth check, then the scan. */
+  async doScan({ showAction = true }: { showAction?: boolean } = {}): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.requestPermission();
+    } catch (error) {
+      debugLog(`doScan: asking for permissions failed: ${describe(error)}`);
+      return;
+    }
+    // A page that closed meanwhile must not start a scan that nothing would stop.
+    if (!this.mounted) return;
+    if (!granted) {
+      unawaited(permissions.openAppSettings(), "openAppSettings");
+      return;
+    }
+    if (!(await this.checkCentralState(showAction)) || !this.mounted) return;
+    unawaited(this.bt.startScan(), "startScan");
+  }
+
+  /** Each of the four is asked even after a refusal; true only when all end granted. */
+  async requestPermission(): Promise<boolean> {
+    let all = true;
+    for (const permission of SCAN_PERMISSIONS) {
+      let status = await permissions.permissionStatus(permission);
+      if (status !== "granted") status = await permissions.requestPermission(permission);
+      if (status !== "granted") all = false;
+    }
+    return all;
+  }
+
+  /** True when Bluetooth is on or not yet known; otherwise the alert, when `showAction`. */
+  async checkCentralState(showAction: boolean): Promise<boolean> {
+    let state: number;
+    try {
+      state = await this.bt.getCentralState();
+    } catch (error) {
+      debugLog(`getCentralState failed: ${describe(error)}`);
+      return false;
+    }
+    debugLog(`12323:${state}`);
+    if (state === ADAPTER_ON || state === ADAPTER_UNKNOWN) return true;
+    if (showAction && this.mounted) this.showBluetoothAlert();
+    return false;
+  }
+
+  private showBluetoothAlert(): void {
+    const texts = S.current;
+    const actions = [KNHandleStyle.cancel(texts.skip), KNHandleStyle.primary(texts.gotoSettings)];
+    const alert = (
+      <KNAlertWidget
+        title={texts.tip}
+        content={texts.btNotOpen}
+        actions={actions}
+        handler={(index) => {
+          if (index === 1) unawaited(this.bt.gotoSettings(), "gotoSettings");
+        }}
+      />
+    );
+    void App.pushRoute(
+      new DialogRoute({
+        name: routeName(alert),
+        builder: () => applyUnconstrainedBox(alert),
+        barrierColor: ALERT_BARRIER,
+        barrierDismissible: true,
+      }),
+    );
+  }
+
+  onTapPeripheral(peripheral: Peripheral): void {
+    unawaited(this.bt.stopScan(), "stopScan");
+    if (peripheral.state === PeripheralState.connected) {
+      unawaited(this.bt.disconnect(peripheral.uuid), "disconnect");
+      this.setState();
+      return;
+    }
+    KN.showLoading(S.current.connecting);
+    this.connectingPeripheral = peripheral;
+    unawaited(this.bt.connect(peripheral.uuid), "connect");
+  }
+
+  onRefresh(): void {
+    debugLog("doScan");
+    void this.doScan();
+  }
+
+  /** First start: the home page. From home: the remote control once a device is connected. */
+  gotoHome(): void {
+    if (this._left) return;
+    if (!this.widget.fromHome) {
+      this._left = true;
+      App.replace(<HomePage />);
+    } else if (this.bt.connectedPeripheral.length > 0) {
+      this._left = true;
+      App.replace(<MainPage />);
+    } else {
+      showToast(S.current.connectFirst);
+    }
+  }
+
+  buildHeaderWidget(): VNode {
+    return (
+      <PageHeader
+        title={S.current.deviceConnection}
+        onBack={null}
+        action={{ icon: "assets/ref.png", label: "Refresh", onTap: () => this.onRefresh() }}
+      />
+    );
+  }
+
+  buildlItemWidget(peripheral: Peripheral): VNode {
+    const texts = S.current;
+    const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
+    const tap = (): void => this.onTapPeripheral(peripheral);
+    return (
+      <li key={peripheral.uuid} class="dc-row-item">
+        <div
+          class="dc-row"
+          role="button"
+          tabIndex={0}
+          aria-label={`${label} ${peripheral.name}`}
+          onClick={tap}
+          onKeyDown={onActivateKey(tap)}
+        >
+          <div class="dc-row-name">{toText(peripheral.name, DARK, du(16), { maxLines: 1 })}</div>
+          <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
+        </div>
+      </li>
+    );
+  }
+
+  override build(): ComponentChildren {
+    const texts = S.current;
+    return toSafe(
+      <div class="dc-page screen-column">
+        {this.buildHeaderWidget()}
+        <div class="dc-tips">
+          {toText(texts.connectTips, TEXT_GREY, du(14), { maxLines: 4, align: "center" })}
+        </div>
+        <img class="dc-scan-picture" src="assets/bt_scaning.png" alt="" draggable={false} />
+        <div class="dc-separator" role="presentation" />
+        <ul class="dc-list screen-list screen-list-lined" aria-label={texts.deviceConnection}>
+          {this.peripherals.map((peripheral) => this.buildlItemWidget(peripheral))}
+        </ul>
+        <div class="dc-skip">
+          <ThemeButton
+            normalColor={ORANGE}
+            pressedColor={applyOpacity(ORANGE, 0.7)}
+            radius={du(12)}
+            height={du(44)}
+            labelBuilder={() => toText(texts.skip, WHITE, du(16), { weight: 500, maxLines: 1 })}
+            onTap={() => this.gotoHome()}
+          />
+        </div>
+      </div>,
+    );
+  }
+}
+
+/** Finds and connects a laser level; the first screen of the app, and the home page's way to one. */
+export function DeviceConnectPage(props: DeviceConnectPageProps) {
+  return useScreenState(() => new DeviceConnectPageState(), props).build();
+}
+DeviceConnectPage.displayName = "DeviceConnectPage";

@@ -1,0 +1,212 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SUPPORT_MAIL } from "../../config";
+import { ContactPage, ContactPageState } from "./contact_page";
+import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
+import { MemoryAssetBundle, setAssetBundle } from "../../platform/asset_bundle";
+import { captureDebugLog } from "../../platform/debug_log";
+import { Locale } from "../../platform/locale";
+
+const EN = "assets/files/q&a_en.json";
+const DE = "assets/files/q&a_de.json";
+
+const ENGLISH = [
+  { q: "How do I connect?", a: ["Switch the laser level on.", "Tap it in the list."] },
+  { q: "What does pulse mode do?", a: ["It lets a detector find the lines outdoors."] },
+  { q: "How long does the battery last?", a: ["About 8 hours with all lines on.", 42] },
+];
+const GERMAN = [{ q: "Wie verbinde ich?", a: ["Gerät einschalten."] }];
+
+const json = (value: unknown) => JSON.stringify(value);
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  setAssetBundle(null);
+  resetInfoPages();
+});
+
+describe("the question loader", () => {
+  async function load(files: Record<string, string>, filter = "") {
+    setAssetBundle(new MemoryAssetBundle(files));
+    const state = new ContactPageState({ currentLocale: Locale.fromSubtags("de") });
+    state.controller.text = filter;
+    return state.loadQuestions();
+  }
+
+  it.each<{ case: string; files: Record<string, string>; data: unknown[]; used: string }>([
+    {
+      case: "the language's own file",
+      files: { [DE]: json(GERMAN), [EN]: json(ENGLISH) },
+      data: GERMAN,
+      used: DE,
+    },
+    { case: "no file for the language", files: { [EN]: json(ENGLISH) }, data: ENGLISH, used: EN },
+    { case: "an empty array", files: { [DE]: "[]", [EN]: json(ENGLISH) }, data: ENGLISH, used: EN },
+    { case: "JSON null", files: { [DE]: "null", [EN]: json(ENGLISH) }, data: ENGLISH, used: EN },
+    { case: "an empty English file after all", files: { [DE]: "[]", [EN]: "[]" }, data: [], used: EN },
+  ])("$case: code 200 with the questions of $used", async ({ files, data, used }) => {
+    const resp = await load(files);
+    expect([resp.code, resp.isOK, resp.data]).toEqual([200, true, data]);
+    expect(log.lines).toEqual([`object:${DE}`, `object:${used}`]);
+  });
+
+  it.each<{ case: string; files: Record<string, string> }>([
+    { case: "JSON that is not an array", files: { [DE]: json({ q: "x", a: [] }), [EN]: json(ENGLISH) } },
+    { case: "text that is not JSON", files: { [DE]: "{ not json", [EN]: json(ENGLISH) } },
+    { case: "no file at all", files: {} },
+    { case: "an English file that is not an array", files: { [DE]: "[]", [EN]: '"text"' } },
+    { case: "an entry that is not a question object", files: { [DE]: json([3]) } },
+    { case: 'a question without "q"', files: { [DE]: json([{ a: ["x"] }]) } },
+  ])('$case: "No Data" with code -1, no fallback', async ({ files }) => {
+    const resp = await load(files);
+    expect([resp.code, resp.isOK, resp.msg, resp.data]).toEqual([-1, false, "No Data", []]);
+    expect(log.lines[0]).toBe(`object:${DE}`);
+    expect(log.lines.at(-1)).toMatch(/^error:\S/);
+  });
+
+  it('fails on a question without an "a" array only when the search has to look at its answers', async () => {
+    const files = { [DE]: json([{ q: "Akku" }, ...GERMAN]) };
+    expect((await load(files)).data).toEqual([{ q: "Akku" }, ...GERMAN]);
+    expect((await load(files, "Akku")).data).toEqual([{ q: "Akku" }]);
+    const failed = await load(files, "Gerät");
+    expect([failed.code, failed.msg]).toEqual([-1, "No Data"]);
+  });
+
+  it("takes the language from the provider once and keeps it for the page's life", async () => {
+    setAssetBundle(new MemoryAssetBundle({ [DE]: json(GERMAN), [EN]: json(ENGLISH) }));
+    const source = { currentLocale: Locale.fromSubtags("de") };
+    const state = new ContactPageState(source);
+    await state.loadQuestions();
+    source.currentLocale = Locale.fromSubtags("en");
+    expect((await state.loadQuestions()).data).toEqual(GERMAN);
+    expect(state.langCode).toBe("de");
+  });
+});
+
+/** The question rows of the list, as shown. */
+function rows(): string[] {
+  return within(topLayer())
+    .queryAllByRole("listitem")
+    .map((row) => row.textContent ?? "");
+}
+
+function search(text: string): void {
+  fireEvent.input(screen.getByRole("searchbox"), { target: { value: text } });
+}
+
+async function openContact(files: Record<string, string> = { [EN]: json(ENGLISH) }) {
+  setAssetBundle(new MemoryAssetBundle(files));
+  const mounted = mountPage(<ContactPage />);
+  await waitFor(() => expect(rows()).toHaveLength(ENGLISH.length));
+  return mounted;
+}
+
+describe("ContactPage", () => {
+  it("numbers the questions from 1 without a space, under a search field with the search hint", async () => {
+    await openContact();
+    expect(rows()).toEqual([
+      "1.How do I connect?",
+      "2.What does pulse mode do?",
+      "3.How long does the battery last?",
+    ]);
+    const field = screen.getByRole("searchbox", { name: "Search" });
+    expect(field.getAttribute("placeholder")).toBe("Search");
+    expect(field.getAttribute("enterkeyhint")).toBe("search");
+  });
+
+  it.each([
+    { case: "a question's text", text: "pulse", shown: ["1.What does pulse mode do?"] },
+    { case: "another case", text: "Pulse", shown: [] },
+    { case: "spaces around the text", text: "  battery ", shown: ["1.How long does the battery last?"] },
+    { case: "an answer only, renumbered", text: "detector", shown: ["1.What does pulse mode do?"] },
+    { case: "a number in an answer", text: "42", shown: ["1.How long does the battery last?"] },
+    { case: "spaces only", text: "   ", shown: ENGLISH.map((item, i) => `${i + 1}.${item.q}`) },
+  ])("searching $case", async ({ text, shown }) => {
+    await openContact();
+    search(text);
+    await waitFor(() => expect(rows()).toEqual(shown));
+    // the list was never replaced by the loading text meanwhile
+    expect(screen.queryByText("loading")).toBeNull();
+  });
+
+  it("clearing the search brings back the whole list, numbered from 1", async () => {
+    await openContact();
+    search("Tap");
+    await waitFor(() => expect(rows()).toEqual(["1.How do I connect?"]));
+    search("battery");
+    await waitFor(() => expect(rows()).toEqual(["1.How long does the battery last?"]));
+    search("");
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(rows()[0]).toBe("1.How do I connect?");
+  });
+
+  it("the search key loads again with the field's text, and closes the keyboard", async () => {
+    const bundle = new MemoryAssetBundle({ [EN]: json(ENGLISH) });
+    setAssetBundle(bundle);
+    mountPage(<ContactPage />);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const field = screen.getByRole("searchbox");
+    field.focus();
+    search("pulse");
+    await waitFor(() => expect(rows()).toEqual(["1.What does pulse mode do?"]));
+    const reads = bundle.reads.length;
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(() => expect(bundle.reads.length).toBeGreaterThan(reads));
+    expect(rows()).toEqual(["1.What does pulse mode do?"]);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('shows "No Data" when loading fails, and a tap on it loads again', async () => {
+    setAssetBundle(new MemoryAssetBundle({ [EN]: "oops" }));
+    mountPage(<ContactPage />);
+    const status = await screen.findByText("No Data");
+    setAssetBundle(new MemoryAssetBundle({ [EN]: json(ENGLISH) }));
+    act(() => {
+      fireEvent.click(status);
+    });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+
+  it("a row opens its answer as bullets, numbers in their text form, and the back arrow returns", async () => {
+    await openContact();
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "3.How long does the battery last?" }));
+    });
+    expect(routeNames()).toEqual(["home_page", "contact_page", "content_page"]);
+    const answer = within(topLayer());
+    expect(answer.getByRole("heading", { level: 1 }).textContent).toBe("How long does the battery last?");
+    expect(answer.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      "•About 8 hours with all lines on.",
+      "•42",
+    ]);
+    act(() => {
+      fireEvent.click(answer.getByRole("button", { name: "Back" }));
+    });
+    expect(routeNames()).toEqual(["home_page", "contact_page"]);
+  });
+
+  it("the mail bar shows the address and hands a mailto link to the launcher", async () => {
+    const { launched } = await openContact();
+    const bar = screen.getByRole("link", { name: `Email: ${SUPPORT_MAIL}` });
+    expect(bar.getAttribute("href")).toBe(`mailto:${SUPPORT_MAIL}`);
+    act(() => {
+      fireEvent.click(bar);
+    });
+    expect(launched).toEqual([`mailto:${SUPPORT_MAIL}`]);
+  });
+
+  it("a tap outside the rows, the field and the mail bar closes the keyboard", async () => {
+    await openContact();
+    const field = screen.getByRole("searchbox");
+    field.focus();
+    fireEvent.click(screen.getByRole("link"));
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(document.querySelector(".contact-header")!);
+    expect(document.activeElement).not.toBe(field);
+  });
+});

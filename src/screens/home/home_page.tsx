@@ -1,0 +1,117 @@
+import type { ComponentChildren, VNode } from "preact";
+import { SITE_HOST } from "../../config";
+import { S } from "../../generated/l10n";
+import { App } from "../../kn_widget/app";
+import { toSafe, toText } from "../../kn_core_ex/extensions";
+import { PavoBleClient } from "../../pavo_ble_cmd";
+import { debugLog } from "../../platform/debug_log";
+import { ScreenState, du, useScreenState, useWillPop } from "../../platform/ui";
+import { launchUrl } from "../../platform/url_launcher";
+import type { ZavBt } from "../../zav_bt";
+import { onActivateKey } from "../shared/activate_key";
+import { ContactPage, DeviceConnectPage, DocListPage, LangPage, MainPage } from "../../app/pages";
+import "../shared/screen_layout.css";
+import "./home_page.css";
+
+const WHITE = 0xffffffff;
+const FOOTER_GREY = 0xff969696;
+
+/** The maker's web site, always over https. */
+export const SITE_URL = `https://${SITE_HOST}/`;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HomePageState extends ScreenState {
+  private get bt(): ZavBt {
+    return PavoBleClient.instance.bt;
+  }
+
+  /** The remote control when a device is connected (or connecting), else the way to connect one. */
+  openRemoteControl(): void {
+    if (this.bt.connectedPeripheral.length > 0) App.push(<MainPage />);
+    else App.push(<DeviceConnectPage fromHome={true} />);
+  }
+
+  openProductCenter(): void {
+    App.push(<DocListPage showLaserLevels={false} />);
+  }
+
+  openContact(): void {
+    App.push(<ContactPage />);
+  }
+
+  /** Redraws when the language page closes, so that the entries speak the chosen language. */
+  openLanguage(): void {
+    const closed = App.push(<LangPage />);
+    if (closed) void closed.then(() => this.setState());
+  }
+
+  openSite(): void {
+    launchUrl(SITE_URL).catch((error: unknown) =>
+      debugLog(`launchUrl ${SITE_URL} failed: ${describe(error)}`),
+    );
+  }
+
+  /** The system back action: every connected device is asked to disconnect, then the page may close. */
+  onWillPop(): boolean {
+    const bt = this.bt;
+    for (const peripheral of bt.connectedPeripheral) {
+      debugLog(`disconnect:${peripheral.uuid}`);
+      bt.disconnect(peripheral.uuid).catch((error: unknown) =>
+        debugLog(`disconnect ${peripheral.uuid} failed: ${describe(error)}`),
+      );
+    }
+    return true;
+  }
+
+  private buildEntry(picture: string, text: string, open: () => void): VNode {
+    return (
+      <div class="home-entry" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+        <img class="home-entry-picture" src={picture} alt="" draggable={false} />
+        {toText(text, WHITE, du(15), { weight: 500, maxLines: 2, align: "center" })}
+      </div>
+    );
+  }
+
+  override build(): ComponentChildren {
+    const texts = S.current;
+    const host = SITE_HOST.toUpperCase();
+    return toSafe(
+      <div class="home-page screen-column">
+        <div class="home-logo">
+          <img src="assets/logo_big.png" alt="VANTOR" draggable={false} />
+        </div>
+        <div class="home-entries">
+          <div class="home-entry-row">
+            {this.buildEntry("assets/rc.png", texts.remoteControl, () => this.openRemoteControl())}
+            {this.buildEntry("assets/um.png", texts.userManual, () => this.openProductCenter())}
+          </div>
+          <div class="home-entry-row">
+            {this.buildEntry("assets/cs.png", texts.contactUs, () => this.openContact())}
+            {this.buildEntry("assets/lang.png", texts.language, () => this.openLanguage())}
+          </div>
+        </div>
+        <div
+          class="home-footer"
+          role="link"
+          tabIndex={0}
+          aria-label={host}
+          onClick={() => this.openSite()}
+          onKeyDown={onActivateKey(() => this.openSite())}
+        >
+          {toText(host, FOOTER_GREY, du(14), { weight: 500, maxLines: 1, align: "center" })}
+        </div>
+      </div>,
+    );
+  }
+}
+
+/** The app's menu, the bottom page once the connection page has given way. */
+export function HomePage() {
+  const state = useScreenState(() => new HomePageState(), {});
+  useWillPop(() => state.onWillPop());
+  return state.build();
+}
+HomePage.displayName = "HomePage";

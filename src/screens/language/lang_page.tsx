@@ -1,0 +1,90 @@
+import type { ComponentChildren } from "preact";
+import { S, supportedLocales } from "../../generated/l10n";
+import { toSafe, toText } from "../../kn_core_ex/extensions";
+import { PageHeader } from "../shared/page_header";
+import type { Locale } from "../../platform/locale";
+import { ScreenState, du, useScreenState } from "../../platform/ui";
+import { LocaleProviderScope, type LocaleProvider } from "../../app/pub";
+import "../shared/screen_layout.css";
+import "./lang_page.css";
+
+const WHITE = 0xffffffff;
+
+/** Each language's name in that language, the same whatever the interface speaks. */
+export const NATIVE_LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: "English",
+  de: "Deutsch",
+  es: "español",
+  fr: "Français",
+  it: "Italiano",
+  ja: "日本語",
+  zh: "简体中文",
+};
+
+export function nativeLanguageName(locale: Locale): string {
+  return NATIVE_LANGUAGE_NAMES[locale.languageCode] ?? "";
+}
+
+export interface LangPageStateProps {
+  /** The provider's locale, read with a subscription, so that each change redraws the page. */
+  currentLocale: Locale;
+  /** The same provider, read without subscribing, for the taps. */
+  localeProvider: LocaleProvider;
+}
+
+export class LangPageState extends ScreenState<LangPageStateProps> {
+  private _langs: readonly Locale[] | null = null;
+
+  get langs(): readonly Locale[] {
+    return (this._langs ??= supportedLocales);
+  }
+
+  isCurrent(locale: Locale): boolean {
+    return locale.languageCode === this.widget.currentLocale.languageCode;
+  }
+
+  /** Makes row i's language the app's; the provider saves and redraws, and the page stays. */
+  onTap(index: number): void {
+    const locale = this.langs[index];
+    if (locale !== undefined) this.widget.localeProvider.currentLocale = locale;
+  }
+
+  override build(): ComponentChildren {
+    const title = S.current.language;
+    return toSafe(
+      <div class="lang-page screen-column">
+        <PageHeader title={title} />
+        <ul class="lang-list screen-list screen-list-lined" role="radiogroup" aria-label={title}>
+          {this.langs.map((locale, index) => {
+            const current = this.isCurrent(locale);
+            return (
+              <li key={locale.languageCode} class="lang-row-item">
+                <button
+                  type="button"
+                  class="lang-row"
+                  role="radio"
+                  aria-checked={current}
+                  data-current={current ? "" : undefined}
+                  onClick={() => this.onTap(index)}
+                >
+                  <span class="lang-check">
+                    {current && <img src="assets/check.png" alt="" draggable={false} />}
+                  </span>
+                  {toText(nativeLanguageName(locale), WHITE, du(16), { weight: 500, maxLines: 1 })}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>,
+    );
+  }
+}
+
+/** The choice of the interface language; a tap takes effect at once and the page stays open. */
+export function LangPage() {
+  const currentLocale = LocaleProviderScope.watch().currentLocale;
+  const localeProvider = LocaleProviderScope.read();
+  return useScreenState(() => new LangPageState(), { currentLocale, localeProvider }).build();
+}
+LangPage.displayName = "LangPage";

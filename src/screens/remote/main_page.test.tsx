@@ -1,0 +1,580 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  GREY,
+  ORANGE,
+  PULSE_PICTURES,
+  WHITE,
+  batteryAssetOf,
+  controlLook,
+  decodeStatus,
+  deviceAssetOf,
+  pulseLook,
+  shortName,
+} from "./main_page";
+import type * as MainPageModule from "./main_page";
+import type { PavoBleClient } from "../../pavo_ble_cmd";
+import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
+import { cssColor } from "../../platform/ui";
+import type { FakeWakeLock } from "../../platform/wake_lock";
+import { startFreshNative } from "../../testing/bridge_pages_test_kit";
+
+/** The packaged pictures, as the page names them. */
+const PACKAGED = new Set(
+  Object.keys(import.meta.glob("../../../public/assets/*.{png,jpg}")).map((path) =>
+    path.replace("../../../public/", ""),
+  ),
+);
+
+const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
+
+describe("decodeStatus", () => {
+  it.each([
+    { byte: 0x00, lockOn: false, pulseOn: false },
+    { byte: 0x08, lockOn: true, pulseOn: false },
+    { byte: 0x02, lockOn: false, pulseOn: true },
+    { byte: 0x0a, lockOn: true, pulseOn: true },
+    { byte: 0xf5, lockOn: false, pulseOn: false },
+    { byte: 0xff, lockOn: true, pulseOn: true },
+  ])("byte 4 = $byte: lock $lockOn, pulse $pulseOn", ({ byte, lockOn, pulseOn }) => {
+    expect(decodeStatus(FRAME(byte, 0, 0))).toMatchObject({ lockOn, pulseOn });
+  });
+
+  it.each([
+    { byte: 0x0b, lines: { h1On: true, v1On: true, v2On: false, h2On: true } },
+    { byte: 0x0f, lines: { h1On: true, v1On: true, v2On: true, h2On: true } },
+    { byte: 0x04, lines: { h1On: false, v1On: false, v2On: true, h2On: false } },
+    { byte: 0xf0, lines: { h1On: false, v1On: false, v2On: false, h2On: false } },
+  ])("byte 5 = $byte: the lines", ({ byte, lines }) => {
+    expect(decodeStatus(FRAME(0, byte, 0))).toMatchObject(lines);
+  });
+
+  it.each([
+    { byte: 0x0f, battery: 4 },
+    { byte: 0x08, battery: 4 },
+    { byte: 0x07, battery: 3 },
+    { byte: 0x06, battery: 3 },
+    { byte: 0x03, battery: 2 },
+    { byte: 0x02, battery: 2 },
+    { byte: 0x01, battery: 1 },
+    { byte: 0x00, battery: 0 },
+    { byte: 0xf0, battery: 0 },
+  ])("byte 6 = $byte: battery level $battery", ({ byte, battery }) => {
+    expect(decodeStatus(FRAME(0, 0, byte))?.battery).toBe(battery);
+  });
+
+  it.each([
+    { why: "7 bytes", data: [60, 2, 2, 0, 0, 15, 15] },
+    { why: "9 bytes", data: [...FRAME(0, 15, 15), 62] },
+    { why: "code 1 (the request)", data: [60, 2, 1, 0, 0, 0, 1, 62] },
+    { why: "code 255 (an answer)", data: [60, 2, 255, 1, 2, 3, 4, 62] },
+    { why: "a command frame", data: [60, 1, 2, 0, 0, 15, 15, 62] },
+    { why: "a wrong start", data: [61, 2, 2, 0, 0, 15, 15, 62] },
+    { why: "a wrong end", data: [60, 2, 2, 0, 0, 15, 15, 63] },
+    { why: "no bytes", data: [] },
+  ])("refuses $why", ({ data }) => {
+    expect(decodeStatus(Uint8Array.from(data))).toBeNull();
+  });
+});
+
+describe("names and pictures", () => {
+  it.each([
+    { name: "VT-Q20A1", short: "VT-Q20" },
+    { name: "VT-Q1", short: "VT-Q1" },
+    { name: "", short: "" },
+  ])("shortName($name) is $short", ({ name, short }) => {
+    expect(shortName(name)).toBe(short);
+  });
+
+  it.each([
+    { level: 0, asset: "assets/battery_1.jpg" },
+    { level: 1, asset: "assets/battery_1.jpg" },
+    { level: 2, asset: "assets/battery_2.jpg" },
+    { level: 3, asset: "assets/battery_3.jpg" },
+    { level: 4, asset: "assets/battery_full.png" },
+    { level: 5, asset: "" },
+    { level: -1, asset: "" },
+  ])("battery level $level shows '$asset'", ({ level, asset }) => {
+    expect(batteryAssetOf(level)).toBe(asset);
+  });
+
+  const off = { h1On: false, v1On: false, v2On: false, h2On: false };
+  it.each([
+    { lines: { ...off, v1On: true, h1On: true }, h2Enable: false, asset: "assets/h1_011.png" },
+    {
+      lines: { h1On: true, v1On: true, v2On: true, h2On: true },
+      h2Enable: true,
+      asset: "assets/h2_1111.png",
+    },
+    { lines: { ...off, h1On: true, v1On: true, h2On: true }, h2Enable: true, asset: "assets/h2_0111.png" },
+    { lines: { ...off, h1On: true, v1On: true, h2On: true }, h2Enable: false, asset: "assets/h1_011.png" },
+    { lines: { ...off, v2On: true }, h2Enable: false, asset: "assets/h1_100.png" },
+    { lines: { ...off, h2On: true }, h2Enable: true, asset: "assets/h2_0001.png" },
+    { lines: off, h2Enable: true, asset: "assets/h2_0000.png" },
+  ])("device picture $asset", ({ lines, h2Enable, asset }) => {
+    expect(deviceAssetOf(lines, h2Enable)).toBe(asset);
+  });
+
+  it("names a packaged picture for each of the 8 + 16 combinations, all different", () => {
+    const names = new Set<string>();
+    for (const h2Enable of [false, true]) {
+      for (let bits = 0; bits < 16; bits++) {
+        const lines = { h1On: !!(bits & 1), v1On: !!(bits & 2), v2On: !!(bits & 4), h2On: !!(bits & 8) };
+        const asset = deviceAssetOf(lines, h2Enable);
+        expect(PACKAGED.has(asset), asset).toBe(true);
+        names.add(asset);
+      }
+    }
+    expect(names.size).toBe(24);
+  });
+
+  const pictures = { disabled: "d.png", on: "on.jpg", off: "off.jpg" };
+  it.each([
+    { enabled: false, on: true, look: { color: GREY, image: "d.png" } },
+    { enabled: false, on: false, look: { color: GREY, image: "d.png" } },
+    { enabled: true, on: true, look: { color: ORANGE, image: "on.jpg" } },
+    { enabled: true, on: false, look: { color: WHITE, image: "off.jpg" } },
+  ])("a control enabled $enabled and on $on", ({ enabled, on, look }) => {
+    expect(controlLook(pictures, enabled, on)).toEqual(look);
+  });
+
+  it.each([
+    { enabled: true, pulseOn: false, flickering: true, count: 0, look: "on" },
+    { enabled: true, pulseOn: true, flickering: true, count: 1, look: "off" },
+    { enabled: true, pulseOn: false, flickering: true, count: 4, look: "on" },
+    { enabled: true, pulseOn: true, flickering: false, count: 3, look: "on" },
+    { enabled: true, pulseOn: false, flickering: false, count: 0, look: "off" },
+    { enabled: false, pulseOn: true, flickering: true, count: 0, look: "disabled" },
+  ] as const)(
+    "the pulse control enabled $enabled, pulse $pulseOn, blinking $flickering at $count: $look",
+    ({ enabled, pulseOn, flickering, count, look }) => {
+      const expected = controlLook(PULSE_PICTURES, look !== "disabled", look === "on");
+      expect(pulseLook(enabled, pulseOn, flickering, count)).toEqual(expected);
+    },
+  );
+});
+
+// ---- the page, on a fake native side with fresh singletons ----
+
+type PageModule = typeof MainPageModule;
+
+let m: { page: PageModule; wakeLock: FakeWakeLock; client: PavoBleClient };
+let native: FakeNativeSide;
+let log: { lines: string[]; stop: () => void };
+
+const Q20 = { name: "VT-Q20A1", uuid: "dev-q20" };
+const Q10 = { name: "VT-Q10B2", uuid: "dev-q10" };
+
+/** Runs the timers due within `ms`; a zero delay set while timers run falls 1 ms later. */
+async function settle(ms = 1): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(async () => {
+  ({ native, log } = await startFreshNative());
+  const [page, wake, pavo] = await Promise.all([
+    import("./main_page"),
+    import("../../platform/wake_lock"),
+    import("../../pavo_ble_cmd"),
+  ]);
+  const wakeLock = new wake.FakeWakeLock();
+  wake.ScreenWakeLock.setInstance(wakeLock);
+  const client = pavo.PavoBleClient.instance;
+  m = { page, wakeLock, client };
+  // the first outgoing call installs the bridge's receiver
+  const started = client.bt.getCentralState();
+  await settle(5);
+  await started;
+});
+
+afterEach(() => {
+  log.stop();
+  native.unregister();
+});
+
+/** Sends an event as the native layer would and lets the app handle it. */
+async function event(method: string, args: unknown): Promise<void> {
+  const answered = native.send(method, args);
+  await settle();
+  await answered;
+}
+
+async function addDevice(device: { name: string; uuid: string }, state: number): Promise<void> {
+  await event("didDiscoverPeripheral", [{ ...device, rssi: -50, state: 0 }]);
+  if (state !== 0) await event("peripheralStateChanged", { uuid: device.uuid, state });
+}
+
+async function setDeviceState(uuid: string, state: number): Promise<void> {
+  await event("peripheralStateChanged", { uuid, state });
+}
+
+async function receive(uuid: string, data: number[]): Promise<void> {
+  await event("didReceiveData", { uuid, characteristicUUID: "", data: Uint8Array.from(data) });
+}
+
+/** Frames written since the last call, as byte lists. */
+function takeWrites(): number[][] {
+  const writes = native.callsOf("write").map((args) => Array.from((args as { data: Uint8Array }).data));
+  native.calls.length = 0;
+  return writes;
+}
+
+const H = [60, 1, 3, 0, 0, 0, 1, 62];
+const V1 = [60, 1, 1, 0, 0, 0, 1, 62];
+const V2 = [60, 1, 2, 0, 0, 0, 1, 62];
+const H2 = [60, 1, 6, 0, 0, 0, 1, 62];
+const PULSE = [60, 1, 29, 0, 0, 0, 1, 62];
+const light = (percent: number) => [60, 1, 5, 0, 0, 0, percent, 62];
+
+function control(name: string): HTMLElement {
+  return screen.getByRole("button", { name });
+}
+
+function lookOf(name: string): { color: string; image: string | null } {
+  const element = control(name);
+  const face = element.querySelector("rect");
+  if (face)
+    return {
+      color: face.getAttribute("fill") ?? "",
+      image: element.querySelector("image")!.getAttribute("href"),
+    };
+  const pulse = element.querySelector<HTMLElement>(".main-page-pulse-face")!;
+  return { color: pulse.style.backgroundColor, image: pulse.querySelector("img")!.getAttribute("src") };
+}
+
+function look(color: number, image: string) {
+  return { color: cssColor(color), image };
+}
+
+function devicePicture(): string | null {
+  return screen.getByAltText(/^Laser lines on/).getAttribute("src");
+}
+
+function battery(): HTMLElement | null {
+  return screen.queryByAltText(/^Battery/);
+}
+
+async function openPage() {
+  const view = render(<m.page.MainPage />);
+  await settle();
+  return view;
+}
+
+function newState(): InstanceType<PageModule["MainPageState"]> {
+  const state = new m.page.MainPageState();
+  state.initState();
+  return state;
+}
+
+describe("MainPage on screen", () => {
+  it("shows the VT-Q20's four lines from a status frame 0x0B, its battery and lock", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    expect(screen.getByText("VT-Q20")).toBeTruthy();
+    await receive(Q20.uuid, FRAME(0x08, 0x0b, 0x06));
+    expect(devicePicture()).toBe("assets/h2_0111.png");
+    expect(lookOf("Horizontal line 1")).toEqual(look(ORANGE, "assets/h1_h.jpg"));
+    expect(lookOf("Vertical line 1")).toEqual(look(ORANGE, "assets/v1_h.jpg"));
+    expect(lookOf("Vertical line 2")).toEqual(look(WHITE, "assets/v2_d.jpg"));
+    expect(lookOf("Horizontal line 2")).toEqual(look(ORANGE, "assets/h2_h.png"));
+    expect(lookOf("Pulse mode")).toEqual(look(WHITE, "assets/c_d.jpg"));
+    expect(control("Horizontal line 2").getAttribute("aria-pressed")).toBe("true");
+    expect(control("Vertical line 2").getAttribute("aria-pressed")).toBe("false");
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_3.jpg");
+    expect(screen.getByAltText("Locked").getAttribute("src")).toBe("assets/lock_on.png");
+  });
+
+  it("keeps H2 disabled on another model, whose picture has three lines", async () => {
+    await addDevice(Q10, 2);
+    await openPage();
+    await receive(Q10.uuid, FRAME(0, 0x0b, 0x0f));
+    expect(devicePicture()).toBe("assets/h1_011.png");
+    expect(lookOf("Horizontal line 2")).toEqual(look(GREY, "assets/h2.jpg"));
+    expect(control("Horizontal line 2").getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(control("Horizontal line 2"));
+    await settle();
+    expect(takeWrites()).toEqual([]);
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_full.png");
+  });
+
+  it("sends each line's command on a tap, keyboard too, and changes nothing until the echo", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    takeWrites();
+    fireEvent.click(control("Horizontal line 1"));
+    fireEvent.click(control("Vertical line 1"));
+    fireEvent.keyDown(control("Vertical line 2"), { key: "Enter" });
+    fireEvent.keyUp(control("Horizontal line 2"), { key: " " });
+    await settle();
+    expect(takeWrites()).toEqual([H, V1, V2, H2]);
+    expect(lookOf("Horizontal line 1")).toEqual(look(WHITE, "assets/h1_d.jpg"));
+    expect(devicePicture()).toBe("assets/h2_0000.png");
+
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    expect(lookOf("Horizontal line 1")).toEqual(look(ORANGE, "assets/h1_h.jpg"));
+    expect(devicePicture()).toBe("assets/h2_0010.png");
+  });
+
+  it("ignores frames that are not status frames, check frames included", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await receive(Q20.uuid, FRAME(0x08, 0x0f, 0x0f));
+    for (const data of [
+      [60, 2, 2, 0, 0, 0, 0],
+      [...FRAME(0, 0, 0), 62],
+      [60, 2, 1, 0, 0, 0, 0, 62],
+      [60, 2, 255, 0, 0, 0, 0, 62],
+    ]) {
+      await receive(Q20.uuid, data);
+    }
+    expect(devicePicture()).toBe("assets/h2_1111.png");
+    expect(screen.getByAltText("Locked")).toBeTruthy();
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_full.png");
+  });
+
+  it("sends pulse on a long press only, by finger or by holding Enter", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    takeWrites();
+    const pulse = control("Pulse mode");
+    const finger = { pointerId: 1, button: 0, clientX: 100, clientY: 100 };
+
+    fireEvent.click(pulse);
+    fireEvent.pointerDown(pulse, finger);
+    await settle(400);
+    fireEvent.pointerUp(pulse, finger);
+    await settle(500);
+    expect(takeWrites()).toEqual([]);
+
+    fireEvent.pointerDown(pulse, finger);
+    fireEvent.pointerMove(pulse, { ...finger, clientX: 140 }); // slid away: no longer a press
+    await settle(600);
+    expect(takeWrites()).toEqual([]);
+
+    fireEvent.pointerDown(pulse, finger);
+    await settle(500);
+    fireEvent.pointerUp(pulse, finger);
+    await settle();
+    expect(takeWrites()).toEqual([PULSE]);
+
+    fireEvent.keyDown(pulse, { key: "Enter" });
+    await settle(200);
+    fireEvent.keyUp(pulse, { key: "Enter" });
+    await settle(500);
+    expect(takeWrites()).toEqual([]);
+    fireEvent.keyDown(pulse, { key: "Enter" });
+    await settle(500);
+    await settle();
+    expect(takeWrites()).toEqual([PULSE]);
+  });
+
+  it("turns every control grey and ignores gestures while the device is not connected", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await receive(Q20.uuid, FRAME(0x08, 0x0f, 0x0f));
+    expect(battery()).not.toBeNull();
+
+    await setDeviceState(Q20.uuid, 0);
+    for (const [name, image] of [
+      ["Horizontal line 1", "assets/h1.png"],
+      ["Vertical line 1", "assets/v1.png"],
+      ["Vertical line 2", "assets/v2.png"],
+      ["Horizontal line 2", "assets/h2.jpg"],
+      ["Pulse mode", "assets/c.png"],
+    ] as const) {
+      expect(lookOf(name), name).toEqual(look(GREY, image));
+      expect(control(name).getAttribute("aria-disabled")).toBe("true");
+    }
+    expect(battery()).toBeNull();
+    // the last status stays, in the h1 form
+    expect(devicePicture()).toBe("assets/h1_111.png");
+    expect(screen.getByAltText("Locked")).toBeTruthy();
+
+    takeWrites();
+    for (const name of ["Horizontal line 1", "Vertical line 1", "Vertical line 2", "Horizontal line 2"]) {
+      fireEvent.click(control(name));
+    }
+    fireEvent.pointerDown(control("Pulse mode"), { pointerId: 1, button: 0 });
+    await settle(600);
+    expect(takeWrites()).toEqual([]);
+
+    // the same device back in state 2: enabled again
+    await setDeviceState(Q20.uuid, 2);
+    expect(lookOf("Horizontal line 1")).toEqual(look(ORANGE, "assets/h1_h.jpg"));
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_full.png");
+  });
+
+  it("opens with its controls disabled on a device that is still connecting", async () => {
+    await addDevice(Q20, 1);
+    await openPage();
+    expect(lookOf("Horizontal line 1")).toEqual(look(GREY, "assets/h1.png"));
+    expect(screen.getByText("VT-Q20")).toBeTruthy();
+    await setDeviceState(Q20.uuid, 2);
+    expect(lookOf("Horizontal line 1")).toEqual(look(WHITE, "assets/h1_d.jpg"));
+  });
+
+  it("without a device shows no name, grey controls and no battery", async () => {
+    await openPage();
+    expect(lookOf("Vertical line 1")).toEqual(look(GREY, "assets/v1.png"));
+    expect(battery()).toBeNull();
+    expect(devicePicture()).toBe("assets/h1_000.png");
+  });
+
+  it("drives the brightness from a drag on the bar, and blinks instead in pulse mode", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await settle(200);
+    takeWrites();
+    const bar = screen.getByRole("slider", { name: "Brightness" });
+    vi.spyOn(bar, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 40, 240));
+    vi.spyOn(bar, "setPointerCapture").mockImplementation(() => {});
+    const track = bar.querySelector(".pro-widget-track")!;
+    fireEvent.pointerDown(track, { pointerId: 1, clientY: 120 });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientY: 120 });
+    await settle();
+    expect(takeWrites()).toEqual([light(50), light(50)]);
+    expect(log.lines).toContain("pro:0.5");
+
+    await receive(Q20.uuid, FRAME(0x02, 0, 0x0f));
+    fireEvent.pointerDown(track, { pointerId: 2, clientY: 20 });
+    fireEvent.pointerUp(bar, { pointerId: 2, clientY: 20 });
+    await settle();
+    expect(takeWrites()).toEqual([]);
+    expect(lookOf("Pulse mode")).toEqual(look(ORANGE, "assets/c_h.jpg"));
+    await settle(80);
+    expect(lookOf("Pulse mode")).toEqual(look(WHITE, "assets/c_d.jpg"));
+  });
+});
+
+describe("MainPageState", () => {
+  it("turns the wake lock on when it opens and off, with both subscriptions, when it closes", async () => {
+    await addDevice(Q20, 2);
+    const bt = m.client.bt;
+    const before = [bt.msgStream.listenerCount, bt.peripheralStateStream.listenerCount];
+    const view = await openPage();
+    expect(m.wakeLock.calls).toEqual(["enable"]);
+    expect([bt.msgStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual(
+      before.map((n) => n + 1),
+    );
+    view.unmount();
+    expect(m.wakeLock.calls).toEqual(["enable", "disable"]);
+    expect(m.wakeLock.enabled).toBe(false);
+    expect([bt.msgStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual(before);
+  });
+
+  it("keeps the device it opened with, and redraws only for that device", async () => {
+    await addDevice(Q10, 2);
+    const state = newState();
+    const redraw = vi.spyOn(state, "setState");
+    await addDevice(Q20, 2);
+    expect(state.peripheral?.uuid).toBe(Q10.uuid);
+    expect(redraw).not.toHaveBeenCalled();
+    await setDeviceState(Q10.uuid, 0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(state.btConntecting).toBe(false);
+    // status frames from any device count
+    await receive(Q20.uuid, FRAME(0, 0x0f, 0x01));
+    expect([state.h1On, state.h2On, state.battery]).toEqual([true, true, 1]);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    // a broken frame does not redraw
+    await receive(Q20.uuid, [60, 2, 2, 0, 0, 0, 0]);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it("sends brightness while dragging only after more than 100 ms, and always at release", async () => {
+    await addDevice(Q20, 2);
+    const state = newState();
+    const created = state.lastLightTime;
+    const atMs = async (ms: number) => {
+      const wait = created + ms - Date.now();
+      if (wait < 0) throw new Error(`the clock is already past ${ms} ms`);
+      await settle(wait);
+    };
+    const sent: number[][] = [];
+    const drag = async (ms: number, value: number) => {
+      await atMs(ms);
+      state.onLightChanged(value);
+      await settle();
+      sent.push(...takeWrites());
+    };
+    takeWrites();
+    await drag(30, 0.9); // within 100 ms of creation
+    await drag(100, 0.8); // exactly 100: not more
+    await drag(101, 0.7);
+    await drag(150, 0.6);
+    await drag(201, 0.5);
+    await drag(202, 0.4);
+    expect(sent).toEqual([light(70), light(40)]);
+    expect(state.brightness).toBe(0.4);
+
+    state.onLightChangeEnd(0.35);
+    state.onLightChangeEnd(0.35);
+    await settle();
+    expect(takeWrites()).toEqual([light(35), light(35)]);
+    expect(log.lines.filter((line) => line.startsWith("pro:"))).toEqual(["pro:0.35", "pro:0.35"]);
+    // the release does not move the clock of the throttle
+    await drag(303, 0.3);
+    expect(sent).toEqual([light(70), light(40), light(30)]);
+    state.dispose();
+  });
+
+  it("refuses the bar while not connected or in pulse mode", async () => {
+    await addDevice(Q20, 1);
+    const state = newState();
+    expect(state.canChange()).toBe(false);
+    await setDeviceState(Q20.uuid, 2);
+    expect(state.canChange()).toBe(true);
+    await receive(Q20.uuid, FRAME(0x02, 0, 0));
+    expect(state.canChange()).toBe(false);
+    expect(state.flickering).toBe(true);
+    state.dispose();
+  });
+
+  it("blinks 10 phases of 80 ms once per touch in pulse mode, not restarted while it runs", async () => {
+    await addDevice(Q20, 2);
+    const state = newState();
+    await receive(Q20.uuid, FRAME(0x02, 0, 0x0f));
+    const phases: string[] = [];
+    const record = () => {
+      const { image } = pulseLook(state.btConntecting, state.pulseOn, state.flickering, state.flickerCount);
+      phases.push(state.flickering ? image.slice(7, 10) : "end");
+    };
+    state.canChange();
+    record();
+    for (let step = 1; step <= 10; step++) {
+      await settle(40);
+      if (step === 5) state.canChange(); // a touch during the blink
+      await settle(40);
+      record();
+    }
+    expect(phases).toEqual(["c_h", "c_d", "c_h", "c_d", "c_h", "c_d", "c_h", "c_d", "c_h", "c_d", "end"]);
+    await settle(400);
+    expect(state.flickering).toBe(false);
+
+    state.canChange();
+    expect([state.flickering, state.flickerCount]).toEqual([true, 0]);
+    state.dispose();
+  });
+
+  it("cancels a pending blink step when it closes", async () => {
+    await addDevice(Q20, 2);
+    const state = newState();
+    await receive(Q20.uuid, FRAME(0x02, 0, 0x0f));
+    const timers = vi.getTimerCount();
+    state.doFlicker();
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(state.flickerSubscription).toBeNull();
+  });
+
+  it("takes no brightness from the status frame: the bar starts at the top", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await receive(Q20.uuid, FRAME(0x0a, 0, 0x0f));
+    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("100");
+  });
+});

@@ -1,0 +1,61 @@
+import { onActivateKey } from "./activate_key";
+import { App } from "../../kn_widget/app";
+import { toText } from "../../kn_core_ex/extensions";
+import { du } from "../../platform/ui";
+import "./page_header.css";
+
+const WHITE = 0xffffffff;
+
+/** An icon control at the right end of the bar. */
+export interface PageHeaderAction {
+  /** The picture's asset path. */
+  icon: string;
+  /** The accessible name; the icon carries no text. */
+  label: string;
+  onTap: () => void;
+}
+
+export interface PageHeaderProps {
+  /** Centred; a header without one shows only its icons. */
+  title?: string;
+  /** What the back arrow does; pops the top page by default; null: no back arrow (a first page). */
+  onBack?: (() => void) | null;
+  action?: PageHeaderAction;
+}
+
+/** The dark top bar: the back arrow at the left, the title centred, an optional action at the right. */
+export function PageHeader({ title, onBack = () => App.pop(), action }: PageHeaderProps) {
+  return (
+    <header class="page-header">
+      {onBack !== null && (
+        <button
+          type="button"
+          class="page-header-icon page-header-back"
+          aria-label="Back"
+          onClick={() => onBack()}
+        >
+          <img src="assets/back.png" alt="" draggable={false} />
+        </button>
+      )}
+      {title !== undefined && (
+        <h1 class="page-header-title">
+          {toText(title, WHITE, du(17), { weight: 500, maxLines: 1, align: "center" })}
+        </h1>
+      )}
+      {action !== undefined && (
+        // A button-role element that acts on the key press, like the screens' other such controls.
+        <div
+          class="page-header-icon page-header-action"
+          role="button"
+          tabIndex={0}
+          aria-label={action.label}
+          onClick={() => action.onTap()}
+          onKeyDown={onActivateKey(() => action.onTap())}
+        >
+          <img src={action.icon} alt="" draggable={false} />
+        </div>
+      )}
+    </header>
+  );
+}
+PageHeader.displayName = "PageHeader";

@@ -1,0 +1,52 @@
+/**
+ * Test helpers for the pages that talk to the bridge (connection, home, remote control): fresh
+ * process-wide singletons on a fake native side, under fake timers.
+ */
+import { act, fireEvent } from "@testing-library/preact";
+import { vi } from "vitest";
+import type { App } from "../kn_widget/app";
+import type { FakeNativeSide } from "../platform/channel/fake_native_side";
+
+export interface FreshNative {
+  native: FakeNativeSide;
+  log: { lines: string[]; stop: () => void };
+}
+
+/**
+ * Fake timers and a fresh module registry (the client, the bridge, the navigator key and the
+ * catalogue are process-wide), an in-memory preference store, a fake native side and a captured
+ * debug log. What the test imports after this comes from the same fresh registry; in afterEach,
+ * `log.stop()` and `native.unregister()`.
+ */
+export async function startFreshNative(): Promise<FreshNative> {
+  vi.useFakeTimers();
+  vi.resetModules();
+  const [fake, debug, prefs] = await Promise.all([
+    import("../platform/channel/fake_native_side"),
+    import("../platform/debug_log"),
+    import("../platform/preferences"),
+  ]);
+  prefs.SharedPreferences.setInstance(new prefs.MemoryPreferenceStore());
+  return { native: new fake.FakeNativeSide(), log: debug.captureDebugLog() };
+}
+
+/** Lets channel hops (a timer task each way), stream deliveries and redraws run, then `ms` more. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i += 1) await vi.advanceTimersByTimeAsync(1);
+    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const FINGER = { pointerId: 1, isPrimary: true, button: 0 };
+
+/** A finger's press and release: the toolkit's buttons act on these, not on a click. */
+export function press(element: Element): void {
+  fireEvent.pointerDown(element, FINGER);
+  fireEvent.pointerUp(element, FINGER);
+}
+
+/** The names of the routes on the navigator of `app` (the fresh module's App), bottom first. */
+export function routeNamesOf(app: typeof App): (string | undefined)[] {
+  return app.findNavigatorState()?.routes.map((route) => route.name) ?? [];
+}
