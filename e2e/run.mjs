@@ -1,5 +1,13 @@
-// Builds the app as it ships, then runs the browser tests against it.
-import { execSync } from "node:child_process";
+// Builds the app as it ships, then runs the browser tests against it. Arguments go to vitest as
+// they are, so `node e2e/run.mjs e2e/connect.e2e.ts` runs that file only (and `-t name` one test).
+import { execFileSync, execSync } from "node:child_process";
 
 execSync("npx vite build --logLevel warn", { stdio: "inherit" });
-execSync("npx vitest run --config vitest.e2e.config.ts", { stdio: "inherit" });
+try {
+  execFileSync("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
+    stdio: "inherit",
+  });
+} catch (error) {
+  // vitest has printed why; pass its exit code on without a stack of our own
+  process.exit(typeof error.status === "number" ? error.status : 1);
+}
