@@ -7,6 +7,9 @@ import {
 } from "../../platform/channel";
 import { debugLog } from "../../platform/debug_log";
 import type { BleApi, BleSighting, GattServiceInfo } from "./ble_api";
+import { scanStrategyFor, type ScanSink, type ScanStrategy } from "./scan_strategies";
+
+export { RSSI_WAIT_MS } from "./scan_strategies";
 
 export const CHANNEL = "zav_bt";
 export const NAME_PREFIX = "VT-Q";
@@ -26,8 +29,6 @@ export const SETUP_TIMEOUT_MS = 5_000;
 export const DISCONNECT_TIMEOUT_MS = 5_000;
 /** A scan ends by itself after this long, to spare the battery. */
 export const SCAN_LIMIT_MS = 20_000;
-/** How long the browser listens for advertisements before listing a device without a signal. */
-export const RSSI_WAIT_MS = 2_000;
 /** Reported where the platform gave no signal strength, so such devices sort last. */
 export const NO_SIGNAL_RSSI = -127;
 /** Android's transient GATT_ERROR: retried this many times, after a short pause. */
@@ -62,10 +63,41 @@ interface Link {
   withoutResponse: boolean;
 }
 
-interface Scan {
-  readonly reported: Set<string>;
-  readonly stops: (() => void)[];
-  readonly timer: ReturnType<typeof setTimeout>;
+/** A scan from its start to its end, which comes by itself after SCAN_LIMIT_MS. */
+class RunningScan implements ScanSink {
+  active = true;
+  private readonly reported = new Set<string>();
+  private readonly stops: (() => void)[] = [];
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly list: (sighting: BleSighting, rssi: number | null) => void,
+    onLimit: () => void,
+  ) {
+    this.timer = setTimeout(onLimit, SCAN_LIMIT_MS);
+  }
+
+  report(sighting: BleSighting, rssi = sighting.rssi): void {
+    if (!this.active || this.reported.has(sighting.deviceId)) return;
+    this.reported.add(sighting.deviceId);
+    this.list(sighting, rssi);
+  }
+
+  reportPick(sighting: BleSighting): void {
+    if (this.active) this.report(sighting);
+    else this.list(sighting, sighting.rssi);
+  }
+
+  onEnd(stop: () => void): void {
+    if (this.active) this.stops.push(stop);
+    else stop();
+  }
+
+  end(): void {
+    this.active = false;
+    clearTimeout(this.timer);
+    for (const stop of this.stops.splice(0)) stop();
+  }
 }
 
 function uuidArg(args: unknown): string | null {
@@ -108,14 +140,17 @@ export class BleNativeSide {
   private channel: NativeChannel | null = null;
   private initialized: Promise<void> | null = null;
   private watching = false;
-  private scan: Scan | null = null;
+  private scan: RunningScan | null = null;
+  private readonly scanning: ScanStrategy;
   private readonly links = new Map<string, Link>();
   private readonly writes = new SerialQueue();
 
   constructor(
     private readonly api: BleApi,
     private readonly gatt: GattSettings,
-  ) {}
+  ) {
+    this.scanning = scanStrategyFor(api, NAME_PREFIX, gatt.service ? [gatt.service] : []);
+  }
 
   register(name = CHANNEL): NativeChannel {
     this.channel = NativeChannels.register(name, (call) => this.handle(call));
@@ -215,25 +250,15 @@ export class BleNativeSide {
   // Scanning
 
   private async startScan(): Promise<Reply> {
-    // Read before anything waits: only a fresh tap may open the browser's chooser.
-    const tapped = this.api.platform === "web" && this.api.hasUserActivation();
+    const find = this.scanning.begin();
     this.stopScan();
-    const scan: Scan = {
-      reported: new Set(),
-      stops: [],
-      timer: setTimeout(() => {
-        if (this.scan === scan) this.stopScan();
-      }, SCAN_LIMIT_MS),
-    };
+    const scan = new RunningScan(this.sendSighting.bind(this), () => {
+      if (this.scan === scan) this.stopScan();
+    });
     this.scan = scan;
     try {
       await this.ensureInitialized();
-      if (this.api.platform === "web") {
-        if (tapped) void this.chooseDevice(scan);
-        void this.reportAllowedDevices(scan);
-      } else {
-        await this.api.startLEScan(NAME_PREFIX, (sighting) => this.report(scan, sighting));
-      }
+      await find(scan);
       return OK;
     } catch (error) {
       debugLog(`ble scan failed: ${describe(error)}`);
@@ -246,71 +271,16 @@ export class BleNativeSide {
     const scan = this.scan;
     if (!scan) return;
     this.scan = null;
-    clearTimeout(scan.timer);
-    for (const stop of scan.stops) stop();
-    if (this.api.platform !== "web") {
-      this.api.stopLEScan().catch((error: unknown) => debugLog(`ble stop scan failed: ${describe(error)}`));
-    }
+    scan.end();
+    this.scanning.end();
   }
 
-  private report(scan: Scan, sighting: BleSighting, rssi = sighting.rssi): void {
-    if (this.scan !== scan || scan.reported.has(sighting.deviceId)) return;
-    scan.reported.add(sighting.deviceId);
-    this.sendSighting(sighting, rssi);
-  }
-
+  /** Lists a device to the app, in state 2 when it is connected. */
   private sendSighting(sighting: BleSighting, rssi: number | null): void {
     const state = this.links.get(sighting.deviceId)?.phase === "connected" ? STATE_CONNECTED : 0;
     this.send("didDiscoverPeripheral", [
       { name: sighting.name, uuid: sighting.deviceId, rssi: rssi ?? NO_SIGNAL_RSSI, state },
     ]);
-  }
-
-  private async chooseDevice(scan: Scan): Promise<void> {
-    try {
-      const chosen = await this.api.requestDevice(NAME_PREFIX, this.gatt.service ? [this.gatt.service] : []);
-      // The user may take longer than the scan lasts: what they picked is listed all the same.
-      if (this.scan === scan) this.report(scan, chosen);
-      else this.sendSighting(chosen, chosen.rssi);
-    } catch (error) {
-      debugLog(`ble chooser closed: ${describe(error)}`);
-    }
-  }
-
-  /** Lists the devices allowed before, each with its signal where an advertisement comes in time. */
-  private async reportAllowedDevices(scan: Scan): Promise<void> {
-    let devices: BleSighting[];
-    try {
-      devices = await this.api.allowedDevices();
-    } catch (error) {
-      debugLog(`ble allowed devices unknown: ${describe(error)}`);
-      return;
-    }
-    const waiting: BleSighting[] = [];
-    for (const device of devices) {
-      if (this.scan !== scan) return;
-      let stop: (() => void) | null = null;
-      try {
-        stop = await this.api.watchAdvertisements(device.deviceId, (rssi) => {
-          this.report(scan, device, rssi);
-          stop?.();
-        });
-      } catch (error) {
-        debugLog(`ble advertisements of ${device.deviceId} not watched: ${describe(error)}`);
-      }
-      if (stop) {
-        scan.stops.push(stop);
-        if (this.scan !== scan) stop();
-        waiting.push(device);
-      } else {
-        this.report(scan, device);
-      }
-    }
-    if (waiting.length === 0) return;
-    const timer = setTimeout(() => {
-      for (const device of waiting) this.report(scan, device);
-    }, RSSI_WAIT_MS);
-    scan.stops.push(() => clearTimeout(timer));
   }
 
   // Connections
