@@ -6,16 +6,14 @@ export { createProvider, type ProviderProps, type ProviderScope } from "./provid
 export {
   DialogRoute,
   GlobalKey,
-  Navigator,
   NavigatorState,
   PageRoute,
-  useNavigator,
-  useWillPop,
   type DialogRouteOptions,
-  type NavigatorProps,
   type PageRouteOptions,
   type Route,
-} from "./navigator";
+} from "./navigator_stack";
+export { Navigator, useNavigator, type NavigatorProps } from "./navigator";
+export { useWillPop } from "./route_layer";
 export {
   BrowserHistoryBack,
   PhoneBackButton,

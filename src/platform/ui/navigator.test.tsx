@@ -417,6 +417,22 @@ describe("Edge drag", () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it("drops the timer of a drag put back when the navigator unmounts", () => {
+    vi.useFakeTimers();
+    const { nav, view } = mount({ duration: 300 });
+    act(() => void nav.push(page("second")));
+    act(() => void vi.advanceTimersByTime(300));
+    expect(vi.getTimerCount()).toBe(0);
+    dragFrom(5, [
+      [40, 400],
+      [60, 1000],
+    ]);
+    expect(nav.routes).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("does not drag a page that has a will-pop handler, nor the first page", () => {
     function Guarded() {
       useWillPop(() => true);

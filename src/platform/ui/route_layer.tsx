@@ -1,0 +1,121 @@
+/**
+ * One route drawn as a layer of the navigator: its page or dialog, where it sits in the
+ * transition, and keyboard focus that follows the top route.
+ */
+import { cloneElement, createContext, isValidElement, type ComponentChildren } from "preact";
+import { useContext, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { cssColor } from "./color";
+import { DialogRoute, type Layer, type NavigatorState, type WillPopEntry } from "./navigator_stack";
+
+const LayerContext = createContext<Layer | null>(null);
+
+/**
+ * Registers, for the route it is rendered in, a handler that the system back action asks
+ * before it pops: false refuses, a promise delays. A page with a handler cannot be dragged
+ * away. Outside a navigator it does nothing.
+ */
+export function useWillPop(handler: () => boolean | Promise<boolean>): void {
+  const layer = useContext(LayerContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useLayoutEffect(() => {
+    if (!layer) return undefined;
+    const entry: WillPopEntry = { ask: () => latest.current() };
+    layer.willPop.add(entry);
+    return () => {
+      layer.willPop.delete(entry);
+    };
+  }, [layer]);
+}
+
+/** A fresh element for the same page, so that a rebuild from above redraws it (state kept). */
+function rebuilt(children: ComponentChildren): ComponentChildren {
+  return isValidElement(children) ? cloneElement(children) : children;
+}
+
+interface RouteLayerProps {
+  nav: NavigatorState;
+  layer: Layer;
+  generation: number;
+  isTop: boolean;
+  /** A page above is in or coming in: this page sits shifted to the left. */
+  under: boolean;
+  /** A page above is fully in: this layer need not be drawn. */
+  covered: boolean;
+  elements: Map<number, HTMLElement>;
+}
+
+export function RouteLayer({ nav, layer, generation, isTop, under, covered, elements }: RouteLayerProps) {
+  const route = layer.route;
+  const content = useMemo(() => rebuilt(route._builder()), [route, generation]);
+  const element = useRef<HTMLDivElement | null>(null);
+  const focusReturn = useRef<Element | null>(null);
+  const wasCovered = useRef(false);
+
+  useLayoutEffect(() => {
+    const own = element.current;
+    if (own) elements.set(layer.id, own);
+    return () => {
+      elements.delete(layer.id);
+    };
+  }, [elements, layer.id]);
+
+  // Keyboard focus follows the top route, and comes back to where it was when the route above leaves.
+  useLayoutEffect(() => {
+    const own = element.current;
+    if (!own) return undefined;
+    if (isTop && (layer.animated || wasCovered.current)) {
+      const back = focusReturn.current;
+      focusReturn.current = null;
+      if (back instanceof HTMLElement && back.isConnected && own.contains(back)) {
+        back.focus({ preventScroll: true });
+      } else if (!own.contains(document.activeElement)) {
+        own.focus({ preventScroll: true });
+      }
+    }
+    return () => {
+      if (!isTop) return;
+      wasCovered.current = true;
+      if (own.contains(document.activeElement)) focusReturn.current = document.activeElement;
+    };
+  }, [isTop, layer.animated]);
+
+  const leaving = layer.phase === "leaving";
+  const pos = leaving && !layer.replaced ? "off" : under ? "under" : "in";
+  const inactive = !isTop || leaving;
+  const common = {
+    ref: element,
+    tabIndex: -1,
+    "data-route": route.name,
+    "data-pos": pos,
+    "data-enter": layer.animated && layer.phase === "entering" ? "" : undefined,
+    "data-covered": covered ? "" : undefined,
+    "aria-hidden": covered || leaving ? true : undefined,
+    inert: inactive,
+  };
+  const body = <LayerContext.Provider value={layer}>{content}</LayerContext.Provider>;
+
+  if (route instanceof DialogRoute) {
+    const onBarrierClick = (event: MouseEvent): void => {
+      if (event.target !== event.currentTarget || !route.barrierDismissible) return;
+      if (nav._topLayer() === layer && nav.canPop()) void nav.maybePop();
+    };
+    return (
+      <div
+        {...common}
+        class="kn-layer kn-layer-dialog"
+        role="dialog"
+        aria-modal="true"
+        style={{ backgroundColor: cssColor(route.barrierColor) }}
+        onClick={onBarrierClick}
+      >
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div {...common} class="kn-layer kn-layer-page">
+      {body}
+    </div>
+  );
+}
