@@ -1,6 +1,7 @@
 /**
  * The laser level's 8-byte frames: "<", kind, code, three bytes, value, ">".
- * Pure helpers, shared by the command client, the remote-control page and the native sides.
+ * Pure helpers, shared by the command client, the remote-control page and the native sides;
+ * the status frame's encoder and decoder sit side by side.
  */
 import { sha1 } from "@noble/hashes/legacy.js";
 
@@ -94,6 +95,45 @@ export function statusFrame(status: DeviceStatus): Uint8Array {
   const level = Math.max(0, Math.min(4, Math.trunc(status.battery)));
   const byte6 = (1 << level) - 1;
   return Uint8Array.of(FRAME_START, KIND_FROM_DEVICE, CODE_STATUS, 0, byte4, byte5, byte6, FRAME_END);
+}
+
+/** Status frame: byte 4 lock and pulse, byte 5 the lines, byte 6 the battery. */
+const AT_MODES = 4;
+const AT_LINES = 5;
+const AT_BATTERY = 6;
+
+function isSet(byte: number, mask: number): boolean {
+  return (byte & mask) === mask;
+}
+
+/** Byte 6: the highest of bits 3..0 that is set gives the level 4..1; none gives 0. */
+export function batteryLevelOf(byte: number): number {
+  for (let level = 4; level >= 1; level--) if (isSet(byte, 1 << (level - 1))) return level;
+  return 0;
+}
+
+/** The device's status from a status frame; null for anything else, check frames included. */
+export function decodeStatus(data: ArrayLike<number>): DeviceStatus | null {
+  if (
+    data.length !== FRAME_LENGTH ||
+    data[0] !== FRAME_START ||
+    data[1] !== KIND_FROM_DEVICE ||
+    data[2] !== CODE_STATUS ||
+    data[7] !== FRAME_END
+  ) {
+    return null;
+  }
+  const modes = data[AT_MODES] ?? 0;
+  const lines = data[AT_LINES] ?? 0;
+  return {
+    lockOn: isSet(modes, LOCK_MASK),
+    pulseOn: isSet(modes, PULSE_MASK),
+    h2On: isSet(lines, H2_MASK),
+    v2On: isSet(lines, V2_MASK),
+    v1On: isSet(lines, V1_MASK),
+    h1On: isSet(lines, H1_MASK),
+    battery: batteryLevelOf(data[AT_BATTERY] ?? 0),
+  };
 }
 
 /** Bytes as "0x3c 0x02 ..." for messages. */

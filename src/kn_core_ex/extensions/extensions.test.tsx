@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import {
   applyBackground,
@@ -161,5 +161,40 @@ describe("taps", () => {
     fireEvent.pointerDown(area, { clientX: 10, clientY: 10 });
     await advance(LONG_PRESS_MS);
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it("onTouch takes a held Enter or Space for a long press, and lets go on key up or blur", async () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    render(onTouch(<span>hold</span>, pressed, { label: "Hold me", pressed: true, disabled: false }));
+    const area = screen.getByRole("button", { name: "Hold me" });
+    expect(area.tabIndex).toBe(0);
+    expect(area.getAttribute("aria-pressed")).toBe("true");
+
+    fireEvent.keyDown(area, { key: "Enter" });
+    await advance(LONG_PRESS_MS - 100);
+    fireEvent.keyUp(area, { key: "Enter" });
+    fireEvent.keyDown(area, { key: " " });
+    fireEvent.blur(area);
+    fireEvent.keyDown(area, { key: "a" });
+    await advance(LONG_PRESS_MS);
+    expect(pressed).not.toHaveBeenCalled();
+
+    // a pointer lifted elsewhere does not end a key press, and a repeat does not restart it
+    fireEvent.keyDown(area, { key: " " });
+    await advance(300);
+    fireEvent.pointerUp(area);
+    fireEvent.keyDown(area, { key: " ", repeat: true });
+    await advance(LONG_PRESS_MS - 300);
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it("onTouch ignores a press with a button other than the main one", async () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    const area = only(render(onTouch(<span>hold</span>, pressed)).container);
+    fireEvent.pointerDown(area, { button: 2, clientX: 10, clientY: 10 });
+    await advance(LONG_PRESS_MS);
+    expect(pressed).not.toHaveBeenCalled();
   });
 });

@@ -25,56 +25,115 @@ export function onClick(view: ComponentChildren, callback: () => void): VNode {
   );
 }
 
-/** How long a finger stays down before a press counts as long. */
+/** Enter and Space: the keys that press a button. */
+export function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === "Enter" || event.key === " ";
+}
+
+/** How long a press must last, by finger or by key, before it counts as long. */
 export const LONG_PRESS_MS = 500;
 /** How far a finger may move before the press no longer counts. */
 const TOUCH_SLOP_PX = 18;
 
-function LongPressArea(props: { onLongPress: () => void; children?: ComponentChildren }): VNode {
+/** What assistive technology is told about a long-press area, and its class. */
+export interface TouchOptions {
+  readonly class?: string;
+  readonly label?: string;
+  readonly description?: string;
+  readonly pressed?: boolean;
+  /** Only announced: whether a long press does anything is the callback's business. */
+  readonly disabled?: boolean;
+}
+
+interface Press {
+  readonly by: "pointer" | "key";
+  readonly x: number;
+  readonly y: number;
+}
+
+function LongPressArea(
+  props: TouchOptions & { onLongPress: () => void; children?: ComponentChildren },
+): VNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const origin = useRef<{ x: number; y: number } | null>(null);
+  const press = useRef<Press | null>(null);
   const callback = useRef(props.onLongPress);
   callback.current = props.onLongPress;
 
   const clear = (): void => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
-    origin.current = null;
+    press.current = null;
   };
   useEffect(() => clear, []);
 
-  const down = (event: PointerEvent): void => {
+  const start = (by: Press["by"], x = 0, y = 0): void => {
     clear();
-    origin.current = { x: event.clientX, y: event.clientY };
+    press.current = { by, x, y };
     timer.current = setTimeout(() => {
       timer.current = null;
-      origin.current = null;
+      press.current = null;
       callback.current();
     }, LONG_PRESS_MS);
   };
+  const endOf = (by: Press["by"]) => (): void => {
+    if (press.current?.by === by) clear();
+  };
+  const endPointer = endOf("pointer");
+  const endKey = endOf("key");
+
+  const down = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    start("pointer", event.clientX, event.clientY);
+  };
   const move = (event: PointerEvent): void => {
-    const start = origin.current;
-    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP_PX) clear();
+    const current = press.current;
+    if (current?.by !== "pointer") return;
+    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TOUCH_SLOP_PX) clear();
+  };
+  // A long press has no keyboard form: holding Enter or Space as long stands for it.
+  const keyDown = (event: KeyboardEvent): void => {
+    if (!isActivationKey(event)) return;
+    event.preventDefault();
+    if (!event.repeat) start("key");
+  };
+  const keyUp = (event: KeyboardEvent): void => {
+    if (isActivationKey(event)) endKey();
   };
 
   return (
     <div
-      class="kn-box kn-opaque"
+      class={props.class ? `kn-box kn-opaque ${props.class}` : "kn-box kn-opaque"}
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      aria-description={props.description}
+      aria-pressed={props.pressed}
+      aria-disabled={props.disabled}
       onPointerDown={down}
       onPointerMove={move}
-      onPointerUp={clear}
-      onPointerCancel={clear}
-      onPointerLeave={clear}
+      onPointerUp={endPointer}
+      onPointerCancel={endPointer}
+      onPointerLeave={endPointer}
       onContextMenu={(event) => event.preventDefault()}
+      onKeyDown={keyDown}
+      onKeyUp={keyUp}
+      onBlur={endKey}
     >
       {props.children}
     </div>
   );
 }
 
-/** An opaque area around the view where a long press calls `callback`; a plain tap does nothing. */
-export function onTouch(view: ComponentChildren, callback: () => void): VNode {
-  return <LongPressArea onLongPress={callback}>{view}</LongPressArea>;
+/**
+ * An opaque area around the view where a long press calls `callback`: a finger held still, or
+ * Enter or Space held while the area has focus; a plain tap does nothing.
+ */
+export function onTouch(view: ComponentChildren, callback: () => void, options: TouchOptions = {}): VNode {
+  return (
+    <LongPressArea {...options} onLongPress={callback}>
+      {view}
+    </LongPressArea>
+  );
 }
 
 export function applyPadding(view: ComponentChildren, insets: EdgeInsets): VNode {

@@ -1,17 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  GREY,
-  ORANGE,
-  PULSE_PICTURES,
-  WHITE,
-  batteryAssetOf,
-  controlLook,
-  decodeStatus,
-  deviceAssetOf,
-  pulseLook,
-  shortName,
-} from "./main_page";
+import { shortName } from "./main_page";
+import { GREY, ORANGE, WHITE, pulseLook } from "./pictures";
 import type * as MainPageModule from "./main_page";
 import type { PavoBleClient } from "../../pavo_ble_cmd";
 import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
@@ -19,65 +9,9 @@ import { cssColor } from "../../platform/ui";
 import type { FakeWakeLock } from "../../platform/wake_lock";
 import { startFreshNative } from "../../testing/bridge_pages_test_kit";
 
-/** The packaged pictures, as the page names them. */
-const PACKAGED = new Set(
-  Object.keys(import.meta.glob("../../../public/assets/*.{png,jpg}")).map((path) =>
-    path.replace("../../../public/", ""),
-  ),
-);
-
 const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
 
-describe("decodeStatus", () => {
-  it.each([
-    { byte: 0x00, lockOn: false, pulseOn: false },
-    { byte: 0x08, lockOn: true, pulseOn: false },
-    { byte: 0x02, lockOn: false, pulseOn: true },
-    { byte: 0x0a, lockOn: true, pulseOn: true },
-    { byte: 0xf5, lockOn: false, pulseOn: false },
-    { byte: 0xff, lockOn: true, pulseOn: true },
-  ])("byte 4 = $byte: lock $lockOn, pulse $pulseOn", ({ byte, lockOn, pulseOn }) => {
-    expect(decodeStatus(FRAME(byte, 0, 0))).toMatchObject({ lockOn, pulseOn });
-  });
-
-  it.each([
-    { byte: 0x0b, lines: { h1On: true, v1On: true, v2On: false, h2On: true } },
-    { byte: 0x0f, lines: { h1On: true, v1On: true, v2On: true, h2On: true } },
-    { byte: 0x04, lines: { h1On: false, v1On: false, v2On: true, h2On: false } },
-    { byte: 0xf0, lines: { h1On: false, v1On: false, v2On: false, h2On: false } },
-  ])("byte 5 = $byte: the lines", ({ byte, lines }) => {
-    expect(decodeStatus(FRAME(0, byte, 0))).toMatchObject(lines);
-  });
-
-  it.each([
-    { byte: 0x0f, battery: 4 },
-    { byte: 0x08, battery: 4 },
-    { byte: 0x07, battery: 3 },
-    { byte: 0x06, battery: 3 },
-    { byte: 0x03, battery: 2 },
-    { byte: 0x02, battery: 2 },
-    { byte: 0x01, battery: 1 },
-    { byte: 0x00, battery: 0 },
-    { byte: 0xf0, battery: 0 },
-  ])("byte 6 = $byte: battery level $battery", ({ byte, battery }) => {
-    expect(decodeStatus(FRAME(0, 0, byte))?.battery).toBe(battery);
-  });
-
-  it.each([
-    { why: "7 bytes", data: [60, 2, 2, 0, 0, 15, 15] },
-    { why: "9 bytes", data: [...FRAME(0, 15, 15), 62] },
-    { why: "code 1 (the request)", data: [60, 2, 1, 0, 0, 0, 1, 62] },
-    { why: "code 255 (an answer)", data: [60, 2, 255, 1, 2, 3, 4, 62] },
-    { why: "a command frame", data: [60, 1, 2, 0, 0, 15, 15, 62] },
-    { why: "a wrong start", data: [61, 2, 2, 0, 0, 15, 15, 62] },
-    { why: "a wrong end", data: [60, 2, 2, 0, 0, 15, 15, 63] },
-    { why: "no bytes", data: [] },
-  ])("refuses $why", ({ data }) => {
-    expect(decodeStatus(Uint8Array.from(data))).toBeNull();
-  });
-});
-
-describe("names and pictures", () => {
+describe("names", () => {
   it.each([
     { name: "VT-Q20A1", short: "VT-Q20" },
     { name: "VT-Q1", short: "VT-Q1" },
@@ -85,73 +19,6 @@ describe("names and pictures", () => {
   ])("shortName($name) is $short", ({ name, short }) => {
     expect(shortName(name)).toBe(short);
   });
-
-  it.each([
-    { level: 0, asset: "assets/battery_1.jpg" },
-    { level: 1, asset: "assets/battery_1.jpg" },
-    { level: 2, asset: "assets/battery_2.jpg" },
-    { level: 3, asset: "assets/battery_3.jpg" },
-    { level: 4, asset: "assets/battery_full.png" },
-    { level: 5, asset: "" },
-    { level: -1, asset: "" },
-  ])("battery level $level shows '$asset'", ({ level, asset }) => {
-    expect(batteryAssetOf(level)).toBe(asset);
-  });
-
-  const off = { h1On: false, v1On: false, v2On: false, h2On: false };
-  it.each([
-    { lines: { ...off, v1On: true, h1On: true }, h2Enable: false, asset: "assets/h1_011.png" },
-    {
-      lines: { h1On: true, v1On: true, v2On: true, h2On: true },
-      h2Enable: true,
-      asset: "assets/h2_1111.png",
-    },
-    { lines: { ...off, h1On: true, v1On: true, h2On: true }, h2Enable: true, asset: "assets/h2_0111.png" },
-    { lines: { ...off, h1On: true, v1On: true, h2On: true }, h2Enable: false, asset: "assets/h1_011.png" },
-    { lines: { ...off, v2On: true }, h2Enable: false, asset: "assets/h1_100.png" },
-    { lines: { ...off, h2On: true }, h2Enable: true, asset: "assets/h2_0001.png" },
-    { lines: off, h2Enable: true, asset: "assets/h2_0000.png" },
-  ])("device picture $asset", ({ lines, h2Enable, asset }) => {
-    expect(deviceAssetOf(lines, h2Enable)).toBe(asset);
-  });
-
-  it("names a packaged picture for each of the 8 + 16 combinations, all different", () => {
-    const names = new Set<string>();
-    for (const h2Enable of [false, true]) {
-      for (let bits = 0; bits < 16; bits++) {
-        const lines = { h1On: !!(bits & 1), v1On: !!(bits & 2), v2On: !!(bits & 4), h2On: !!(bits & 8) };
-        const asset = deviceAssetOf(lines, h2Enable);
-        expect(PACKAGED.has(asset), asset).toBe(true);
-        names.add(asset);
-      }
-    }
-    expect(names.size).toBe(24);
-  });
-
-  const pictures = { disabled: "d.png", on: "on.jpg", off: "off.jpg" };
-  it.each([
-    { enabled: false, on: true, look: { color: GREY, image: "d.png" } },
-    { enabled: false, on: false, look: { color: GREY, image: "d.png" } },
-    { enabled: true, on: true, look: { color: ORANGE, image: "on.jpg" } },
-    { enabled: true, on: false, look: { color: WHITE, image: "off.jpg" } },
-  ])("a control enabled $enabled and on $on", ({ enabled, on, look }) => {
-    expect(controlLook(pictures, enabled, on)).toEqual(look);
-  });
-
-  it.each([
-    { enabled: true, pulseOn: false, flickering: true, count: 0, look: "on" },
-    { enabled: true, pulseOn: true, flickering: true, count: 1, look: "off" },
-    { enabled: true, pulseOn: false, flickering: true, count: 4, look: "on" },
-    { enabled: true, pulseOn: true, flickering: false, count: 3, look: "on" },
-    { enabled: true, pulseOn: false, flickering: false, count: 0, look: "off" },
-    { enabled: false, pulseOn: true, flickering: true, count: 0, look: "disabled" },
-  ] as const)(
-    "the pulse control enabled $enabled, pulse $pulseOn, blinking $flickering at $count: $look",
-    ({ enabled, pulseOn, flickering, count, look }) => {
-      const expected = controlLook(PULSE_PICTURES, look !== "disabled", look === "on");
-      expect(pulseLook(enabled, pulseOn, flickering, count)).toEqual(expected);
-    },
-  );
 });
 
 // ---- the page, on a fake native side with fresh singletons ----

@@ -4,7 +4,8 @@
  * judged, only valid status frames change what the page shows, and nothing throws.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MainPageState, decodeStatus } from "../../screens/remote/main_page";
+import { decodeStatus } from "../../pavo_ble_cmd/frames";
+import { MainPageState } from "../../screens/remote/main_page";
 import { Message } from "../../zav_bt";
 import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
