@@ -1,12 +1,8 @@
+import { ConnectionState, type DiscoveredPeripheral } from "./contract";
 import { optionalText, readInteger, readMap } from "./values";
 
-/** Connection states as the native layer numbers them. */
-export const PeripheralState = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-  disconnecting: 3,
-} as const;
+/** Connection states as the native layer numbers them (the contract's). */
+export const PeripheralState = ConnectionState;
 
 /**
  * One BLE device as the native layer reported it. The bridge's table, the lists it hands
@@ -25,7 +21,7 @@ export class Peripheral {
    * read are 0; a "name" or "uuid" that is present but not text throws.
    */
   static fromMap(value: unknown, what = "peripheral"): Peripheral {
-    const map = readMap(value, what);
+    const map = readMap<DiscoveredPeripheral>(value, what);
     return new Peripheral(
       optionalText(map, "name", what),
       optionalText(map, "uuid", what),

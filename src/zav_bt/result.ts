@@ -1,3 +1,4 @@
+import type { Reply } from "./contract";
 import { optionalBool, optionalText, parseInteger, readMap } from "./values";
 
 /** The outcome the native layer reports for a call. */
@@ -11,7 +12,7 @@ export class Result {
 
   /** Throws when the reply is not a map, "status" is not a bool or "msg" is not text. */
   static fromMap(reply: unknown): Result {
-    const map = readMap(reply, "reply");
+    const map = readMap<Reply>(reply, "reply");
     return new Result(
       optionalBool(map, "status", "reply"),
       parseInteger(map.get("code")),

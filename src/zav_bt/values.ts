@@ -4,9 +4,9 @@
  * into an error answer to the native side.
  */
 
-/** A map as it crosses the channel: a plain object or a Map. */
-export interface ChannelMap {
-  get(key: string): unknown;
+/** A map as it crosses the channel: a plain object or a Map, read by the keys of its contract type. */
+export interface ChannelMap<K extends string = string> {
+  get(key: K): unknown;
 }
 
 export function describeValue(value: unknown): string {
@@ -25,7 +25,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-export function readMap(value: unknown, what: string): ChannelMap {
+export function readMap<T = Record<string, unknown>>(
+  value: unknown,
+  what: string,
+): ChannelMap<keyof T & string> {
   if (value instanceof Map) return { get: (key) => (value as Map<unknown, unknown>).get(key) };
   if (isPlainObject(value)) return { get: (key) => (Object.hasOwn(value, key) ? value[key] : undefined) };
   throw new TypeError(`${what} is ${describeValue(value)}; expected a map`);
@@ -37,27 +40,27 @@ export function readList(value: unknown, what: string): readonly unknown[] {
 }
 
 /** A text that may be absent (null counts as absent): "" then. */
-export function optionalText(map: ChannelMap, key: string, what: string): string {
+export function optionalText<K extends string>(map: ChannelMap<K>, key: K, what: string): string {
   const value = map.get(key);
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   throw new TypeError(`${what} "${key}" is ${describeValue(value)}; expected text`);
 }
 
-export function requiredText(map: ChannelMap, key: string, what: string): string {
+export function requiredText<K extends string>(map: ChannelMap<K>, key: K, what: string): string {
   const value = map.get(key);
   if (typeof value === "string") return value;
   throw new TypeError(`${what} "${key}" is ${describeValue(value)}; expected text`);
 }
 
-export function optionalBool(map: ChannelMap, key: string, what: string): boolean {
+export function optionalBool<K extends string>(map: ChannelMap<K>, key: K, what: string): boolean {
   const value = map.get(key);
   if (value === undefined || value === null) return false;
   if (typeof value === "boolean") return value;
   throw new TypeError(`${what} "${key}" is ${describeValue(value)}; expected a bool`);
 }
 
-export function requiredBytes(map: ChannelMap, key: string, what: string): Uint8Array {
+export function requiredBytes<K extends string>(map: ChannelMap<K>, key: K, what: string): Uint8Array {
   const value = map.get(key);
   if (value instanceof Uint8Array) return value;
   throw new TypeError(`${what} "${key}" is ${describeValue(value)}; expected bytes`);

@@ -1,8 +1,18 @@
 import { BroadcastStream } from "../platform/async";
 import { MethodChannel, type MethodCall } from "../platform/channel";
 import { debugLog } from "../platform/debug_log";
+import {
+  CHANNEL,
+  ConnectionState,
+  Event,
+  Method,
+  type EventArgs,
+  type MethodArgs,
+  type MethodName,
+  type ReceivedData,
+} from "./contract";
 import { Message } from "./message";
-import { Peripheral, PeripheralState } from "./peripheral";
+import { Peripheral } from "./peripheral";
 import { Result } from "./result";
 import {
   describeValue,
@@ -13,8 +23,6 @@ import {
   requiredBytes,
   requiredText,
 } from "./values";
-
-export const CHANNEL_NAME = "zav_bt";
 
 /** The listening side of one of the bridge's broadcast streams. */
 export type EventStream<T> = Pick<BroadcastStream<T>, "listen" | "listenerCount">;
@@ -38,7 +46,7 @@ export class ZavBt {
 
   private get methodChannel(): MethodChannel {
     if (!this._methodChannel) {
-      const channel = new MethodChannel(CHANNEL_NAME);
+      const channel = new MethodChannel(CHANNEL);
       channel.setMethodCallHandler((call) => this.handleCall(call));
       this._methodChannel = channel;
     }
@@ -106,36 +114,36 @@ export class ZavBt {
   startScan(): Promise<Result> {
     for (const [uuid, peripheral] of this.peripherals) {
       if (
-        peripheral.state === PeripheralState.disconnected ||
-        peripheral.state === PeripheralState.disconnecting
+        peripheral.state === ConnectionState.disconnected ||
+        peripheral.state === ConnectionState.disconnecting
       ) {
         this.peripherals.delete(uuid);
       }
     }
     debugLog(`_peripherals:${this.peripherals.size}`);
-    return this.invokeForResult("startScan");
+    return this.invokeForResult(Method.startScan, null);
   }
 
   stopScan(): Promise<Result> {
-    return this.invokeForResult("stopScan");
+    return this.invokeForResult(Method.stopScan, null);
   }
 
   connect(uuid: string): Promise<Result> {
-    return this.invokeForResult("connect", { uuid });
+    return this.invokeForResult(Method.connect, { uuid });
   }
 
   disconnect(uuid: string): Promise<Result> {
-    return this.invokeForResult("disconnect", { uuid });
+    return this.invokeForResult(Method.disconnect, { uuid });
   }
 
   /** The native layer picks the characteristic ("characteristicUUID" is always empty). */
   write(uuid: string, data: Uint8Array): Promise<Result> {
-    return this.invokeForResult("write", { uuid, characteristicUUID: "", data });
+    return this.invokeForResult(Method.write, { uuid, characteristicUUID: "", data });
   }
 
   /** The adapter state; 0 when the native layer answers no value. Rejects on anything but an integer. */
   async getCentralState(): Promise<number> {
-    const reply = await this.methodChannel.invokeMethod("getCentralState");
+    const reply = await this.methodChannel.invokeMethod(Method.getCentralState);
     if (reply === null || reply === undefined) return 0;
     if (typeof reply === "number" && Number.isInteger(reply)) return reply;
     throw new TypeError(`getCentralState replied ${describeValue(reply)}; expected an integer`);
@@ -143,26 +151,26 @@ export class ZavBt {
 
   /** Opens the phone's settings; the reply is ignored. */
   async gotoSettings(): Promise<void> {
-    await this.methodChannel.invokeMethod("gotoSettings");
+    await this.methodChannel.invokeMethod(Method.gotoSettings);
   }
 
-  private async invokeForResult(method: string, args?: unknown): Promise<Result> {
-    return Result.fromMap(await this.methodChannel.invokeMethod(method, args));
+  private async invokeForResult<M extends MethodName>(method: M, args: MethodArgs<M>): Promise<Result> {
+    return Result.fromMap(await this.methodChannel.invokeMethod(method, args ?? undefined));
   }
 
   // Throws on a wrong-shaped event; the channel answers the native side with the error.
   private handleCall(call: MethodCall): null {
     switch (call.method) {
-      case "didDiscoverPeripheral":
+      case Event.didDiscoverPeripheral:
         this.didDiscoverPeripheral(call.arguments);
         break;
-      case "peripheralStateChanged":
+      case Event.peripheralStateChanged:
         this.peripheralStateChanged(call.arguments);
         break;
-      case "centralStateChanged":
+      case Event.centralStateChanged:
         this.centralStateController.add(readInteger(call.arguments));
         break;
-      case "didReceiveData":
+      case Event.didReceiveData:
         this.didReceiveData(call.arguments);
         break;
       default:
@@ -172,9 +180,9 @@ export class ZavBt {
   }
 
   private didDiscoverPeripheral(args: unknown): void {
-    const entries = readList(args, "didDiscoverPeripheral");
+    const entries = readList(args, Event.didDiscoverPeripheral);
     entries.forEach((entry, index) => {
-      const found = Peripheral.fromMap(entry, `didDiscoverPeripheral entry ${index}`);
+      const found = Peripheral.fromMap(entry, `${Event.didDiscoverPeripheral} entry ${index}`);
       // The first record of a device stays; later sightings refresh nothing.
       if (!this.peripherals.has(found.uuid)) this.peripherals.set(found.uuid, found);
     });
@@ -184,18 +192,18 @@ export class ZavBt {
   }
 
   private peripheralStateChanged(args: unknown): void {
-    const map = readMap(args, "peripheralStateChanged");
-    const peripheral = this.peripherals.get(optionalText(map, "uuid", "peripheralStateChanged"));
+    const map = readMap<EventArgs<"peripheralStateChanged">>(args, Event.peripheralStateChanged);
+    const peripheral = this.peripherals.get(optionalText(map, "uuid", Event.peripheralStateChanged));
     if (!peripheral) return;
     peripheral.state = readInteger(map.get("state"));
     this.peripheralStateController.add(peripheral);
   }
 
   private didReceiveData(args: unknown): void {
-    const map = readMap(args, "didReceiveData");
-    const uuid = requiredText(map, "uuid", "didReceiveData");
-    requiredText(map, "characteristicUUID", "didReceiveData");
-    const data = requiredBytes(map, "data", "didReceiveData");
+    const map = readMap<ReceivedData>(args, Event.didReceiveData);
+    const uuid = requiredText(map, "uuid", Event.didReceiveData);
+    requiredText(map, "characteristicUUID", Event.didReceiveData);
+    const data = requiredBytes(map, "data", Event.didReceiveData);
     this.msgController.add(new Message(uuid, data));
   }
 }

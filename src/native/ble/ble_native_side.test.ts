@@ -120,7 +120,7 @@ describe("scanning on a phone", () => {
   it("a scan that cannot start answers with a failure", async () => {
     start("android");
     api.initializeError = new Error("Permission denied.");
-    expect(await call("startScan")).toEqual({ status: false, code: 1, msg: "Permission denied." });
+    expect(await call("startScan")).toEqual({ status: false, code: 5, msg: "Permission denied." });
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -422,7 +422,7 @@ describe("writes", () => {
     expect(api.writes.map((w) => [w.bytes, w.characteristic, w.withResponse])).toEqual(
       frames.map((frame) => [frame, FAKE_CHARACTERISTIC, false]),
     );
-    expect(await Promise.all(replies)).toEqual([{ status: false, code: 1, msg: "GATT busy" }, OK, OK]);
+    expect(await Promise.all(replies)).toEqual([{ status: false, code: 5, msg: "GATT busy" }, OK, OK]);
   });
 
   it("go with response where the characteristic cannot do without", async () => {
@@ -444,18 +444,20 @@ describe("writes", () => {
     {
       what: "to a device not connected",
       args: { uuid: "other", characteristicUUID: "", data: Uint8Array.of(1) },
+      code: 3,
       msg: "other is not connected",
     },
     {
       what: "without bytes",
       args: { uuid: DEVICE, characteristicUUID: "", data: [1, 2] },
+      code: 4,
       msg: "write needs a uuid and bytes",
     },
-    { what: "without a map", args: "x", msg: "write needs a uuid and bytes" },
-  ])("$what are refused", async ({ args, msg }) => {
+    { what: "without a map", args: "x", code: 4, msg: "write needs a uuid and bytes" },
+  ])("$what are refused", async ({ args, code, msg }) => {
     start("android");
     await connected();
-    expect(await call("write", args)).toEqual({ status: false, code: 1, msg });
+    expect(await call("write", args)).toEqual({ status: false, code, msg });
     expect(api.writes).toEqual([]);
   });
 });
@@ -475,7 +477,7 @@ describe("the channel", () => {
     start("android");
     expect(await call("connect", { uuid: 7 })).toEqual({
       status: false,
-      code: 1,
+      code: 4,
       msg: "connect needs a uuid",
     });
     expect(api.calls).toEqual([]);

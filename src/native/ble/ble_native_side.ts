@@ -1,28 +1,28 @@
 import { SerialQueue, withTimeout } from "../../platform/async";
-import {
-  MissingPluginException,
-  NativeChannels,
-  type MethodCall,
-  type NativeChannel,
-} from "../../platform/channel";
+import { NativeChannels, type MethodCall, type NativeChannel } from "../../platform/channel";
 import { debugLog } from "../../platform/debug_log";
+import {
+  AdapterState,
+  CHANNEL,
+  ConnectionState,
+  Event,
+  Method,
+  OK_REPLY,
+  ReplyCode,
+  failedReply,
+  unknownMethod,
+  uuidField,
+  writeFields,
+  type EventArgs,
+  type EventName,
+  type Reply,
+} from "../../zav_bt/contract";
 import type { BleApi, BleSighting, GattServiceInfo } from "./ble_api";
 import { scanStrategyFor, type ScanSink, type ScanStrategy } from "./scan_strategies";
 
 export { RSSI_WAIT_MS } from "./scan_strategies";
 
-export const CHANNEL = "zav_bt";
 export const NAME_PREFIX = "VT-Q";
-
-/** Connection states of the channel. */
-export const STATE_DISCONNECTED = 0;
-export const STATE_CONNECTED = 2;
-export const STATE_DISCONNECTING = 3;
-
-/** Adapter states of the channel. */
-export const CENTRAL_UNKNOWN = 0;
-export const CENTRAL_OFF = 4;
-export const CENTRAL_ON = 5;
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const SETUP_TIMEOUT_MS = 5_000;
@@ -42,12 +42,10 @@ export interface GattSettings {
   readonly characteristic: string;
 }
 
-type Reply = { status: boolean; code: number; msg: string };
-
-const OK: Reply = { status: true, code: 0, msg: "" };
+const OK = OK_REPLY;
 
 function failed(msg: string): Reply {
-  return { status: false, code: 1, msg };
+  return failedReply(ReplyCode.failed, msg);
 }
 
 function describe(error: unknown): string {
@@ -98,12 +96,6 @@ class RunningScan implements ScanSink {
     clearTimeout(this.timer);
     for (const stop of this.stops.splice(0)) stop();
   }
-}
-
-function uuidArg(args: unknown): string | null {
-  if (typeof args !== "object" || args === null) return null;
-  const uuid = (args as Record<string, unknown>)["uuid"];
-  return typeof uuid === "string" && uuid !== "" ? uuid : null;
 }
 
 /** Picks the service and characteristic to talk through, or says why there is none. */
@@ -167,34 +159,34 @@ export class BleNativeSide {
 
   handle(call: MethodCall): unknown {
     switch (call.method) {
-      case "startScan":
+      case Method.startScan:
         return this.startScan();
-      case "stopScan":
+      case Method.stopScan:
         this.stopScan();
         return OK;
-      case "connect":
+      case Method.connect:
         return this.connect(call.arguments);
-      case "disconnect":
+      case Method.disconnect:
         return this.disconnect(call.arguments);
-      case "write":
+      case Method.write:
         return this.write(call.arguments);
-      case "getCentralState":
+      case Method.getCentralState:
         return this.centralState();
-      case "gotoSettings":
+      case Method.gotoSettings:
         return this.gotoSettings();
       default:
-        throw new MissingPluginException(`zav_bt has no method ${call.method}`);
+        throw unknownMethod(call.method);
     }
   }
 
-  private send(method: string, args: unknown): void {
+  private send<E extends EventName>(method: E, args: EventArgs<E>): void {
     this.channel?.invokeMethod(method, args).catch((error: unknown) => {
       debugLog(`ble ${method} not taken: ${describe(error)}`);
     });
   }
 
-  private reportState(deviceId: string, state: number): void {
-    this.send("peripheralStateChanged", { uuid: deviceId, state });
+  private reportState(deviceId: string, state: ConnectionState): void {
+    this.send(Event.peripheralStateChanged, { uuid: deviceId, state });
   }
 
   private ensureInitialized(): Promise<void> {
@@ -210,7 +202,7 @@ export class BleNativeSide {
     this.watching = true;
     try {
       await this.api.watchEnabled((enabled) => {
-        this.send("centralStateChanged", enabled ? CENTRAL_ON : CENTRAL_OFF);
+        this.send(Event.centralStateChanged, enabled ? AdapterState.on : AdapterState.off);
       });
     } catch (error) {
       this.watching = false;
@@ -218,7 +210,7 @@ export class BleNativeSide {
     }
   }
 
-  private async centralState(): Promise<number> {
+  private async centralState(): Promise<AdapterState> {
     let ready = true;
     try {
       await this.ensureInitialized();
@@ -227,12 +219,12 @@ export class BleNativeSide {
       ready = false;
     }
     await this.watchAdapter();
-    if (!ready) return CENTRAL_OFF;
+    if (!ready) return AdapterState.off;
     try {
-      return (await this.api.isEnabled()) ? CENTRAL_ON : CENTRAL_OFF;
+      return (await this.api.isEnabled()) ? AdapterState.on : AdapterState.off;
     } catch (error) {
       debugLog(`ble adapter state unknown: ${describe(error)}`);
-      return CENTRAL_UNKNOWN;
+      return AdapterState.unknown;
     }
   }
 
@@ -277,8 +269,11 @@ export class BleNativeSide {
 
   /** Lists a device to the app, in state 2 when it is connected. */
   private sendSighting(sighting: BleSighting, rssi: number | null): void {
-    const state = this.links.get(sighting.deviceId)?.phase === "connected" ? STATE_CONNECTED : 0;
-    this.send("didDiscoverPeripheral", [
+    const state =
+      this.links.get(sighting.deviceId)?.phase === "connected"
+        ? ConnectionState.connected
+        : ConnectionState.disconnected;
+    this.send(Event.didDiscoverPeripheral, [
       { name: sighting.name, uuid: sighting.deviceId, rssi: rssi ?? NO_SIGNAL_RSSI, state },
     ]);
   }
@@ -286,11 +281,11 @@ export class BleNativeSide {
   // Connections
 
   private connect(args: unknown): Reply {
-    const deviceId = uuidArg(args);
-    if (deviceId === null) return failed("connect needs a uuid");
+    const deviceId = uuidField(args);
+    if (deviceId === null) return failedReply(ReplyCode.badArgument, "connect needs a uuid");
     const link = this.links.get(deviceId);
     if (link?.phase === "connected") {
-      this.reportState(deviceId, STATE_CONNECTED);
+      this.reportState(deviceId, ConnectionState.connected);
       return OK;
     }
     if (link) return OK; // already on its way, or going down: its end is reported
@@ -330,13 +325,13 @@ export class BleNativeSide {
       );
       if (!stillWanted()) return;
       Object.assign(link, choice, { phase: "connected" });
-      this.reportState(deviceId, STATE_CONNECTED);
+      this.reportState(deviceId, ConnectionState.connected);
     } catch (error) {
       if (!stillWanted()) return;
       debugLog(`ble connect ${deviceId} failed: ${describe(error)}`);
       this.links.delete(deviceId);
       this.api.disconnect(deviceId).catch(() => undefined);
-      this.reportState(deviceId, STATE_DISCONNECTED);
+      this.reportState(deviceId, ConnectionState.disconnected);
     }
   }
 
@@ -364,17 +359,17 @@ export class BleNativeSide {
     if (!this.isCurrent(deviceId, link)) return;
     if (link.phase === "connecting") return; // the connect attempt reports its own failure
     this.links.delete(deviceId);
-    if (link.phase === "connected") this.reportState(deviceId, STATE_DISCONNECTING);
-    this.reportState(deviceId, STATE_DISCONNECTED);
+    if (link.phase === "connected") this.reportState(deviceId, ConnectionState.disconnecting);
+    this.reportState(deviceId, ConnectionState.disconnected);
   }
 
   private async disconnect(args: unknown): Promise<Reply> {
-    const deviceId = uuidArg(args);
-    if (deviceId === null) return failed("disconnect needs a uuid");
+    const deviceId = uuidField(args);
+    if (deviceId === null) return failedReply(ReplyCode.badArgument, "disconnect needs a uuid");
     const link = this.links.get(deviceId);
     if (!link || link.phase === "disconnecting") return OK;
     link.phase = "disconnecting";
-    this.reportState(deviceId, STATE_DISCONNECTING);
+    this.reportState(deviceId, ConnectionState.disconnecting);
     let reply = OK;
     try {
       await withTimeout(this.api.disconnect(deviceId), DISCONNECT_TIMEOUT_MS, "disconnect");
@@ -397,18 +392,17 @@ export class BleNativeSide {
   }
 
   private async write(args: unknown): Promise<Reply> {
-    const deviceId = uuidArg(args);
-    const { characteristicUUID, data } = (args ?? {}) as Record<string, unknown>;
-    if (deviceId === null || !(data instanceof Uint8Array)) {
+    const fields = writeFields(args);
+    if (fields === null) {
       debugLog("ble write refused: needs a uuid and bytes");
-      return failed("write needs a uuid and bytes");
+      return failedReply(ReplyCode.badArgument, "write needs a uuid and bytes");
     }
+    const { uuid: deviceId, characteristicUUID, data } = fields;
     const link = this.links.get(deviceId);
-    if (link?.phase !== "connected") return failed(`${deviceId} is not connected`);
-    const characteristic =
-      typeof characteristicUUID === "string" && characteristicUUID !== ""
-        ? characteristicUUID
-        : link.characteristic;
+    if (link?.phase !== "connected") {
+      return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);
+    }
+    const characteristic = characteristicUUID !== "" ? characteristicUUID : link.characteristic;
     try {
       await this.writes.run(() =>
         link.withoutResponse

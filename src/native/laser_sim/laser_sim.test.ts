@@ -299,7 +299,7 @@ describe("connections", () => {
 
   it.each([
     ["connect", "nope", { status: false, code: 2, msg: "no device nope" }],
-    ["disconnect", 7, { status: false, code: 4, msg: "disconnect expects {uuid: text}, got uuid 7" }],
+    ["disconnect", 7, { status: false, code: 4, msg: "disconnect expects {uuid: text}" }],
   ])("answers %s of %j with a failure map", async (method, uuid, expected) => {
     const h = start();
     await expect(h.invoke(method, { uuid })).resolves.toEqual(expected);

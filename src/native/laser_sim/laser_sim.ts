@@ -22,25 +22,28 @@ import {
   type LaserState,
   type Misbehaviour,
 } from "./firmware";
+import {
+  AdapterState,
+  CHANNEL,
+  ConnectionState,
+  Event,
+  Method,
+  OK_REPLY,
+  ReplyCode,
+  failedReply,
+  field,
+  unknownMethod,
+  uuidField,
+  type DiscoveredPeripheral,
+  type EventArgs,
+  type EventName,
+} from "../../zav_bt/contract";
 import type { DeviceSpec } from "./fleet";
 import { deriveSeed, mulberry32, uuidFrom, type Rng } from "./rng";
 import { buildFleet, defaultScenario, type Scenario, type Speed } from "./scenario";
 import { Timers } from "./timers";
 
-export const CHANNEL = "zav_bt";
-
-/** 0 disconnected, 1 connecting, 2 connected, 3 disconnecting. */
-export type ConnectionState = 0 | 1 | 2 | 3;
-
-export const ADAPTER_ON = 5;
-export const ADAPTER_OFF = 4;
-
-/** "code" of the reply maps. */
-export const REPLY_OK = 0;
-export const REPLY_ADAPTER_OFF = 1;
-export const REPLY_UNKNOWN_DEVICE = 2;
-export const REPLY_NOT_CONNECTED = 3;
-export const REPLY_BAD_ARGUMENT = 4;
+export type { ConnectionState } from "../../zav_bt/contract";
 
 /** Timings of the normal speed, in ms; "instant" makes the replies and steps zero. */
 export const TIMING = {
@@ -91,7 +94,7 @@ export interface SimDeviceInfo {
 }
 
 class SimDevice {
-  state: ConnectionState = 0;
+  state: ConnectionState = ConnectionState.disconnected;
   /** Set by the request frame, cleared by the first challenge that follows it. */
   awaitingChallenge = false;
   /** Cancels the pending drop or departure of a misbehaving device. */
@@ -154,17 +157,7 @@ function log(list: Uint8Array[], bytes: Uint8Array): void {
   if (list.length > LOG_LIMIT) list.shift();
 }
 
-function field(args: unknown, key: string): unknown {
-  if (args instanceof Map) return args.get(key);
-  if (typeof args === "object" && args !== null) return (args as Record<string, unknown>)[key];
-  return undefined;
-}
-
-function reply(status: boolean, code: number, msg: string): { status: boolean; code: number; msg: string } {
-  return { status, code, msg };
-}
-
-const OK = reply(true, REPLY_OK, "");
+const OK = OK_REPLY;
 
 /**
  * The simulator and its test API. Changes made through the API reach the app as the events a
@@ -290,7 +283,7 @@ export class LaserSim {
     if (this._adapterOn === on) return;
     this._adapterOn = on;
     this.timers.clear();
-    this.emit("centralStateChanged", on ? ADAPTER_ON : ADAPTER_OFF);
+    this.emit(Event.centralStateChanged, on ? AdapterState.on : AdapterState.off);
     if (on) return;
     this.stopScanning();
     for (const device of this._devices.values()) if (device.state !== 0) this.lose(device);
@@ -368,7 +361,7 @@ export class LaserSim {
     const data = Uint8Array.from(bytes);
     const device = this._devices.get(uuid);
     if (device) log(device.sent, data);
-    this.emit("didReceiveData", { uuid, characteristicUUID: CHARACTERISTIC, data });
+    this.emit(Event.didReceiveData, { uuid, characteristicUUID: CHARACTERISTIC, data });
   }
 
   /** Sends any event to the app and gives its outcome, rejections included. */
@@ -404,22 +397,22 @@ export class LaserSim {
 
   private handle(call: MethodCall): unknown {
     switch (call.method) {
-      case "startScan":
-        if (!this._adapterOn) return reply(false, REPLY_ADAPTER_OFF, "Bluetooth is off");
+      case Method.startScan:
+        if (!this._adapterOn) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
         this.startScanning();
         return OK;
-      case "stopScan":
+      case Method.stopScan:
         this.stopScanning();
         return OK;
-      case "connect":
+      case Method.connect:
         return this.withDevice(call, (device) => this.connect(device));
-      case "disconnect":
+      case Method.disconnect:
         return this.withDevice(call, (device) => this.disconnect(device));
-      case "write":
+      case Method.write:
         return this.withDevice(call, (device) => this.write(device, field(call.arguments, "data")));
-      case "getCentralState":
-        return this._adapterOn ? ADAPTER_ON : ADAPTER_OFF;
-      case "gotoSettings":
+      case Method.getCentralState:
+        return this._adapterOn ? AdapterState.on : AdapterState.off;
+      case Method.gotoSettings:
         // the user finds the switch in the settings and turns Bluetooth on
         if (!this._adapterOn) {
           this.later(this.timers, this._speed === "instant" ? 0 : TIMING.settings, () =>
@@ -428,23 +421,17 @@ export class LaserSim {
         }
         return null;
       default:
-        throw new MissingPluginException(
-          `No implementation found for method ${call.method} on channel ${CHANNEL}`,
-        );
+        throw unknownMethod(call.method);
     }
   }
 
   private withDevice(call: MethodCall, act: (device: SimDevice) => unknown): unknown {
-    const uuid = field(call.arguments, "uuid");
-    if (typeof uuid !== "string") {
-      return reply(
-        false,
-        REPLY_BAD_ARGUMENT,
-        `${call.method} expects {uuid: text}, got uuid ${String(uuid)}`,
-      );
+    const uuid = uuidField(call.arguments);
+    if (uuid === null) {
+      return failedReply(ReplyCode.badArgument, `${call.method} expects {uuid: text}`);
     }
     const device = this._devices.get(uuid);
-    if (!device) return reply(false, REPLY_UNKNOWN_DEVICE, `no device ${uuid}`);
+    if (!device) return failedReply(ReplyCode.unknownDevice, `no device ${uuid}`);
     return act(device);
   }
 
@@ -460,19 +447,19 @@ export class LaserSim {
   }
 
   private sighting(): void {
-    const seen: { name: string; uuid: string; rssi: number; state: number }[] = [];
+    const seen: DiscoveredPeripheral[] = [];
     // a connected laser level stops advertising
     for (const device of this._devices.values()) {
       if (!device.inRange || device.state !== 0) continue;
       const rssi = Math.max(-100, Math.min(-20, device.rssi + device.rng.int(-3, 3)));
-      seen.push({ name: device.name, uuid: device.uuid, rssi, state: 0 });
+      seen.push({ name: device.name, uuid: device.uuid, rssi, state: ConnectionState.disconnected });
     }
-    if (seen.length > 0) this.emit("didDiscoverPeripheral", seen);
+    if (seen.length > 0) this.emit(Event.didDiscoverPeripheral, seen);
     this.scanTimers.after(this._scanIntervalMs, () => this.sighting());
   }
 
   private connect(device: SimDevice): unknown {
-    if (!this._adapterOn) return reply(false, REPLY_ADAPTER_OFF, "Bluetooth is off");
+    if (!this._adapterOn) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
     if (device.state === 1 || device.state === 2) return OK;
     if (device.state === 3) this.lose(device);
     this.setState(device, 1);
@@ -500,9 +487,9 @@ export class LaserSim {
 
   private write(device: SimDevice, data: unknown): unknown {
     if (!(data instanceof Uint8Array)) {
-      return reply(false, REPLY_BAD_ARGUMENT, `write expects data as bytes, got ${typeof data}`);
+      return failedReply(ReplyCode.badArgument, `write expects data as bytes, got ${typeof data}`);
     }
-    if (device.state !== 2) return reply(false, REPLY_NOT_CONNECTED, `${device.uuid} is not connected`);
+    if (device.state !== 2) return failedReply(ReplyCode.notConnected, `${device.uuid} is not connected`);
     log(device.received, data.slice());
     for (const listener of this.receivedListeners) listener(device.uuid, Array.from(data));
     if (device.kind === "laser") this.firmwareReceives(device, data);
@@ -518,7 +505,7 @@ export class LaserSim {
 
   private setState(device: SimDevice, state: ConnectionState): void {
     device.state = state;
-    this.emit("peripheralStateChanged", { uuid: device.uuid, state });
+    this.emit(Event.peripheralStateChanged, { uuid: device.uuid, state });
   }
 
   // ---- the firmware ----
@@ -586,7 +573,7 @@ export class LaserSim {
 
   private send(device: SimDevice, data: Uint8Array): void {
     log(device.sent, data);
-    this.emit("didReceiveData", { uuid: device.uuid, characteristicUUID: CHARACTERISTIC, data });
+    this.emit(Event.didReceiveData, { uuid: device.uuid, characteristicUUID: CHARACTERISTIC, data });
   }
 
   // ---- plumbing ----
@@ -605,7 +592,7 @@ export class LaserSim {
     else timers.after(ms, fn);
   }
 
-  private emit(method: string, args: unknown): void {
+  private emit<E extends EventName>(method: E, args: EventArgs<E>): void {
     if (this.disposed) return;
     this.channel.invokeMethod(method, args).catch((error: unknown) => {
       // the app installs its receiver with its first call; until then nobody listens

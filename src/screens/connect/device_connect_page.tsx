@@ -10,7 +10,7 @@ import type { Subscription } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
 import * as permissions from "../../platform/permissions";
 import { DialogRoute, ScreenState, du, showToast, useScreenState } from "../../platform/ui";
-import { PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
+import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
@@ -19,10 +19,6 @@ import "./device_connect_page.css";
 
 /** Only laser levels of this series are listed (case-sensitive). */
 export const NAME_PREFIX = "VT-Q";
-
-/** Adapter states that let a scan start: switched on, and not yet known. */
-const ADAPTER_ON = 5;
-const ADAPTER_UNKNOWN = 0;
 
 /** Asked one after another; all must end granted. */
 export const SCAN_PERMISSIONS: readonly permissions.AppPermission[] = [
@@ -156,7 +152,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       return false;
     }
     debugLog(`12323:${state}`);
-    if (state === ADAPTER_ON || state === ADAPTER_UNKNOWN) return true;
+    // switched on, or not yet known: the scan may start
+    if (state === AdapterState.on || state === AdapterState.unknown) return true;
     if (showAction && this.mounted) this.showBluetoothAlert();
     return false;
   }
