@@ -82,6 +82,12 @@ const capacitor = {
   message: "Only platform/ and native/ talk to Capacitor.",
 };
 
+// a service's fake.ts (and the other fake_* files) are for tests and their kits only
+const fakes = {
+  group: ["**/fake", "**/fake.ts", "**/fake_*"],
+  message: "Fakes are for tests only.",
+};
+
 const TESTS = ["src/**/*.test.{ts,tsx}", "src/testing/**"];
 
 const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
@@ -121,8 +127,13 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
+    ignores: TESTS,
+    rules: { "no-restricted-imports": ["error", { patterns: [fakes] }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/native/**", ...TESTS],
-    rules: { "no-restricted-imports": ["error", { patterns: [capacitor] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitor, fakes] }] },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

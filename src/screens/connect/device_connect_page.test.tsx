@@ -4,7 +4,8 @@ import type * as AppModule from "../../kn_widget/app";
 import type * as KnModule from "../../kn_widget/kn";
 import type * as PavoModule from "../../pavo_ble_cmd";
 import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
-import type { AppPermission, PermissionRequester, PermissionStatus } from "../../platform/permissions";
+import type { AppPermission } from "../../platform/permissions";
+import { FakePermissions } from "../../platform/permissions/fake";
 import type * as UiModule from "../../platform/ui";
 import type * as PageModule from "./device_connect_page";
 import { press, routeNamesOf, settle, startFreshNative } from "../../testing/bridge_pages_test_kit";
@@ -25,32 +26,6 @@ let log: { lines: string[]; stop: () => void };
 
 const ALL: AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
 
-/** The phone's permission dialogs: a status per permission and the user's answer to a request. */
-class FakePermissions implements PermissionRequester {
-  readonly calls: string[] = [];
-  readonly statuses = new Map<AppPermission, PermissionStatus>(ALL.map((p) => [p, "granted"]));
-  readonly answers = new Map<AppPermission, PermissionStatus>();
-  /** While set, every status read waits for it. */
-  gate: Promise<void> | null = null;
-
-  async status(permission: AppPermission): Promise<PermissionStatus> {
-    this.calls.push(`status ${permission}`);
-    if (this.gate) await this.gate;
-    return this.statuses.get(permission) ?? "denied";
-  }
-
-  async request(permission: AppPermission): Promise<PermissionStatus> {
-    this.calls.push(`request ${permission}`);
-    const answer = this.answers.get(permission) ?? "granted";
-    this.statuses.set(permission, answer);
-    return answer;
-  }
-
-  async openAppSettings(): Promise<void> {
-    this.calls.push("openAppSettings");
-  }
-}
-
 beforeEach(async () => {
   ({ native, log } = await startFreshNative());
   const [ui, app, kn, page, pavo, perms] = await Promise.all([
@@ -63,7 +38,7 @@ beforeEach(async () => {
   ]);
   m = { ui, App: app.App, KN: kn.KN, page, PavoBleClient: pavo.PavoBleClient };
   permissions = new FakePermissions();
-  perms.setPermissionRequester(permissions);
+  perms.Permissions.setInstance(permissions);
 });
 
 afterEach(() => {

@@ -8,7 +8,7 @@ import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_co
 import { PavoBleClient } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
-import * as permissions from "../../platform/permissions";
+import { Permissions, type AppPermission } from "../../platform/permissions";
 import { DialogRoute, ScreenState, du, showToast, useScreenState } from "../../platform/ui";
 import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
@@ -21,7 +21,7 @@ import "./device_connect_page.css";
 export const NAME_PREFIX = "VT-Q";
 
 /** Asked one after another; all must end granted. */
-export const SCAN_PERMISSIONS: readonly permissions.AppPermission[] = [
+export const SCAN_PERMISSIONS: readonly AppPermission[] = [
   "bluetooth",
   "bluetoothScan",
   "location",
@@ -124,7 +124,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     // A page that closed meanwhile must not start a scan that nothing would stop.
     if (!this.mounted) return;
     if (!granted) {
-      unawaited(permissions.openAppSettings(), "openAppSettings");
+      unawaited(Permissions.instance.openAppSettings(), "openAppSettings");
       return;
     }
     if (!(await this.checkCentralState(showAction)) || !this.mounted) return;
@@ -135,8 +135,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   async requestPermission(): Promise<boolean> {
     let all = true;
     for (const permission of SCAN_PERMISSIONS) {
-      let status = await permissions.permissionStatus(permission);
-      if (status !== "granted") status = await permissions.requestPermission(permission);
+      let status = await Permissions.instance.status(permission);
+      if (status !== "granted") status = await Permissions.instance.request(permission);
       if (status !== "granted") all = false;
     }
     return all;

@@ -54,7 +54,7 @@ export async function startApp(simQuery: string, initialStore: Record<string, st
   const log = debug.captureDebugLog();
   const store = new prefs.MemoryPreferenceStore(initialStore);
   prefs.SharedPreferences.setInstance(store);
-  perms.setPermissionRequester(granted);
+  perms.Permissions.setInstance(granted);
   const wakeLock = new wake.FakeWakeLock();
   wake.ScreenWakeLock.setInstance(wakeLock);
   const launched: string[] = [];

@@ -1,31 +1,20 @@
 /**
- * The runtime permissions the connection page asks for, mapped onto what each platform has:
+ * The phone builds' runtime permissions:
  * - Android 12 and later: Bluetooth scanning and connecting (scanning is declared
  *   `neverForLocation`, so location is not needed);
  * - Android 6 to 11: location, which counts as granted only while location services are on
  *   (without them a scan silently finds nothing);
- * - iOS: Bluetooth, asked through the usage description the first time the radio is used;
- * - the browser: the device chooser is the permission, so all four are granted.
- * A permission a platform does not have is granted.
+ * - iOS: Bluetooth, asked through the usage description the first time the radio is used.
  */
 import { Capacitor } from "@capacitor/core";
-
-export type AppPermission = "bluetooth" | "bluetoothScan" | "location" | "bluetoothConnect";
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
-
-export interface PermissionRequester {
-  status(permission: AppPermission): Promise<PermissionStatus>;
-  request(permission: AppPermission): Promise<PermissionStatus>;
-  /** Opens this app's page in the system settings (nothing in a browser). */
-  openAppSettings(): Promise<void>;
-}
+import type { AppPermission, PermissionRequester, PermissionStatus } from ".";
 
 /** A permission state as the phone's plugin bridge reports it. */
 export type HostPermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
 /** What the phone offers; one implementation over Capacitor, fakes in tests. */
 export interface PermissionHost {
-  readonly platform: "web" | "android" | "ios";
+  readonly platform: "android" | "ios";
   androidSdk(): Promise<number>;
   check(aliases: readonly string[]): Promise<Record<string, HostPermissionState | undefined>>;
   request(aliases: readonly string[]): Promise<Record<string, HostPermissionState | undefined>>;
@@ -131,16 +120,8 @@ class IosPermissions implements PermissionRequester {
   }
 }
 
-const browserPermissions: PermissionRequester = {
-  status: () => Promise.resolve("granted"),
-  request: () => Promise.resolve("granted"),
-  openAppSettings: () => Promise.resolve(), // a browser has no settings page for the app
-};
-
 export function createPermissionRequester(host: PermissionHost): PermissionRequester {
-  if (host.platform === "android") return new AndroidPermissions(host);
-  if (host.platform === "ios") return new IosPermissions(host);
-  return browserPermissions;
+  return host.platform === "android" ? new AndroidPermissions(host) : new IosPermissions(host);
 }
 
 type PermissionPlugin = {
@@ -151,11 +132,7 @@ type PermissionPlugin = {
 // Loaded on first use: a browser never needs the Bluetooth plugin for permissions.
 const ble = () => import("@capacitor-community/bluetooth-le");
 
-const capacitorHost: PermissionHost = {
-  platform: (() => {
-    const name = Capacitor.getPlatform();
-    return name === "android" || name === "ios" ? name : "web";
-  })(),
+const capacitorHost: Omit<PermissionHost, "platform"> = {
   androidSdk: async () => {
     const { Device } = await import("@capacitor/device");
     return (await Device.getInfo()).androidSDKVersion ?? 0;
@@ -172,26 +149,10 @@ const capacitorHost: PermissionHost = {
   openAppSettings: async () => (await ble()).BleClient.openAppSettings(),
 };
 
-let requester: PermissionRequester | null = null;
-
-function current(): PermissionRequester {
-  requester ??= createPermissionRequester(capacitorHost);
-  return requester;
-}
-
-/** Puts another requester in place of the platform's (tests). */
-export function setPermissionRequester(next: PermissionRequester): void {
-  requester = next;
-}
-
-export function permissionStatus(permission: AppPermission): Promise<PermissionStatus> {
-  return current().status(permission);
-}
-
-export function requestPermission(permission: AppPermission): Promise<PermissionStatus> {
-  return current().request(permission);
-}
-
-export function openAppSettings(): Promise<void> {
-  return current().openAppSettings();
+/** The phone's permissions over the Bluetooth plugin and the device plugin. */
+export function capacitorPermissions(): PermissionRequester {
+  return createPermissionRequester({
+    ...capacitorHost,
+    platform: Capacitor.getPlatform() === "ios" ? "ios" : "android",
+  });
 }

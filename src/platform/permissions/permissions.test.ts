@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  createPermissionRequester,
-  type AppPermission,
-  type HostPermissionState,
-  type PermissionHost,
-} from "./permissions";
+import type { AppPermission, PermissionRequester } from ".";
+import { createPermissionRequester, type HostPermissionState, type PermissionHost } from "./phone";
+import { webPermissions } from "./web";
 
 const ALL: AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
 
@@ -15,7 +12,7 @@ class FakeHost implements PermissionHost {
   initializeError: Error | null = null;
 
   constructor(
-    readonly platform: "web" | "android" | "ios",
+    readonly platform: "android" | "ios",
     private readonly sdk = 33,
     readonly states: Record<string, HostPermissionState> = {},
     /** The user's answer to a prompt, by alias; unlisted ones are granted. */
@@ -67,10 +64,11 @@ async function askAll(host: FakeHost): Promise<Record<AppPermission, string>> {
 
 describe("permissions", () => {
   it("a browser grants all four and has no settings page", async () => {
-    const host = new FakeHost("web");
-    expect(Object.values(await askAll(host))).toEqual(["granted", "granted", "granted", "granted"]);
-    await createPermissionRequester(host).openAppSettings();
-    expect(host.calls).toEqual([]);
+    const web: PermissionRequester = webPermissions;
+    for (const permission of ALL) {
+      expect([await web.status(permission), await web.request(permission)]).toEqual(["granted", "granted"]);
+    }
+    await expect(web.openAppSettings()).resolves.toBeUndefined();
   });
 
   it.each([
