@@ -41,8 +41,16 @@ export const GATT_SERVICE = text("VITE_GATT_SERVICE", "0000ffe0-0000-1000-8000-0
 /** GATT characteristic; empty means the first one of the service that can write and notify. */
 export const GATT_CHARACTERISTIC = text("VITE_GATT_CHARACTERISTIC", "");
 
-/** Native side of the "zav_bt" channel: the simulated laser levels or real Bluetooth. */
-export const BLE_SIDE: "sim" | "device" = text("VITE_BLE", "sim") === "device" ? "device" : "sim";
+export type BleSetting = "auto" | "sim" | "device";
+
+/**
+ * Native side of the "zav_bt" channel: `auto` real Bluetooth in a phone shell and the simulated
+ * laser levels in a browser, `sim` the simulated ones everywhere (a demo build), `device` real
+ * Bluetooth everywhere. Anything else counts as `auto`.
+ */
+export const BLE_SIDE: BleSetting = ((value) => (value === "sim" || value === "device" ? value : "auto"))(
+  text("VITE_BLE", "auto"),
+);
 
 if (CHECK_BOUND < 1) throw new Error("VITE_CHECK_BOUND must be at least 1");
 if (CHECK_ADDENDS.some((addend) => CHECK_BOUND - 1 + addend > 255)) {

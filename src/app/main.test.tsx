@@ -100,12 +100,28 @@ describe("MyApp", () => {
 
 describe("main", () => {
   it.each([
-    { query: "ble=device", side: "device" },
-    { query: "ble=sim", side: "sim" },
-    { query: "ble=other", side: "sim" },
-    { query: "", side: "sim" },
-  ])("?$query runs the $side native side", ({ query, side }) => {
-    expect(nativeSideName(new URLSearchParams(query))).toBe(side);
+    // the query wins over the setting, in a browser and in a phone shell
+    { query: "ble=device", setting: "sim", shell: false, side: "device" },
+    { query: "ble=sim", setting: "device", shell: true, side: "sim" },
+    { query: "ble=sim", setting: "auto", shell: true, side: "sim" },
+    { query: "ble=device", setting: "auto", shell: false, side: "device" },
+    // auto: the phone shell's radio, the browser's simulator
+    { query: "", setting: "auto", shell: true, side: "device" },
+    { query: "", setting: "auto", shell: false, side: "sim" },
+    { query: "ble=other", setting: "auto", shell: true, side: "device" },
+    { query: "ble=auto", setting: "sim", shell: true, side: "sim" },
+    // a demo build stays on the simulator in the shell; device forces the radio in a browser
+    { query: "", setting: "sim", shell: true, side: "sim" },
+    { query: "", setting: "device", shell: false, side: "device" },
+  ] as const)(
+    "?$query with VITE_BLE=$setting, phone shell $shell: $side",
+    ({ query, setting, shell, side }) => {
+      expect(nativeSideName(new URLSearchParams(query), setting, shell)).toBe(side);
+    },
+  );
+
+  it("defaults to auto: the simulator in a browser", () => {
+    expect(nativeSideName(new URLSearchParams(""))).toBe("sim");
   });
 
   it("runs the start-up steps in order, registers the simulator, then draws the app", async () => {

@@ -1,12 +1,13 @@
 import { render } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import "./app.css";
-import { BLE_SIDE } from "../config";
+import { BLE_SIDE, type BleSetting } from "../config";
 import { DeviceConnectPage } from "../screens/connect/device_connect_page";
 import { S } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
 import { debugLog } from "../platform/debug_log";
 import { DeviceLocale } from "../platform/device_locale";
+import { isNativePlatform } from "../platform/native_platform";
 import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
 import { preloadPages } from "./pages";
@@ -26,10 +27,19 @@ interface NativeSide {
   install(params: URLSearchParams): unknown;
 }
 
-/** The native side of "zav_bt" for this run: `?ble=sim|device`, else the build's setting. */
-export function nativeSideName(params: URLSearchParams): "sim" | "device" {
+/**
+ * The native side of "zav_bt" for this run: `?ble=sim|device`, else the build's setting, where
+ * `auto` is real Bluetooth inside a phone shell and the simulator in a browser.
+ */
+export function nativeSideName(
+  params: URLSearchParams,
+  setting: BleSetting = BLE_SIDE,
+  inPhoneShell: boolean = isNativePlatform(),
+): "sim" | "device" {
   const asked = params.get("ble");
-  return asked === "sim" || asked === "device" ? asked : BLE_SIDE;
+  const chosen = asked === "sim" || asked === "device" ? asked : setting;
+  if (chosen !== "auto") return chosen;
+  return inPhoneShell ? "device" : "sim";
 }
 
 // Each side comes in a chunk of its own, so neither weighs on the first screen.

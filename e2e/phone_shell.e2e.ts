@@ -1,0 +1,161 @@
+// The built app started as the Android shell starts it: the page finds a native bridge, so
+// every plugin call goes to native code, which this file plays. With the build's default native
+// side the app drives the BLE plugin and lists only what the plugin reports; `?ble=sim` puts the
+// simulated laser levels in place of the radio, in the shell as in a browser.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { appUrl, openApp, type AppSession } from "./harness";
+
+const WAIT = { timeout: 10_000 };
+const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
+
+interface ShellCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+declare global {
+  interface Window {
+    shell: {
+      calls: ShellCall[];
+      /** Fires a plugin event to the listeners the app added for it. */
+      emit(plugin: string, event: string, data: unknown): number;
+    };
+  }
+}
+
+/**
+ * Runs in the page before the app: what the shell's native code sets up. The bridge object
+ * makes Capacitor see an Android shell; the plugin headers make every method of the listed
+ * plugins native (addListener takes a callback, the rest answer a promise), and the answers come
+ * from a small table: Bluetooth on and every permission granted, nothing stored.
+ */
+function imitateAndroidShell(): void {
+  const calls: ShellCall[] = [];
+  const listeners = new Map<string, ((data: unknown) => void)[]>();
+  const permissions = [
+    "BLUETOOTH_SCAN",
+    "BLUETOOTH_CONNECT",
+    "ACCESS_COARSE_LOCATION",
+    "ACCESS_FINE_LOCATION",
+  ];
+  const allGranted = Object.fromEntries(permissions.map((alias) => [alias, "granted"]));
+  const answers: Record<string, unknown> = {
+    "BluetoothLe.isEnabled": { value: true },
+    "BluetoothLe.isLocationEnabled": { value: true },
+    "BluetoothLe.checkPermissions": allGranted,
+    "BluetoothLe.requestPermissions": allGranted,
+    "Device.getInfo": { platform: "android", operatingSystem: "android", androidSDKVersion: 34 },
+    "Device.getLanguageCode": { value: "en" },
+    "Device.getLanguageTag": { value: "en-US" },
+    "Preferences.get": { value: null },
+    "Preferences.keys": { keys: [] },
+  };
+  const plugins = ["BluetoothLe", "Preferences", "Device", "StatusBar", "App", "Browser", "KeepAwake"];
+  const callbacks = new Set(["addListener"]);
+  const header = (name: string) => ({
+    name,
+    methods: {
+      // Capacitor looks a method up with find((m) => prop === m.name) and reads only its rtype
+      find: (matches: (method: { name: string }) => boolean) => {
+        for (const callback of callbacks) if (matches({ name: callback })) return { rtype: "callback" };
+        return { rtype: "promise" };
+      },
+    },
+  });
+  const win = window as unknown as Record<string, unknown>;
+  win["androidBridge"] = { postMessage: () => undefined };
+  let nextId = 1;
+  win["Capacitor"] = {
+    PluginHeaders: plugins.map(header),
+    nativePromise: (plugin: string, method: string, options: unknown) => {
+      calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) as unknown });
+      return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
+    },
+    nativeCallback: (plugin: string, method: string, options: unknown, callback: (data: unknown) => void) => {
+      calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) as unknown });
+      const event = (options as { eventName?: string } | undefined)?.eventName ?? method;
+      const key = `${plugin}.${event}`;
+      listeners.set(key, [...(listeners.get(key) ?? []), callback]);
+      return String(nextId++);
+    },
+  };
+  (window as unknown as { shell: Window["shell"] }).shell = {
+    calls,
+    emit: (plugin, event, data) => {
+      const found = listeners.get(`${plugin}.${event}`) ?? [];
+      for (const listener of found) listener(data);
+      return found.length;
+    },
+  };
+}
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function startInShell(query = ""): Promise<AppSession> {
+  session = await openApp({ navigate: false });
+  await session.page.addInitScript(imitateAndroidShell);
+  await session.page.goto(appUrl(query));
+  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
+  return session;
+}
+
+function listed(page: Page): Promise<string[]> {
+  return page
+    .locator(".dc-row")
+    .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
+}
+
+function bleCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    window.shell.calls.filter((call) => call.plugin === "BluetoothLe").map((call) => call.method),
+  );
+}
+
+describe("in the Android shell", () => {
+  it("the default build scans with the BLE plugin and lists only what it reports", async () => {
+    const { page, errors } = await startInShell();
+    await page.waitForFunction(
+      () => window.shell.calls.some((c) => c.plugin === "BluetoothLe" && c.method === "requestLEScan"),
+      undefined,
+      WAIT,
+    );
+    expect(await bleCalls(page)).toEqual(
+      expect.arrayContaining(["initialize", "isEnabled", "requestLEScan"]),
+    );
+    expect(await page.evaluate(() => "laserSim" in globalThis)).toBe(false);
+    expect(await listed(page)).toEqual([]);
+
+    // a laser level the radio hears is listed as the plugin reported it
+    const heard = await page.evaluate(() =>
+      window.shell.emit("BluetoothLe", "onScanResult", {
+        device: { deviceId: "AA:BB:CC:00:11:22", name: "VT-Q30Z9" },
+        localName: "VT-Q30Z9",
+        rssi: -61,
+      }),
+    );
+    expect(heard).toBe(1);
+    await page.waitForFunction(() => document.querySelectorAll(".dc-row").length === 1, undefined, WAIT);
+    expect(await listed(page)).toEqual(["VT-Q30Z9"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("?ble=sim lists the simulated laser levels and never scans with the plugin", async () => {
+    const { page, errors } = await startInShell("ble=sim");
+    await page.waitForFunction(
+      (count) => document.querySelectorAll(".dc-row").length >= count,
+      SERIES.length,
+      WAIT,
+    );
+    expect(await listed(page)).toEqual(SERIES);
+    const calls = await bleCalls(page);
+    expect(calls).not.toContain("requestLEScan");
+    expect(calls).not.toContain("initialize");
+    expect(errors).toEqual([]);
+  });
+});
