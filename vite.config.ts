@@ -6,6 +6,9 @@ import { VitePWA } from "vite-plugin-pwa";
 
 const APP_GREY = "#EAEAEA";
 
+// Source maps give the app's sources to anyone who opens it: only a debugging build keeps them.
+const SOURCEMAP = process.env.VITE_SOURCEMAP === "true";
+
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
 /** Hashes of the inline elements of a page (`<style>…</style>`, `<script>…</script>` without src). */
@@ -83,7 +86,7 @@ export default defineConfig({
       workbox: {
         // Vite's output; its names under assets/ carry a content hash
         globPatterns: ["**/*.{js,css,html}"],
-        globIgnores: ["sw_first_claim.js"],
+        globIgnores: ["sw_first_claim.js", "**/*.map"],
         // An update waits for the next start: no page ever runs a mix of two versions.
         skipWaiting: false,
         clientsClaim: false,
@@ -97,7 +100,7 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
-    sourcemap: true,
+    sourcemap: SOURCEMAP,
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}"],

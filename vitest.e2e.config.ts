@@ -9,7 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     fileParallelism: true,
-    // A browser test that fails once under a loaded machine gets one more try; a real fault fails twice.
-    retry: 1,
+    // No retries: a browser test that fails once has a fault, in the app or in the test.
+    retry: 0,
   },
 });
