@@ -2,6 +2,7 @@
  * What a laser level's firmware does with the frames it receives, as pure functions over its
  * state; the simulator adds the timing and the radio.
  */
+import { sha1 } from "@noble/hashes/legacy.js";
 import {
   CODE_CHECK,
   CODE_H,
@@ -13,8 +14,8 @@ import {
   FRAME_END,
   FRAME_LENGTH,
   FRAME_START,
+  KIND_FROM_DEVICE,
   KIND_TO_DEVICE,
-  expectedAnswer,
   statusFrame,
 } from "../../pavo_ble_cmd/frames";
 
@@ -118,6 +119,15 @@ export function applyCommand(state: LaserState, code: number, value: number, has
 }
 
 /**
+ * The firmware's own reckoning of the answer, apart from the app's, so that a fault in either
+ * shows: "<", 2, 255, the last four bytes of SHA-1(challenge ‖ key), ">".
+ */
+function answerFrame(challenge: readonly number[], key: readonly number[]): number[] {
+  const digest = sha1(Uint8Array.from([...challenge.slice(0, 4), ...key.slice(0, 4)]));
+  return [FRAME_START, KIND_FROM_DEVICE, CODE_CHECK, ...digest.subarray(16, 20), FRAME_END];
+}
+
+/**
  * The answer frame a device sends for a challenge: the maker's key for a genuine device, its own
  * key for a device that is not the maker's, and a corrupted right answer for "wrong-answer".
  */
@@ -127,8 +137,8 @@ export function answerFor(
   misbehaviour: Misbehaviour | null,
   ownKey: readonly number[],
 ): number[] {
-  if (misbehaviour === "not-genuine") return expectedAnswer(challenge, ownKey);
-  const answer = expectedAnswer(challenge, key);
+  if (misbehaviour === "not-genuine") return answerFrame(challenge, ownKey);
+  const answer = answerFrame(challenge, key);
   if (misbehaviour === "wrong-answer") answer[6] = (answer[6] ?? 0) ^ 0x5a;
   return answer;
 }

@@ -2,11 +2,14 @@
  * Devices that try to pass the check without the key, on the simulated laser levels with the
  * real command client: replays, answers out of turn, answers to another device's challenge, a
  * flood of requests and a change of name. The client's challenges are drawn from a seeded
- * generator here, so that each run meets the same challenges.
+ * generator here, so that each run meets the same challenges; which answer is right is reckoned
+ * by the test with a SHA-1 of its own, apart from the app and the simulator.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSpec, LaserSim as LaserSimClass, Misbehaviour } from "../../native/laser_sim";
 import type { PavoBleClient as PavoBleClientClass } from "../../pavo_ble_cmd";
+import { DEVICE_KEY } from "../../config";
+import { oracleAnswer } from "./check_oracle";
 import {
   LONG_TIMEOUT,
   SCALE,
@@ -104,6 +107,11 @@ const answers = (e: Env, uuid: string) => e.sim.sent(uuid).filter((f) => f[2] ==
 const saved = (e: Env) => JSON.parse(e.raw.get("_KEY_BT_UUID") ?? "[]") as string[];
 const passed = (e: Env, uuid: string) => e.passes.some((p) => p.uuid === uuid);
 const same = (a: readonly number[], b: readonly number[]) => a.join() === b.join();
+/** Whether the device sent the right answer, by the test's own SHA-1, to a challenge it got. */
+const answeredRightly = (e: Env, uuid: string) => {
+  const right = challenges(e, uuid).map((frame) => oracleAnswer(frame.slice(3, 7), DEVICE_KEY));
+  return answers(e, uuid).some((answer) => right.some((r) => same(answer, r)));
+};
 
 describe("a replay of an earlier right answer", () => {
   it("to a new challenge fails, for another device and for the same one, unless the challenge repeats", async () => {
@@ -114,6 +122,7 @@ describe("a replay of an earlier right answer", () => {
     const [heard] = answers(e, "genuine");
     const [asked] = challenges(e, "genuine");
     if (!heard || !asked) throw new Error("no check was run");
+    expect(heard).toEqual(oracleAnswer(asked.slice(3, 7), DEVICE_KEY));
 
     const outcomes: { uuid: string; repeated: boolean; passed: boolean; dropped: boolean }[] = [];
     for (let i = 0; i < 60 * SCALE; i++) {
@@ -222,14 +231,15 @@ describe("a flood of requests", () => {
     );
     const rng = seeded(104 + SEED_OFFSET);
     await connect(e, "flood");
+    const writes = vi.spyOn(e.client.bt, "write");
     const timersAt: number[] = [];
+    let requests = 0;
     for (let second = 0; second < FLOOD_S; second++) {
       for (let i = 0; i < 100; i++) {
         // mostly requests, with a forged answer now and then
-        e.sim.deliver(
-          "flood",
-          rng.bool(0.9) ? [60, 2, 1, 0, 0, 0, 1, 62] : [60, 2, 255, ...rng.bytes(4), 62],
-        );
+        const request = rng.bool(0.9);
+        if (request) requests++;
+        e.sim.deliver("flood", request ? [60, 2, 1, 0, 0, 0, 1, 62] : [60, 2, 255, ...rng.bytes(4), 62]);
         await advance(10);
       }
       if (second === 20) await connect(e, "genuine");
@@ -246,7 +256,12 @@ describe("a flood of requests", () => {
     }
     expect(e.client.bt.peripheralCount).toBe(2);
     expect(Math.max(...timersAt)).toBeLessThan(20);
-    expect(e.sim.received("flood").length).toBeLessThanOrEqual(1_000);
+    // the app answers each request with one challenge to the device that asked, and writes nothing else
+    const replies = (uuid: string) =>
+      writes.mock.calls.filter(([to]) => to === uuid).map(([, bytes]) => bytes);
+    expect(replies("flood").length).toBe(requests);
+    expect(replies("flood").filter((bytes) => bytes.length !== 8 || bytes[2] !== 255)).toEqual([]);
+    expect(replies("genuine").map((bytes) => bytes[2])).toEqual([255]);
   });
 });
 
@@ -349,6 +364,8 @@ describe(`${CONNECTIONS} connections`, () => {
       let genuine = 0;
       while (connections < CONNECTIONS) {
         const round = pickSome(rng, all, rng.int(1, 4));
+        // this round's frames only
+        e.sim.clearLogs();
         const started = new Map<string, number>();
         for (const uuid of round) {
           // staggered, so that deadlines of one connection judge the others
@@ -363,14 +380,19 @@ describe(`${CONNECTIONS} connections`, () => {
           const at = e.connectedAt.get(uuid) ?? -1;
           const ownPass = e.passes.find((p) => p.uuid === uuid && p.at >= at);
           const state = e.sim.device(uuid)?.state;
+          const rightly = answeredRightly(e, uuid);
           if (isGenuine) {
             genuine++;
             if (at < (started.get(uuid) ?? 0) || !ownPass || ownPass.at - at > CHECK_MS || state !== 2) {
               faults.push(`genuine ${uuid} (connected ${at}, passed ${ownPass?.at}, state ${state})`);
             }
+            if (!rightly) faults.push(`genuine ${uuid} answered wrongly`);
           } else if (ownPass || state !== 0) {
             faults.push(`${uuid} passed or stayed (state ${state})`);
+          } else if (rightly && /^(not-genuine|wrong-answer)/.test(uuid)) {
+            faults.push(`${uuid} answered rightly`);
           }
+          if (ownPass && !rightly) faults.push(`${uuid} passed without the right answer`);
         }
         for (const uuid of round) void e.client.bt.disconnect(uuid);
         await advance(500);

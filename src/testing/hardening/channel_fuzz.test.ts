@@ -16,6 +16,7 @@ import {
   seeded,
   type Rng,
 } from "./fuzz_kit";
+import { oracleAnswer } from "./check_oracle";
 
 vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
@@ -191,7 +192,6 @@ async function setUp() {
   const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
   const debug = await import("../../platform/debug_log");
   const config = await import("../../config");
-  const frames = await import("../../pavo_ble_cmd/frames");
   const { PavoBleClient } = await import("../../pavo_ble_cmd");
   const store = new MemoryPreferenceStore();
   SharedPreferences.setInstance(store);
@@ -209,7 +209,7 @@ async function setUp() {
   await opened;
   const handler = install.mock.calls[0]?.[0];
   if (!handler) throw new Error("the bridge installed no handler");
-  return { native, store, lines, stopLog, client, config, frames, handler };
+  return { native, store, lines, stopLog, client, config, handler };
 }
 
 let env: Awaited<ReturnType<typeof setUp>>;
@@ -357,10 +357,7 @@ describe("a storm of native events", () => {
       .map((a) => a as { uuid: string; data: Uint8Array })
       .find((a) => a.uuid === "after" && a.data[2] === 255);
     expect(challenge).toBeDefined();
-    const answer = env.frames.expectedAnswer(
-      Array.from(challenge?.data.slice(3, 7) ?? []),
-      env.config.DEVICE_KEY,
-    );
+    const answer = oracleAnswer(Array.from(challenge?.data.slice(3, 7) ?? []), env.config.DEVICE_KEY);
     const status = [60, 2, 2, 0, 0, 1, 15, 62];
     void env.native.send("didReceiveData", {
       uuid: "after",
