@@ -10,7 +10,7 @@ export interface BleSighting {
   readonly deviceId: string;
   /** From the advertisement where there is one; "" when the device gave none. */
   readonly name: string;
-  /** null where the platform gave no signal strength. */
+  /** null where the platform gave no signal strength (127 is iOS's "not available" too). */
   readonly rssi: number | null;
 }
 
@@ -19,6 +19,7 @@ export interface GattCharacteristicInfo {
   readonly write: boolean;
   readonly writeWithoutResponse: boolean;
   readonly notify: boolean;
+  readonly indicate: boolean;
 }
 
 export interface GattServiceInfo {
@@ -29,14 +30,28 @@ export interface GattServiceInfo {
 export interface BleApi {
   readonly platform: BlePlatform;
 
+  /**
+   * Turns off the plugin's one queue for every call, so that no call waits behind another
+   * device's connect; the caller then keeps the calls of each device apart itself.
+   */
+  disableQueue(): void;
+
   /** Phones: asks for the Bluetooth permission where still needed. Browser: fails without a radio. */
   initialize(): Promise<void>;
   /** Phones: Bluetooth is switched on. Browser: a radio is available. */
   isEnabled(): Promise<boolean>;
-  /** Calls back with every later change of `isEnabled`. */
+  /**
+   * Calls back with every later change of `isEnabled`. iOS reports only this when Bluetooth
+   * goes off: no link hears of its end.
+   */
   watchEnabled(onChange: (enabled: boolean) => void): Promise<void>;
+  /** Calls back each time the app comes back to the foreground (a phone's resume). */
+  watchResume(onResume: () => void): void;
 
-  /** Phones: scans for devices whose advertised name starts with `namePrefix`. */
+  /**
+   * Phones: scans for devices whose advertised name starts with `namePrefix`, reporting every
+   * advertisement (duplicates included) until stopped.
+   */
   startLEScan(namePrefix: string, onSighting: (sighting: BleSighting) => void): Promise<void>;
   stopLEScan(): Promise<void>;
 
@@ -56,6 +71,9 @@ export interface BleApi {
   connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   getServices(deviceId: string): Promise<GattServiceInfo[]>;
+  /** The devices the system holds connected that offer one of `services`. */
+  connectedDevices(services: readonly string[]): Promise<string[]>;
+  /** Notifications or indications, whichever the characteristic offers. */
   startNotifications(
     deviceId: string,
     service: string,

@@ -9,9 +9,8 @@ import {
   RETRY_DELAY_MS,
   RSSI_WAIT_MS,
   SCAN_LIMIT_MS,
-  chooseCharacteristic,
 } from "./ble_native_side";
-import { FAKE_CHARACTERISTIC, FAKE_SERVICE, FakeBleApi } from "./fake_ble_api";
+import { ANDROID_SCAN_WINDOW_MS, FAKE_CHARACTERISTIC, FAKE_SERVICE, FakeBleApi } from "./fake_ble_api";
 
 const DEVICE = "AA:BB:CC:00:00:01";
 const OK = { status: true, code: 0, msg: "" };
@@ -233,6 +232,7 @@ describe("connecting", () => {
             write: true,
             writeWithoutResponse: true,
             notify: true,
+            indicate: false,
           },
         ],
       },
@@ -311,7 +311,13 @@ describe("connecting", () => {
       {
         uuid: FAKE_SERVICE,
         characteristics: [
-          { uuid: FAKE_CHARACTERISTIC, write: true, writeWithoutResponse: false, notify: false },
+          {
+            uuid: FAKE_CHARACTERISTIC,
+            write: true,
+            writeWithoutResponse: false,
+            notify: false,
+            indicate: false,
+          },
         ],
       },
     ];
@@ -431,7 +437,13 @@ describe("writes", () => {
       {
         uuid: FAKE_SERVICE,
         characteristics: [
-          { uuid: FAKE_CHARACTERISTIC, write: true, writeWithoutResponse: false, notify: true },
+          {
+            uuid: FAKE_CHARACTERISTIC,
+            write: true,
+            writeWithoutResponse: false,
+            notify: true,
+            indicate: false,
+          },
         ],
       },
     ];
@@ -500,33 +512,237 @@ describe("the channel", () => {
   });
 });
 
-describe("chooseCharacteristic", () => {
-  const svc = (uuid: string, ...chars: [string, boolean, boolean][]) => ({
-    uuid,
-    characteristics: chars.map(([c, write, notify]) => ({
-      uuid: c,
-      write,
-      writeWithoutResponse: write,
-      notify,
-    })),
+const OTHER = "AA:BB:CC:00:00:02";
+const statesOf = (deviceId: string) =>
+  events
+    .filter((e) => e.method === "peripheralStateChanged" && (e.args as { uuid: string }).uuid === deviceId)
+    .map((e) => (e.args as { state: number }).state);
+const central = () => events.filter((e) => e.method === "centralStateChanged").map((e) => e.args);
+const writeFrame = (deviceId: string, bytes: number[]) =>
+  app.invokeMethod("write", { uuid: deviceId, characteristicUUID: "", data: Uint8Array.from(bytes) });
+const hang = () => new Promise<void>(() => undefined);
+
+describe("no call waits behind another device's connect", () => {
+  it("the plugin's one queue is turned off, so a write to a connected device goes while another device's connect hangs", async () => {
+    start("android");
+    expect(api.queued).toBe(false);
+    await connected(DEVICE);
+    api.connectScript = hang;
+    await call("connect", { uuid: OTHER });
+    const reply = writeFrame(DEVICE, [60, 1, 3, 0, 0, 0, 1, 62]);
+    await settle();
+    expect(await reply).toEqual(OK);
+    expect(api.writes.map((w) => w.deviceId)).toEqual([DEVICE]);
   });
-  const services = [
-    svc("s1", ["c1", true, false], ["c2", false, true]),
-    svc("s2", ["c3", true, true], ["c4", true, true]),
-  ];
+
+  it("a connect asked while another device connects gets its ten seconds from its own start (the plugin queues it behind the other)", async () => {
+    start("android");
+    api.connectScript = (deviceId) =>
+      new Promise((resolve) => setTimeout(resolve, deviceId === DEVICE ? 8_000 : CONNECT_TIMEOUT_MS - 500));
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await call("connect", { uuid: OTHER });
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([[2], [2]]);
+  });
+
+  it("the connect's ten seconds start once the radio is asked, after Android's permission prompt", async () => {
+    start("android");
+    api.initializeScript = () => new Promise((resolve) => setTimeout(resolve, 6_000));
+    api.connectScript = hang;
+    await call("connect", { uuid: DEVICE });
+    await vi.advanceTimersByTimeAsync(6_000 + CONNECT_TIMEOUT_MS - 100);
+    expect(states()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(states()).toEqual([0]);
+  });
+
+  it("a write in flight when its device drops fails at once (Android leaves it to its own timeout)", async () => {
+    start("android");
+    await connected();
+    api.autoFinishWrites = false;
+    const inFlight = writeFrame(DEVICE, [60, 1, 3, 0, 0, 0, 1, 62]);
+    const queued = writeFrame(DEVICE, [60, 1, 6, 0, 0, 0, 1, 62]);
+    await settle();
+    expect(api.pendingWrites).toHaveLength(1);
+    api.drop(DEVICE);
+    await settle();
+    const failure = { status: false, code: 3, msg: `${DEVICE} is no longer connected` };
+    expect(await Promise.all([inFlight, queued])).toEqual([failure, failure]);
+    expect(api.pendingWrites).toHaveLength(1); // still with the radio, which nobody waits for
+    expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
+  });
+});
+
+describe("Bluetooth switched off", () => {
+  it.each([
+    { platform: "ios" as const, plugin: "iOS reports the adapter only and ends its scan itself" },
+    { platform: "android" as const, plugin: "Android reports each link's end after the adapter" },
+  ])(
+    "every link is lost (3 then 0), a connect on its way ends in 0, the scan stops: $plugin",
+    async ({ platform }) => {
+      start(platform);
+      await call("getCentralState");
+      await connected(DEVICE);
+      api.connectScript = hang;
+      await call("connect", { uuid: OTHER });
+      await call("startScan");
+      api.switchAdapter(false);
+      await settle();
+      expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
+      expect(statesOf(OTHER)).toEqual([0]);
+      expect(central()).toEqual([4]);
+      expect(api.calls.at(-1)).toBe("stopLEScan");
+      expect(await call("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.of(1) })).toEqual({
+        status: false,
+        code: 3,
+        msg: `${DEVICE} is not connected`,
+      });
+
+      api.switchAdapter(true);
+      await settle();
+      expect(central()).toEqual([4, 5]);
+      await call("startScan");
+      api.see({ deviceId: "d1", name: "VT-Q1", rssi: -50 });
+      await settle();
+      expect(discovered().map((d) => d.uuid)).toEqual(["d1"]);
+    },
+  );
+});
+
+describe("back from the background", () => {
+  it("a device the phone dropped while the app was away is reported lost; one still held stays", async () => {
+    start("ios");
+    await connected(DEVICE);
+    await connected(OTHER);
+    api.dropUnheard(DEVICE);
+    api.resume();
+    await settle();
+    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([[2, 3, 0], [2]]);
+    expect(api.calls).toContain(`connectedDevices [${FAKE_SERVICE}]`);
+  });
+
+  it("Bluetooth switched off while the app was away is reported, and its links lost", async () => {
+    start("ios");
+    await call("getCentralState");
+    await connected();
+    api.enabled = false; // a suspended app hears no change
+    api.resume();
+    await settle();
+    expect(central()).toEqual([4]);
+    expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
+  });
+
+  it("connections that cannot be read drop nothing, and before any use nothing is read", async () => {
+    start("android");
+    api.resume();
+    await settle();
+    expect(api.calls).toEqual([]);
+    await connected();
+    api.connectedDevices = () => Promise.reject(new Error("Bluetooth LE not initialized."));
+    api.resume();
+    await settle();
+    expect(statesOf(DEVICE)).toEqual([2]);
+    expect(log.lines).toContain("ble connections unknown after resume: Bluetooth LE not initialized.");
+  });
+});
+
+describe("refresh taps within Android's scan limits", () => {
+  const laser = (n: number) => ({ deviceId: `d${n}`, name: `VT-Q${n}`, rssi: -50 });
+
+  it("eight taps in 30 s keep one scan running and list the lasers anew each time; a laser switched on afterwards is found (Android ignores a sixth start within 30 s)", async () => {
+    start("android");
+    for (let tap = 0; tap < 8; tap++) {
+      await call("startScan");
+      api.see(laser(1));
+      await vi.advanceTimersByTimeAsync(3_500);
+    }
+    expect(api.scanStarts).toHaveLength(1);
+    expect(discovered().map((d) => d.uuid)).toEqual(Array(8).fill("d1"));
+    api.see(laser(2));
+    await settle();
+    expect(discovered().at(-1)?.uuid).toBe("d2");
+  });
+
+  it("a scan stopped and started six times in 30 s waits for Android's window for its sixth start, then finds lasers", async () => {
+    start("android");
+    for (let round = 0; round < 5; round++) {
+      await call("startScan");
+      await vi.advanceTimersByTimeAsync(1_000);
+      await call("stopScan");
+    }
+    const sixth = app.invokeMethod("startScan");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.scanStarts).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(ANDROID_SCAN_WINDOW_MS);
+    expect(await sixth).toEqual(OK);
+    expect(api.scanStarts.map((s) => s.ignored)).toEqual(Array(6).fill(false));
+    api.see(laser(3));
+    await settle();
+    expect(discovered().map((d) => d.uuid)).toEqual(["d3"]);
+  });
+
+  it("a refresh gives the scan its full time again", async () => {
+    start("android");
+    await call("startScan");
+    await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS - 1_000);
+    await call("startScan");
+    await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS - 1_000);
+    expect(api.calls).not.toContain("stopLEScan");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.calls.at(-1)).toBe("stopLEScan");
+  });
+});
+
+describe("characteristics as devices have them", () => {
+  const WRITE = "0000ffe2-0000-1000-8000-00805f9b34fb";
+  const NOTIFY = "0000ffe3-0000-1000-8000-00805f9b34fb";
+  const CHALLENGE = [60, 1, 255, 1, 2, 3, 4, 62];
+  const COMMAND = [60, 1, 3, 0, 0, 0, 1, 62];
 
   it.each([
-    { settings: { service: "", characteristic: "" }, expected: "s2/c3" },
-    { settings: { service: "S2", characteristic: "" }, expected: "s2/c3" },
-    { settings: { service: "s2", characteristic: "c4" }, expected: "s2/c4" },
-    {
-      settings: { service: "s1", characteristic: "" },
-      expected: "no characteristic that can write and notify",
-    },
-    { settings: { service: "s1", characteristic: "c9" }, expected: "no characteristic c9" },
-    { settings: { service: "s9", characteristic: "" }, expected: "no service s9" },
-  ])("$settings → $expected", ({ settings, expected }) => {
-    const choice = chooseCharacteristic(services, settings);
-    expect(typeof choice === "string" ? choice : `${choice.service}/${choice.characteristic}`).toBe(expected);
+    { how: "notifies", notify: true, indicate: false },
+    { how: "indicates", notify: false, indicate: true },
+  ])("writes to one characteristic and hears from another that $how", async ({ notify, indicate }) => {
+    start("android");
+    api.services = [
+      {
+        uuid: FAKE_SERVICE,
+        characteristics: [
+          { uuid: WRITE, write: true, writeWithoutResponse: true, notify: false, indicate: false },
+          { uuid: NOTIFY, write: false, writeWithoutResponse: false, notify, indicate },
+        ],
+      },
+    ];
+    await connected();
+    expect(api.calls).toContain(`startNotifications ${DEVICE} ${FAKE_SERVICE} ${NOTIFY}`);
+    void writeFrame(DEVICE, COMMAND);
+    await settle();
+    expect(api.writes.map((w) => w.characteristic)).toEqual([WRITE]);
+    api.notify(DEVICE, [60, 2, 1, 0, 0, 0, 1, 62]);
+    await settle();
+    expect((events.at(-1)?.args as { characteristicUUID: string }).characteristicUUID).toBe(NOTIFY);
+  });
+
+  it("the device check's challenge goes with response where offered, commands without", async () => {
+    start("ios");
+    await connected();
+    for (const frame of [COMMAND, CHALLENGE, COMMAND]) void writeFrame(DEVICE, frame);
+    await settle();
+    expect(api.writes.map((w) => [w.bytes[2], w.withResponse])).toEqual([
+      [3, false],
+      [255, true],
+      [3, false],
+    ]);
+  });
+});
+
+describe("signal strength", () => {
+  it("iOS's 127 (not available) is listed as no signal, not as the strongest", async () => {
+    start("ios");
+    await call("startScan");
+    api.see({ deviceId: "d1", name: "VT-Q1", rssi: 127 });
+    await settle();
+    expect(discovered()).toEqual([{ name: "VT-Q1", uuid: "d1", rssi: NO_SIGNAL_RSSI, state: 0 }]);
   });
 });

@@ -17,10 +17,12 @@ import {
   type EventName,
   type Reply,
 } from "../../zav_bt/contract";
-import type { BleApi, BleSighting, GattServiceInfo } from "./ble_api";
+import type { BleApi, BleSighting } from "./ble_api";
+import { chooseCharacteristic, writesWithResponse, type GattChoice, type GattSettings } from "./gatt_choice";
 import { scanStrategyFor, type ScanSink, type ScanStrategy } from "./scan_strategies";
 
-export { RSSI_WAIT_MS } from "./scan_strategies";
+export { RSSI_WAIT_MS, SCAN_STARTS_PER_WINDOW, SCAN_START_WINDOW_MS } from "./scan_strategies";
+export { chooseCharacteristic, type GattSettings } from "./gatt_choice";
 
 export const NAME_PREFIX = "VT-Q";
 
@@ -31,16 +33,11 @@ export const DISCONNECT_TIMEOUT_MS = 5_000;
 export const SCAN_LIMIT_MS = 20_000;
 /** Reported where the platform gave no signal strength, so such devices sort last. */
 export const NO_SIGNAL_RSSI = -127;
+/** iOS's "not available", which would otherwise sort as the strongest signal of all. */
+export const UNAVAILABLE_RSSI = 127;
 /** Android's transient GATT_ERROR: retried this many times, after a short pause. */
 export const CONNECT_RETRIES = 2;
 export const RETRY_DELAY_MS = 300;
-
-export interface GattSettings {
-  /** Empty: search every service. */
-  readonly service: string;
-  /** Empty: the first characteristic that can both write and notify. */
-  readonly characteristic: string;
-}
 
 const OK = OK_REPLY;
 
@@ -54,25 +51,45 @@ function describe(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface Link {
-  phase: "connecting" | "connected" | "disconnecting";
-  service: string;
-  characteristic: string;
-  withoutResponse: boolean;
+/** One connection of a device, from the app's connect to its end. */
+class Link {
+  phase: "connecting" | "connected" | "disconnecting" = "connecting";
+  gatt: GattChoice | null = null;
+  /**
+   * This link's radio calls, one at a time: the plugin's own queue is off, so nothing here
+   * waits behind another device.
+   */
+  readonly calls = new SerialQueue();
+  /** Rejects once the link is lost, ending the calls still in flight on it. */
+  readonly gone: Promise<never>;
+  private lose: (error: Error) => void = () => undefined;
+
+  constructor() {
+    this.gone = new Promise<never>((_, reject) => (this.lose = reject));
+    this.gone.catch(() => undefined);
+  }
+
+  /** Runs `call` after this link's earlier calls; it fails at once when the link is lost. */
+  run<T>(call: () => Promise<T>): Promise<T> {
+    return Promise.race([this.calls.run(call), this.gone]);
+  }
+
+  end(deviceId: string): void {
+    this.lose(new Error(`${deviceId} is no longer connected`));
+  }
 }
 
-/** A scan from its start to its end, which comes by itself after SCAN_LIMIT_MS. */
+/** A scan from its start to its end, which comes by itself SCAN_LIMIT_MS after the radio began. */
 class RunningScan implements ScanSink {
   active = true;
   private readonly reported = new Set<string>();
   private readonly stops: (() => void)[] = [];
-  private readonly timer: ReturnType<typeof setTimeout>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly list: (sighting: BleSighting, rssi: number | null) => void,
-    onLimit: () => void,
-  ) {
-    this.timer = setTimeout(onLimit, SCAN_LIMIT_MS);
+  constructor(private readonly list: (sighting: BleSighting, rssi: number | null) => void) {}
+
+  limit(onLimit: () => void): void {
+    if (this.active) this.timer = setTimeout(onLimit, SCAN_LIMIT_MS);
   }
 
   report(sighting: BleSighting, rssi = sighting.rssi): void {
@@ -98,32 +115,6 @@ class RunningScan implements ScanSink {
   }
 }
 
-/** Picks the service and characteristic to talk through, or says why there is none. */
-export function chooseCharacteristic(
-  services: readonly GattServiceInfo[],
-  settings: GattSettings,
-): { service: string; characteristic: string; withoutResponse: boolean } | string {
-  const wantedService = settings.service.toLowerCase();
-  const wantedCharacteristic = settings.characteristic.toLowerCase();
-  const candidates = wantedService
-    ? services.filter((s) => s.uuid.toLowerCase() === wantedService)
-    : services;
-  if (candidates.length === 0) return `no service ${wantedService}`;
-  for (const service of candidates) {
-    for (const c of service.characteristics) {
-      const fits = wantedCharacteristic
-        ? c.uuid.toLowerCase() === wantedCharacteristic
-        : (c.write || c.writeWithoutResponse) && c.notify;
-      if (fits) {
-        return { service: service.uuid, characteristic: c.uuid, withoutResponse: c.writeWithoutResponse };
-      }
-    }
-  }
-  return wantedCharacteristic
-    ? `no characteristic ${wantedCharacteristic}`
-    : "no characteristic that can write and notify";
-}
-
 /**
  * Serves "zav_bt" over a BleApi: scans, connects, writes and reports what the radio does, as
  * the app's bridge expects it.
@@ -132,20 +123,23 @@ export class BleNativeSide {
   private channel: NativeChannel | null = null;
   private initialized: Promise<void> | null = null;
   private watching = false;
+  /** What the adapter last said; null before it said anything. */
+  private enabled: boolean | null = null;
   private scan: RunningScan | null = null;
   private readonly scanning: ScanStrategy;
   private readonly links = new Map<string, Link>();
-  private readonly writes = new SerialQueue();
 
   constructor(
     private readonly api: BleApi,
     private readonly gatt: GattSettings,
   ) {
+    api.disableQueue();
     this.scanning = scanStrategyFor(api, NAME_PREFIX, gatt.service ? [gatt.service] : []);
   }
 
   register(name = CHANNEL): NativeChannel {
     this.channel = NativeChannels.register(name, (call) => this.handle(call));
+    this.api.watchResume(() => void this.checkAgain());
     return this.channel;
   }
 
@@ -197,17 +191,31 @@ export class BleNativeSide {
     return this.initialized;
   }
 
+  // The adapter
+
   private async watchAdapter(): Promise<void> {
     if (this.watching) return;
     this.watching = true;
     try {
-      await this.api.watchEnabled((enabled) => {
-        this.send(Event.centralStateChanged, enabled ? AdapterState.on : AdapterState.off);
-      });
+      await this.api.watchEnabled((enabled) => this.adapterSwitched(enabled));
     } catch (error) {
       this.watching = false;
       debugLog(`ble adapter watch failed: ${describe(error)}`);
     }
+  }
+
+  /**
+   * Bluetooth went off or on. Off ends every link and the scan here, whatever the radio says
+   * of each link afterwards (iOS says nothing).
+   */
+  private adapterSwitched(enabled: boolean): void {
+    if (enabled === this.enabled) return;
+    this.enabled = enabled;
+    if (!enabled) {
+      this.stopScan();
+      for (const [deviceId, link] of [...this.links]) this.lost(deviceId, link, { evenConnecting: true });
+    }
+    this.send(Event.centralStateChanged, enabled ? AdapterState.on : AdapterState.off);
   }
 
   private async centralState(): Promise<AdapterState> {
@@ -221,10 +229,44 @@ export class BleNativeSide {
     await this.watchAdapter();
     if (!ready) return AdapterState.off;
     try {
-      return (await this.api.isEnabled()) ? AdapterState.on : AdapterState.off;
+      const enabled = await this.api.isEnabled();
+      this.enabled ??= enabled;
+      return enabled ? AdapterState.on : AdapterState.off;
     } catch (error) {
       debugLog(`ble adapter state unknown: ${describe(error)}`);
       return AdapterState.unknown;
+    }
+  }
+
+  /**
+   * Back from the background: what happened meanwhile may not have been heard. Bluetooth is
+   * read again, and a link the system no longer holds is reported lost.
+   */
+  private async checkAgain(): Promise<void> {
+    if (this.initialized === null) return; // nothing was started yet: nothing to check
+    let enabled: boolean;
+    try {
+      enabled = await this.api.isEnabled();
+    } catch (error) {
+      debugLog(`ble adapter state unknown after resume: ${describe(error)}`);
+      return;
+    }
+    if (this.enabled !== null || !enabled) this.adapterSwitched(enabled);
+    const connected = [...this.links].filter(([, link]) => link.phase === "connected");
+    if (!enabled || connected.length === 0) return;
+    let held: Set<string>;
+    try {
+      const services = [...new Set(connected.map(([, link]) => link.gatt?.service ?? this.gatt.service))];
+      held = new Set(await this.api.connectedDevices(services.filter((service) => service !== "")));
+    } catch (error) {
+      debugLog(`ble connections unknown after resume: ${describe(error)}`);
+      return;
+    }
+    for (const [deviceId, link] of connected) {
+      if (held.has(deviceId) || !this.isCurrent(deviceId, link)) continue;
+      debugLog(`ble ${deviceId} was dropped while the app was away`);
+      this.lost(deviceId, link);
+      this.api.disconnect(deviceId).catch(() => undefined);
     }
   }
 
@@ -241,16 +283,18 @@ export class BleNativeSide {
 
   // Scanning
 
+  /** A scan already running carries on: its round starts again, so everything is listed anew. */
   private async startScan(): Promise<Reply> {
     const find = this.scanning.begin();
-    this.stopScan();
-    const scan = new RunningScan(this.sendSighting.bind(this), () => {
-      if (this.scan === scan) this.stopScan();
-    });
+    this.scan?.end();
+    const scan = new RunningScan(this.sendSighting.bind(this));
     this.scan = scan;
     try {
       await this.ensureInitialized();
       await find(scan);
+      scan.limit(() => {
+        if (this.scan === scan) this.stopScan();
+      });
       return OK;
     } catch (error) {
       debugLog(`ble scan failed: ${describe(error)}`);
@@ -273,8 +317,9 @@ export class BleNativeSide {
       this.links.get(sighting.deviceId)?.phase === "connected"
         ? ConnectionState.connected
         : ConnectionState.disconnected;
+    const known = rssi !== null && rssi !== UNAVAILABLE_RSSI;
     this.send(Event.didDiscoverPeripheral, [
-      { name: sighting.name, uuid: sighting.deviceId, rssi: rssi ?? NO_SIGNAL_RSSI, state },
+      { name: sighting.name, uuid: sighting.deviceId, rssi: known ? rssi : NO_SIGNAL_RSSI, state },
     ]);
   }
 
@@ -289,7 +334,7 @@ export class BleNativeSide {
       return OK;
     }
     if (link) return OK; // already on its way, or going down: its end is reported
-    const fresh: Link = { phase: "connecting", service: "", characteristic: "", withoutResponse: true };
+    const fresh = new Link();
     this.links.set(deviceId, fresh);
     void this.establish(deviceId, fresh);
     return OK;
@@ -303,33 +348,38 @@ export class BleNativeSide {
     const stillWanted = () => this.isCurrent(deviceId, link) && link.phase === "connecting";
     try {
       await this.ensureInitialized();
-      await this.openLink(deviceId, link, stillWanted);
+      if (!stillWanted()) return;
+      // the connect's own time starts here, when the radio is asked, not when the app asked
+      // not ended by the link's loss: a link the radio makes after all must be dropped below
+      await link.calls.run(() => this.openLink(deviceId, link, stillWanted));
       if (!stillWanted()) {
         // given up (timeout or disconnect) while the radio kept going: drop what it made
         if (!this.links.has(deviceId)) void this.api.disconnect(deviceId).catch(() => undefined);
         return;
       }
-      const services = await withTimeout(
-        this.api.getServices(deviceId),
-        SETUP_TIMEOUT_MS,
-        "service discovery",
+      const services = await link.run(() =>
+        withTimeout(this.api.getServices(deviceId), SETUP_TIMEOUT_MS, "service discovery"),
       );
       const choice = chooseCharacteristic(services, this.gatt);
       if (typeof choice === "string") throw new Error(choice);
-      await withTimeout(
-        this.api.startNotifications(deviceId, choice.service, choice.characteristic, (bytes) =>
-          this.received(deviceId, link, bytes),
+      await link.run(() =>
+        withTimeout(
+          this.api.startNotifications(deviceId, choice.service, choice.notifyFrom, (bytes) =>
+            this.received(deviceId, link, bytes),
+          ),
+          SETUP_TIMEOUT_MS,
+          "subscribe",
         ),
-        SETUP_TIMEOUT_MS,
-        "subscribe",
       );
       if (!stillWanted()) return;
-      Object.assign(link, choice, { phase: "connected" });
+      link.gatt = choice;
+      link.phase = "connected";
       this.reportState(deviceId, ConnectionState.connected);
     } catch (error) {
       if (!stillWanted()) return;
       debugLog(`ble connect ${deviceId} failed: ${describe(error)}`);
       this.links.delete(deviceId);
+      link.end(deviceId);
       this.api.disconnect(deviceId).catch(() => undefined);
       this.reportState(deviceId, ConnectionState.disconnected);
     }
@@ -354,11 +404,15 @@ export class BleNativeSide {
     }
   }
 
-  /** The radio reports the link gone. */
-  private lost(deviceId: string, link: Link): void {
+  /**
+   * The link is gone. A drop heard while connecting is left to the connect attempt, which
+   * reports its own failure, unless `evenConnecting` (Bluetooth went off).
+   */
+  private lost(deviceId: string, link: Link, { evenConnecting = false } = {}): void {
     if (!this.isCurrent(deviceId, link)) return;
-    if (link.phase === "connecting") return; // the connect attempt reports its own failure
+    if (link.phase === "connecting" && !evenConnecting) return;
     this.links.delete(deviceId);
+    link.end(deviceId);
     if (link.phase === "connected") this.reportState(deviceId, ConnectionState.disconnecting);
     this.reportState(deviceId, ConnectionState.disconnected);
   }
@@ -372,6 +426,7 @@ export class BleNativeSide {
     this.reportState(deviceId, ConnectionState.disconnecting);
     let reply = OK;
     try {
+      // not behind the link's other calls: a disconnect ends them
       await withTimeout(this.api.disconnect(deviceId), DISCONNECT_TIMEOUT_MS, "disconnect");
     } catch (error) {
       debugLog(`ble disconnect ${deviceId} failed: ${describe(error)}`);
@@ -383,10 +438,10 @@ export class BleNativeSide {
   }
 
   private received(deviceId: string, link: Link, bytes: Uint8Array): void {
-    if (!this.isCurrent(deviceId, link)) return;
-    this.send("didReceiveData", {
+    if (!this.isCurrent(deviceId, link) || !link.gatt) return;
+    this.send(Event.didReceiveData, {
       uuid: deviceId,
-      characteristicUUID: link.characteristic,
+      characteristicUUID: link.gatt.notifyFrom,
       data: Uint8Array.from(bytes),
     });
   }
@@ -399,19 +454,21 @@ export class BleNativeSide {
     }
     const { uuid: deviceId, characteristicUUID, data } = fields;
     const link = this.links.get(deviceId);
-    if (link?.phase !== "connected") {
-      return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);
-    }
-    const characteristic = characteristicUUID !== "" ? characteristicUUID : link.characteristic;
+    const gatt = link?.phase === "connected" ? link.gatt : null;
+    if (!link || !gatt) return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);
+    const characteristic = characteristicUUID !== "" ? characteristicUUID : gatt.writeTo;
+    const withResponse = writesWithResponse(gatt.characteristics.get(characteristic.toLowerCase()), data);
     try {
-      await this.writes.run(() =>
-        link.withoutResponse
-          ? this.api.writeWithoutResponse(deviceId, link.service, characteristic, data)
-          : this.api.write(deviceId, link.service, characteristic, data),
+      await link.run(() =>
+        withResponse
+          ? this.api.write(deviceId, gatt.service, characteristic, data)
+          : this.api.writeWithoutResponse(deviceId, gatt.service, characteristic, data),
       );
       return OK;
     } catch (error) {
       debugLog(`ble write to ${deviceId} failed: ${describe(error)}`);
+      // the device dropped while the write was on its way
+      if (!this.isCurrent(deviceId, link)) return failedReply(ReplyCode.notConnected, describe(error));
       return failed(describe(error));
     }
   }

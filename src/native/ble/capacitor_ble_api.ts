@@ -1,5 +1,6 @@
 import { BleClient, type BleDevice } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
+import { debugLog } from "../../platform/debug_log";
 import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
 
 function platform(): BlePlatform {
@@ -34,6 +35,10 @@ export class CapacitorBleApi implements BleApi {
   private readonly known = new Set<string>();
   private readonly webDevices = new Map<string, BluetoothDevice>();
 
+  disableQueue(): void {
+    BleClient.disableQueue();
+  }
+
   initialize(): Promise<void> {
     return BleClient.initialize({ androidNeverForLocation: true });
   }
@@ -52,8 +57,22 @@ export class CapacitorBleApi implements BleApi {
     });
   }
 
+  watchResume(onResume: () => void): void {
+    if (this.platform === "web") {
+      if (typeof document === "undefined") return;
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") onResume();
+      });
+      return;
+    }
+    import("@capacitor/app")
+      .then(({ App }) => App.addListener("resume", onResume))
+      .catch((error: unknown) => debugLog(`ble resume not watched: ${String(error)}`));
+  }
+
   startLEScan(namePrefix: string, onSighting: (s: BleSighting) => void): Promise<void> {
-    return BleClient.requestLEScan({ namePrefix }, (result) =>
+    // every advertisement: a scan kept running across refreshes lists what is still there
+    return BleClient.requestLEScan({ namePrefix, allowDuplicates: true }, (result) =>
       onSighting(sighting(result.device, result.localName, result.rssi)),
     );
   }
@@ -124,8 +143,14 @@ export class CapacitorBleApi implements BleApi {
         write: c.properties.write,
         writeWithoutResponse: c.properties.writeWithoutResponse,
         notify: c.properties.notify,
+        indicate: c.properties.indicate,
       })),
     }));
+  }
+
+  async connectedDevices(services: readonly string[]): Promise<string[]> {
+    const devices = await BleClient.getConnectedDevices([...services]);
+    return devices.map((device) => device.deviceId);
   }
 
   startNotifications(

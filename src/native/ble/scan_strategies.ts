@@ -1,3 +1,4 @@
+import { SerialQueue } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
 import type { BleApi, BleSighting } from "./ble_api";
 
@@ -31,19 +32,92 @@ export interface ScanStrategy {
   end(): void;
 }
 
-/** Phones: the radio scans by the name prefix and reports what it hears. */
+/**
+ * Android silently ignores an app's sixth scan start within 30 s: no error, no results. A start
+ * that would be one too many waits for the oldest of the window to age out (with a margin for
+ * the two clocks).
+ */
+export const SCAN_STARTS_PER_WINDOW = 5;
+export const SCAN_START_WINDOW_MS = 30_000;
+const WINDOW_MARGIN_MS = 250;
+
+/**
+ * Phones: the radio scans by the name prefix and reports every advertisement. A scan asked for
+ * while one runs carries on (its sightings go to the new round), so refresh taps start no scan.
+ */
 export class PhoneScan implements ScanStrategy {
+  private sink: ScanSink | null = null;
+  /** A scan is wanted; `scanning`: the radio was asked to scan and not yet to stop. */
+  private wanted = false;
+  private scanning = false;
+  private readonly starts: number[] = [];
+  /** A start waiting for Android's window. */
+  private deferred: { timer: ReturnType<typeof setTimeout>; cancel: () => void } | null = null;
+  /** The plugin's scan calls, in order: its queue is off and they share its one listener. */
+  private readonly calls = new SerialQueue();
+
   constructor(
     private readonly api: BleApi,
     private readonly namePrefix: string,
   ) {}
 
   begin(): (scan: ScanSink) => Promise<void> {
-    return (scan) => this.api.startLEScan(this.namePrefix, (sighting) => scan.report(sighting));
+    return (scan) => {
+      this.sink = scan;
+      if (this.wanted) return Promise.resolve();
+      this.wanted = true;
+      return this.startWithinLimit();
+    };
   }
 
   end(): void {
-    this.api.stopLEScan().catch((error: unknown) => debugLog(`ble stop scan failed: ${describe(error)}`));
+    this.sink = null;
+    if (!this.wanted) return;
+    this.wanted = false;
+    if (this.deferred !== null) {
+      clearTimeout(this.deferred.timer);
+      this.deferred.cancel();
+      this.deferred = null;
+    }
+    this.calls
+      .run(() => this.stopRadio())
+      .catch((error: unknown) => debugLog(`ble stop scan failed: ${describe(error)}`));
+  }
+
+  /** Settles once the radio scans, or the scan has ended before it could. */
+  private startWithinLimit(): Promise<void> {
+    const now = Date.now();
+    while (this.starts.length > 0 && now - (this.starts[0] ?? 0) >= SCAN_START_WINDOW_MS + WINDOW_MARGIN_MS) {
+      this.starts.shift();
+    }
+    if (this.starts.length < SCAN_STARTS_PER_WINDOW) return this.calls.run(() => this.startRadio());
+    const wait = (this.starts[0] ?? now) + SCAN_START_WINDOW_MS + WINDOW_MARGIN_MS - now;
+    debugLog(
+      `ble scan start in ${wait} ms: ${SCAN_STARTS_PER_WINDOW} starts within ${SCAN_START_WINDOW_MS} ms`,
+    );
+    return new Promise<void>((resolve) => {
+      this.deferred = {
+        timer: setTimeout(() => {
+          this.deferred = null;
+          resolve(this.wanted ? this.startWithinLimit() : undefined);
+        }, wait),
+        cancel: resolve,
+      };
+    });
+  }
+
+  private async startRadio(): Promise<void> {
+    // stopped and asked for again before the stop ran: the radio simply carries on
+    if (!this.wanted || this.scanning) return;
+    this.starts.push(Date.now());
+    await this.api.startLEScan(this.namePrefix, (sighting) => this.sink?.report(sighting));
+    this.scanning = true;
+  }
+
+  private async stopRadio(): Promise<void> {
+    if (this.wanted || !this.scanning) return;
+    this.scanning = false;
+    await this.api.stopLEScan();
   }
 }
 
