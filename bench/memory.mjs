@@ -62,9 +62,15 @@ function driver() {
     const next = await onTop("device_connect_page", "main_page");
     if (next.dataset.route === "device_connect_page") await press("device_connect_page", `Connect ${device}`);
     const page = await onTop("main_page");
-    await until(() => page.querySelector(".main-page[data-connected]"), "connected remote control");
+    await until(
+      () => page.querySelector('.main-page [data-line="h1"][aria-disabled="false"]'),
+      "connected remote control",
+    );
     globalThis.laserSim.drop(uuid);
-    await until(() => !page.querySelector(".main-page[data-connected]"), "disconnected remote control");
+    await until(
+      () => !page.querySelector('.main-page [data-line="h1"][aria-disabled="false"]'),
+      "disconnected remote control",
+    );
     await press("main_page", "Home");
     await onTop("home_page");
   }

@@ -1,7 +1,16 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../async";
-import { ScreenScaleRoot, ScreenState, createProvider, cssColor, du, useListenable, useScreenState } from ".";
+import {
+  Part,
+  ScreenScaleRoot,
+  ScreenState,
+  createProvider,
+  cssColor,
+  du,
+  useListenable,
+  useScreenState,
+} from ".";
 
 interface CounterProps {
   start: number;
@@ -67,6 +76,60 @@ describe("useScreenState", () => {
       "build 4",
       "dispose",
     ]);
+  });
+});
+
+describe("Part", () => {
+  class PartsState extends ScreenState {
+    protected override readonly drawsInParts = true;
+    a = 0;
+    b = { x: 1 };
+    builds = 0;
+    readonly drawn: string[] = [];
+
+    build() {
+      this.builds += 1;
+      return (
+        <div>
+          <Part of={this} select={() => this.a}>
+            {(a) => {
+              this.drawn.push(`a${a}`);
+              return <p>a {a}</p>;
+            }}
+          </Part>
+          <Part of={this} select={() => ({ x: this.b.x })}>
+            {({ x }) => {
+              this.drawn.push(`x${x}`);
+              return <p>x {x}</p>;
+            }}
+          </Part>
+        </div>
+      );
+    }
+  }
+
+  let parts: PartsState | null = null;
+  function Parts() {
+    parts = useScreenState(() => new PartsState(), {});
+    return parts.build();
+  }
+
+  it("redraws only the parts whose value changed, compared shallowly, and never the owner", () => {
+    const { unmount } = render(<Parts />);
+    const state = parts as PartsState | null;
+    if (!state) throw new Error("no state");
+    act(() => state.setState(() => (state.a = 1)));
+    act(() => state.setState(() => (state.b = { x: 1 }))); // a new object of the same value
+    act(() => state.setState(() => (state.b = { x: 2 })));
+    act(() => state.setState());
+    expect(screen.getByText("a 1")).toBeTruthy();
+    expect(screen.getByText("x 2")).toBeTruthy();
+    expect(state.drawn).toEqual(["a0", "x1", "a1", "x2"]);
+    expect(state.builds).toBe(1);
+    unmount();
+    // gone with the owner: a later setState reaches no part
+    state.setState(() => (state.a = 5));
+    expect(state.drawn).toHaveLength(4);
   });
 });
 

@@ -15,6 +15,13 @@ export abstract class ScreenState<P = Record<string, never>> {
   /** True while the hook runs initState/didUpdateWidget inside a render: no extra redraw then. */
   private _inRender = false;
   private _redraw: (() => void) | null = null;
+  private readonly _parts = new Set<() => void>();
+
+  /**
+   * True for a screen that draws what changes in `Part`s: `setState` then redraws only the parts
+   * whose value changed, never the whole screen.
+   */
+  protected readonly drawsInParts: boolean = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -31,11 +38,19 @@ export abstract class ScreenState<P = Record<string, never>> {
 
   abstract build(): ComponentChildren;
 
-  /** Runs `fn`, then redraws the owner. Does nothing once disposed. */
+  /** Runs `fn`, then redraws the owner (or its changed parts). Does nothing once disposed. */
   setState(fn?: () => void): void {
     if (this._disposed) return;
     fn?.();
-    if (!this._inRender) this._redraw?.();
+    if (this._inRender) return;
+    if (!this.drawsInParts) this._redraw?.();
+    for (const part of this._parts) part();
+  }
+
+  /** @internal */
+  static _listen(state: ScreenState<unknown>, part: () => void): () => void {
+    state._parts.add(part);
+    return () => state._parts.delete(part);
   }
 
   /** @internal */
@@ -116,6 +131,34 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
     };
   }, []);
   return state;
+}
+
+export interface PartProps<T> {
+  /** The state object whose `setState` may change the part. */
+  of: ScreenState<unknown>;
+  /** What the part shows; read again after every `setState`, compared shallowly. */
+  select: () => T;
+  children: (value: T) => ComponentChildren;
+}
+
+/**
+ * A piece of a screen that redraws alone, and only when what `select` gives has changed after
+ * a `setState` of its state object.
+ */
+export function Part<T>({ of, select, children }: PartProps<T>): ComponentChildren {
+  const [, redraw] = useReducer(increment, 0);
+  const value = select();
+  const latest = useRef({ value, select });
+  latest.current = { value, select };
+  useLayoutEffect(
+    () =>
+      ScreenState._listen(of, () => {
+        const { value: shown, select: current } = latest.current;
+        if (!shallowEqual(shown, current())) redraw(undefined);
+      }),
+    [of],
+  );
+  return children(value);
 }
 
 /** Redraws the calling component on every notification of `notifier`. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shortName } from "./main_page";
 import { GREY, ORANGE, WHITE, pulseLook } from "./pictures";
@@ -151,6 +152,46 @@ describe("MainPage on screen", () => {
     expect(control("Vertical line 2").getAttribute("aria-pressed")).toBe("false");
     expect(battery()?.getAttribute("src")).toBe("assets/battery_3.jpg");
     expect(screen.getByAltText("Locked").getAttribute("src")).toBe("assets/lock_on.png");
+  });
+
+  it("redraws after an echo only what the frame changed", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await receive(Q20.uuid, FRAME(0, 0, 0x0f));
+    // every element the renderer goes over, by its line or its class
+    const drawn = new Set<string>();
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      const props = vnode.props as Record<string, unknown>;
+      const name = props["data-line"] ?? props.class;
+      if (typeof vnode.type === "string" && typeof name === "string") drawn.add(name);
+      previous?.(vnode);
+    };
+    const drawnBy = async (frame: number[]) => {
+      drawn.clear();
+      await receive(Q20.uuid, frame);
+      return [...drawn].sort();
+    };
+    try {
+      expect(await drawnBy(FRAME(0, 0, 0x0f))).toEqual([]); // the same status again
+      expect(await drawnBy(FRAME(0, 0x01, 0x0f))).toEqual([
+        "clip-btn",
+        "clip-btn-face",
+        "clip-btn-surface",
+        "h1",
+        "main-page-device",
+      ]);
+      expect(await drawnBy(FRAME(0x08, 0x01, 0x01))).toEqual(["main-page-battery", "main-page-lock"]);
+      expect(await drawnBy(FRAME(0x0a, 0x01, 0x01))).toEqual([
+        "kn-box kn-opaque main-page-pulse",
+        "main-page-pulse-face",
+      ]);
+    } finally {
+      options.diffed = previous;
+    }
+    expect(screen.getByAltText("Locked")).toBeTruthy();
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_1.jpg");
+    expect(lookOf("Horizontal line 1")).toEqual(look(ORANGE, "assets/h1_h.jpg"));
   });
 
   it("keeps H2 disabled on another model, whose picture has three lines", async () => {

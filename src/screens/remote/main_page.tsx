@@ -10,7 +10,7 @@ import { App } from "../../kn_widget/app";
 import { PavoBleClient, decodeStatus } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
-import { ScreenState, cssColor, du, useScreenState } from "../../platform/ui";
+import { Part, ScreenState, cssColor, du, useScreenState } from "../../platform/ui";
 import { ScreenWakeLock } from "../../platform/wake_lock";
 import {
   LINES,
@@ -188,106 +188,149 @@ export class MainPageState extends ScreenState {
   }
 
   // ---- drawing ----
+  // The page draws once; after that each part below redraws alone when what it shows changes,
+  // so an echo redraws the one button and the picture it switched, not the whole page.
 
-  buildHeaderWidget(): ComponentChildren {
-    const showBattery = this.btConntecting && this.batteryAsset !== "";
-    return (
-      <div class="main-page-header">
-        <button type="button" class="main-page-home" aria-label="Home" onClick={() => App.pop()}>
-          <img src="assets/home.png" alt="" draggable={false} />
-        </button>
-        <img class="main-page-logo" src="assets/logo.png" alt="VANTOR" draggable={false} />
-        {showBattery ? (
-          <img
-            class="main-page-battery"
-            src={this.batteryAsset}
-            alt={`Battery ${this.battery} of 4`}
-            draggable={false}
-          />
-        ) : null}
-      </div>
-    );
+  protected override readonly drawsInParts = true;
+
+  // Stable, so that the bar never redraws for a redraw of the page.
+  private readonly onBarChanged = (value: number): void => this.onLightChanged(value);
+  private readonly onBarChangeEnd = (value: number): void => this.onLightChangeEnd(value);
+  private readonly canBarChange = (): boolean => this.canChange();
+
+  /** What the battery picture shows: nothing while not connected. */
+  get batteryShown(): { src: string; alt: string } | null {
+    if (!this.btConntecting || this.batteryAsset === "") return null;
+    return { src: this.batteryAsset, alt: `Battery ${this.battery} of 4` };
   }
 
-  private buildLine(line: LineControl): ComponentChildren {
-    const enabled = this.isLineEnabled(line.key);
-    const on = this.isLineOn(line.key);
-    const look = controlLook(line.pictures, enabled, on);
-    return (
-      <div
-        key={line.key}
-        class={`main-page-line main-page-line-${line.corner}`}
-        style={{ transform: `rotate(${(-line.angle * 180) / Math.PI}deg)` }}
-        role="button"
-        tabIndex={0}
-        aria-label={line.label}
-        aria-pressed={on}
-        aria-disabled={!enabled}
-        data-line={line.key}
-        onClick={() => this.tapLine(line.key)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") this.tapLine(line.key);
-          if (isActivationKey(event)) event.preventDefault();
-        }}
-        onKeyUp={(event) => {
-          if (event.key === " ") this.tapLine(line.key);
-        }}
-      >
-        <ClipBtn color={look.color} image={look.image} angle={line.angle} />
-      </div>
-    );
-  }
-
-  private buildPulse(): ComponentChildren {
-    const enabled = this.btConntecting;
-    const look = pulseLook(enabled, this.pulseOn, this.flickering, this.flickerCount);
-    return onTouch(
-      <div class="main-page-pulse-face" style={{ backgroundColor: cssColor(look.color) }}>
-        <img src={look.image} alt="" draggable={false} />
-      </div>,
-      () => this.longPressPulse(),
-      {
-        class: "main-page-pulse",
-        label: "Pulse mode",
-        description: "Press and hold",
-        pressed: this.pulseOn,
-        disabled: !enabled,
-      },
-    );
-  }
-
-  override build(): ComponentChildren {
+  /** The device picture's text: the lines it shows as on. */
+  get linesShown(): string {
     const lines = [
       this.v2On && "V2",
       this.v1On && "V1",
       this.h1On && "H1",
       this.h2Enable && this.h2On && "H2",
     ];
-    const shown = lines.filter(Boolean).join(", ") || "none";
+    return lines.filter(Boolean).join(", ") || "none";
+  }
+
+  buildHeaderWidget(): ComponentChildren {
     return (
-      <div class="main-page" data-connected={this.btConntecting ? "" : undefined}>
+      <div class="main-page-header">
+        <button type="button" class="main-page-home" aria-label="Home" onClick={() => App.pop()}>
+          <img src="assets/home.png" alt="" draggable={false} />
+        </button>
+        <img class="main-page-logo" src="assets/logo.png" alt="VANTOR" draggable={false} />
+        <Part of={this} select={() => this.batteryShown}>
+          {(shown) =>
+            shown ? <img class="main-page-battery" src={shown.src} alt={shown.alt} draggable={false} /> : null
+          }
+        </Part>
+      </div>
+    );
+  }
+
+  private buildLine(line: LineControl): ComponentChildren {
+    const tap = (): void => this.tapLine(line.key);
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === "Enter") tap();
+      if (isActivationKey(event)) event.preventDefault();
+    };
+    const onKeyUp = (event: KeyboardEvent): void => {
+      if (event.key === " ") tap();
+    };
+    const turn = `rotate(${(-line.angle * 180) / Math.PI}deg)`;
+    return (
+      <Part
+        key={line.key}
+        of={this}
+        select={() => ({ enabled: this.isLineEnabled(line.key), on: this.isLineOn(line.key) })}
+      >
+        {({ enabled, on }) => {
+          const look = controlLook(line.pictures, enabled, on);
+          return (
+            <div
+              class={`main-page-line main-page-line-${line.corner}`}
+              style={{ transform: turn }}
+              role="button"
+              tabIndex={0}
+              aria-label={line.label}
+              aria-pressed={on}
+              aria-disabled={!enabled}
+              data-line={line.key}
+              onClick={tap}
+              onKeyDown={onKeyDown}
+              onKeyUp={onKeyUp}
+            >
+              <ClipBtn color={look.color} image={look.image} angle={line.angle} />
+            </div>
+          );
+        }}
+      </Part>
+    );
+  }
+
+  private buildPulse(): ComponentChildren {
+    const longPress = (): void => this.longPressPulse();
+    return (
+      <Part
+        of={this}
+        select={() => {
+          const enabled = this.btConntecting;
+          const look = pulseLook(enabled, this.pulseOn, this.flickering, this.flickerCount);
+          return { enabled, pressed: this.pulseOn, color: look.color, image: look.image };
+        }}
+      >
+        {({ enabled, pressed, color, image }) =>
+          onTouch(
+            <div class="main-page-pulse-face" style={{ backgroundColor: cssColor(color) }}>
+              <img src={image} alt="" draggable={false} />
+            </div>,
+            longPress,
+            {
+              class: "main-page-pulse",
+              label: "Pulse mode",
+              description: "Press and hold",
+              pressed,
+              disabled: !enabled,
+            },
+          )
+        }
+      </Part>
+    );
+  }
+
+  override build(): ComponentChildren {
+    return (
+      <div class="main-page">
         {this.buildHeaderWidget()}
         <div class="main-page-scroll">
-          <div class="main-page-name">{this.name}</div>
+          <Part of={this} select={() => this.name}>
+            {(name) => <div class="main-page-name">{name}</div>}
+          </Part>
           <div class="main-page-card">
-            <img
-              class="main-page-device"
-              src={this.deviceAsset}
-              alt={`Laser lines on: ${shown}`}
-              draggable={false}
-            />
-            <img
-              class="main-page-lock"
-              src={this.lockOn ? "assets/lock_on.png" : "assets/lock_off.png"}
-              alt={this.lockOn ? "Locked" : "Unlocked"}
-              draggable={false}
-            />
+            <Part of={this} select={() => ({ src: this.deviceAsset, lines: this.linesShown })}>
+              {({ src, lines }) => (
+                <img class="main-page-device" src={src} alt={`Laser lines on: ${lines}`} draggable={false} />
+              )}
+            </Part>
+            <Part of={this} select={() => this.lockOn}>
+              {(locked) => (
+                <img
+                  class="main-page-lock"
+                  src={locked ? "assets/lock_on.png" : "assets/lock_off.png"}
+                  alt={locked ? "Locked" : "Unlocked"}
+                  draggable={false}
+                />
+              )}
+            </Part>
             <div class="main-page-bar" style={{ height: du(240) }}>
               <ProWidget
                 initialValue={this.brightness}
-                onChanged={(value) => this.onLightChanged(value)}
-                onChangeEnd={(value) => this.onLightChangeEnd(value)}
-                canChange={() => this.canChange()}
+                onChanged={this.onBarChanged}
+                onChangeEnd={this.onBarChangeEnd}
+                canChange={this.canBarChange}
               />
             </div>
           </div>
