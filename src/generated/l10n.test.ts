@@ -185,6 +185,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "さらに詳しく>>",
     zh: "更多 >>",
   },
+  noWebBluetooth: {
+    en: "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+    de: "Dieser Browser bietet kein Web Bluetooth und kann daher keine Laser erreichen. Öffnen Sie diese Seite in einem Browser mit Web Bluetooth oder verwenden Sie die App.",
+    es: "Este navegador no admite Web Bluetooth, por lo que no puede conectar con niveles láser. Abra esta página en un navegador compatible con Web Bluetooth o use la aplicación.",
+    fr: "Ce navigateur ne prend pas en charge Web Bluetooth et ne peut donc pas joindre les niveaux laser. Ouvrez cette page dans un navigateur compatible avec Web Bluetooth ou utilisez l'application.",
+    it: "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",
+    ja: "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
+    zh: "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
+  },
   remoteControl: {
     en: "Remote Control",
     de: "Fernbedienung",

@@ -141,6 +141,13 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("MORE >>", "more");
   }
 
+  get noWebBluetooth(): string {
+    return text(
+      "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+      "noWebBluetooth",
+    );
+  }
+
   get remoteControl(): string {
     return text("Remote Control", "remoteControl");
   }

@@ -19,6 +19,7 @@ export const MESSAGE_KEYS = [
   "laserLevel5",
   "laserLevel8",
   "more",
+  "noWebBluetooth",
   "remoteControl",
   "search",
   "skip",

@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("5-Linien-Laser-Nivelliergerät"),
   laserLevel8: simpleMessage("8-Linien-Laser-Nivelliergerät"),
   more: simpleMessage("MEHR >>"),
+  noWebBluetooth: simpleMessage(
+    "Dieser Browser bietet kein Web Bluetooth und kann daher keine Laser erreichen. Öffnen Sie diese Seite in einem Browser mit Web Bluetooth oder verwenden Sie die App.",
+  ),
   remoteControl: simpleMessage("Fernbedienung"),
   search: simpleMessage("Suche"),
   skip: simpleMessage("überspringen"),

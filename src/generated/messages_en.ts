@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("5 Line Laser Level"),
   laserLevel8: simpleMessage("8 Line Laser Level"),
   more: simpleMessage("MORE >>"),
+  noWebBluetooth: simpleMessage(
+    "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+  ),
   remoteControl: simpleMessage("Remote Control"),
   search: simpleMessage("Search"),
   skip: simpleMessage("Skip"),

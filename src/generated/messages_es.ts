@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("Nivel de láser de 5 líneas"),
   laserLevel8: simpleMessage("Nivel láser de 8 líneas"),
   more: simpleMessage("MÁS >>"),
+  noWebBluetooth: simpleMessage(
+    "Este navegador no admite Web Bluetooth, por lo que no puede conectar con niveles láser. Abra esta página en un navegador compatible con Web Bluetooth o use la aplicación.",
+  ),
   remoteControl: simpleMessage("Control remoto"),
   search: simpleMessage("Buscar"),
   skip: simpleMessage("saltear"),

@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("Niveau laser à 5 lignes"),
   laserLevel8: simpleMessage("Niveau laser à 8 lignes"),
   more: simpleMessage("PLUS >>"),
+  noWebBluetooth: simpleMessage(
+    "Ce navigateur ne prend pas en charge Web Bluetooth et ne peut donc pas joindre les niveaux laser. Ouvrez cette page dans un navigateur compatible avec Web Bluetooth ou utilisez l'application.",
+  ),
   remoteControl: simpleMessage("Télécommande"),
   search: simpleMessage("Rechercher"),
   skip: simpleMessage("sauter"),

@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("Livella laser a 5 linee"),
   laserLevel8: simpleMessage("Livella laser a 8 linee"),
   more: simpleMessage("ALTRO >>"),
+  noWebBluetooth: simpleMessage(
+    "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",
+  ),
   remoteControl: simpleMessage("Telecomando"),
   search: simpleMessage("Ricerca"),
   skip: simpleMessage("saltare"),

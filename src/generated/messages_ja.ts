@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("5ラインレーザー墨出し器"),
   laserLevel8: simpleMessage("8ラインレーザー墨出し器"),
   more: simpleMessage("さらに詳しく>>"),
+  noWebBluetooth: simpleMessage(
+    "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
+  ),
   remoteControl: simpleMessage("リモコン"),
   search: simpleMessage("検索"),
   skip: simpleMessage("スキップ"),

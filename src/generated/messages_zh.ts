@@ -26,6 +26,9 @@ const _notInlinedMessages = {
   laserLevel5: simpleMessage("5线水平仪"),
   laserLevel8: simpleMessage("8线水平仪"),
   more: simpleMessage("更多 >>"),
+  noWebBluetooth: simpleMessage(
+    "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
+  ),
   remoteControl: simpleMessage("远程控制"),
   search: simpleMessage("搜索"),
   skip: simpleMessage("跳过"),

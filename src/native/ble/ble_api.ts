@@ -36,6 +36,8 @@ export interface BleApi {
    */
   disableQueue(): void;
 
+  /** False where the platform offers no Bluetooth to the app at all (a browser without Web Bluetooth). */
+  supported(): boolean;
   /** Phones: asks for the Bluetooth permission where still needed. Browser: fails without a radio. */
   initialize(): Promise<void>;
   /** Phones: Bluetooth is switched on. Browser: a radio is available. */

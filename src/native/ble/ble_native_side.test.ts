@@ -13,6 +13,7 @@ import {
 import { ANDROID_SCAN_WINDOW_MS, FAKE_CHARACTERISTIC, FAKE_SERVICE, FakeBleApi } from "./fake_ble_api";
 
 const DEVICE = "AA:BB:CC:00:00:01";
+const OTHER = "AA:BB:CC:00:00:02";
 const OK = { status: true, code: 0, msg: "" };
 const GATT = { service: FAKE_SERVICE, characteristic: "" };
 
@@ -36,6 +37,26 @@ function start(platform: BlePlatform = "android", gatt = GATT): BleNativeSide {
   app.setMethodCallHandler((call) => {
     events.push({ method: call.method, args: call.arguments });
   });
+  return side;
+}
+
+/**
+ * Starts the side with DEVICE and OTHER listed by a scan, as the app lists a device before it
+ * connects it; the scan's traces are cleared.
+ */
+async function begin(platform: BlePlatform = "android", gatt = GATT): Promise<BleNativeSide> {
+  const side = start(platform, gatt);
+  const listed = [DEVICE, OTHER].map((deviceId) => ({ deviceId, name: "VT-Q1", rssi: -50 }));
+  api.canWatchAdvertisements = false;
+  api.allowed = listed;
+  await call("startScan");
+  for (const sighting of listed) api.see(sighting);
+  await call("stopScan");
+  api.canWatchAdvertisements = true;
+  api.allowed = [];
+  api.calls.length = 0;
+  api.scanStarts.length = 0;
+  events.length = 0;
   return side;
 }
 
@@ -108,7 +129,7 @@ describe("scanning on a phone", () => {
   });
 
   it("a connected device seen again is reported in state 2", async () => {
-    start("android");
+    await begin("android");
     await connected();
     await call("startScan");
     api.see({ deviceId: DEVICE, name: "VT-Q1", rssi: -50 });
@@ -222,7 +243,7 @@ describe("the adapter", () => {
 
 describe("connecting", () => {
   it("connects, subscribes to the configured service's first write-and-notify characteristic, reports 2", async () => {
-    start("android");
+    await begin("android");
     api.services = [
       {
         uuid: "0000180a-0000-1000-8000-00805f9b34fb",
@@ -241,12 +262,14 @@ describe("connecting", () => {
     expect(await call("connect", { uuid: DEVICE })).toEqual(OK);
     await settle();
     expect(api.calls).toEqual([
-      "initialize",
       `connect ${DEVICE} ${CONNECT_TIMEOUT_MS}`,
       `getServices ${DEVICE}`,
       `startNotifications ${DEVICE} ${FAKE_SERVICE} ${FAKE_CHARACTERISTIC}`,
     ]);
-    expect(events).toEqual([{ method: "peripheralStateChanged", args: { uuid: DEVICE, state: 2 } }]);
+    expect(events).toEqual([
+      { method: "peripheralStateChanged", args: { uuid: DEVICE, state: 1 } },
+      { method: "peripheralStateChanged", args: { uuid: DEVICE, state: 2 } },
+    ]);
 
     api.notify(DEVICE, [60, 2, 1, 0, 0, 0, 1, 62]);
     await settle();
@@ -261,13 +284,13 @@ describe("connecting", () => {
   });
 
   it("a connect that does not finish in time ends in state 0 and gives the link up", async () => {
-    start("android");
+    await begin("android");
     api.connectScript = () => new Promise(() => undefined);
     await call("connect", { uuid: DEVICE });
     await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 100);
-    expect(states()).toEqual([]);
+    expect(states()).toEqual([1]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(states()).toEqual([0]);
+    expect(states()).toEqual([1, 0]);
     expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
     expect(log.lines).toEqual([
       `ble connect ${DEVICE} failed: connect timed out after ${CONNECT_TIMEOUT_MS} ms`,
@@ -287,26 +310,26 @@ describe("connecting", () => {
     { what: "133 three times on Android", platform: "android" as const, failures: 3, attempts: 3, end: [0] },
     { what: "133 on iOS", platform: "ios" as const, failures: 1, attempts: 1, end: [0] },
   ])("retries: $what → $attempts attempts, state $end", async ({ platform, failures, attempts, end }) => {
-    start(platform);
+    await begin(platform);
     api.connectScript = (_id, attempt) => (attempt <= failures ? status133() : Promise.resolve());
     await call("connect", { uuid: DEVICE });
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
     expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(attempts);
-    expect(states()).toEqual(end);
+    expect(states()).toEqual([1, ...end]);
   });
 
   it("other failures on Android are not retried", async () => {
-    start("android");
+    await begin("android");
     api.connectScript = () =>
       Promise.reject(new Error("Connection failed with status 8 (GATT_CONN_TIMEOUT)."));
     await call("connect", { uuid: DEVICE });
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
     expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
-    expect(states()).toEqual([0]);
+    expect(states()).toEqual([1, 0]);
   });
 
   it("a device without a write-and-notify characteristic ends in state 0", async () => {
-    start("web");
+    await begin("web");
     api.services = [
       {
         uuid: FAKE_SERVICE,
@@ -322,23 +345,23 @@ describe("connecting", () => {
       },
     ];
     await connected();
-    expect(states()).toEqual([0]);
+    expect(states()).toEqual([1, 0]);
     expect(log.lines).toEqual([`ble connect ${DEVICE} failed: no characteristic that can write and notify`]);
   });
 
   it("a drop while connecting is left to the connect attempt, which reports 0 once", async () => {
-    start("android");
+    await begin("android");
     api.connectScript = () => {
       api.drop(DEVICE);
       return status133();
     };
     await call("connect", { uuid: DEVICE });
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
-    expect(states()).toEqual([0]);
+    expect(states()).toEqual([1, 0]);
   });
 
   it("a second connect of a device on its way or connected starts nothing new", async () => {
-    start("android");
+    await begin("android");
     let finish: () => void = () => undefined;
     api.connectScript = () => new Promise((resolve) => (finish = resolve));
     await call("connect", { uuid: DEVICE });
@@ -347,57 +370,57 @@ describe("connecting", () => {
     await settle();
     await call("connect", { uuid: DEVICE });
     expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
-    expect(states()).toEqual([2, 2]);
+    expect(states()).toEqual([1, 2]);
   });
 });
 
 describe("disconnections", () => {
   it("by the app: 3 then 0, and the link is closed", async () => {
-    start("android");
+    await begin("android");
     await connected();
     expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
     await settle();
-    expect(states()).toEqual([2, 3, 0]);
+    expect(states()).toEqual([1, 2, 3, 0]);
     expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
   });
 
   it("by the device or the range: 3 then 0, once, and its data stops", async () => {
-    start("web");
+    await begin("web");
     await connected();
     api.drop(DEVICE);
     api.drop(DEVICE);
     api.notify(DEVICE, [1, 2, 3]);
     await settle();
-    expect(states()).toEqual([2, 3, 0]);
+    expect(states()).toEqual([1, 2, 3, 0]);
     expect(events.filter((e) => e.method === "didReceiveData")).toEqual([]);
   });
 
   it("the radio reporting the drop during the app's disconnect still gives 3 then 0 once", async () => {
-    start("android");
+    await begin("android");
     await connected();
     api.disconnect = async (deviceId) => {
       api.drop(deviceId);
     };
     await call("disconnect", { uuid: DEVICE });
     await settle();
-    expect(states()).toEqual([2, 3, 0]);
+    expect(states()).toEqual([1, 2, 3, 0]);
   });
 
   it("while connecting: 3 then 0, and a link the radio makes afterwards is dropped", async () => {
-    start("android");
+    await begin("android");
     let finish: () => void = () => undefined;
     api.connectScript = () => new Promise((resolve) => (finish = resolve));
     await call("connect", { uuid: DEVICE });
     await call("disconnect", { uuid: DEVICE });
     finish();
     await settle();
-    expect(states()).toEqual([3, 0]);
+    expect(states()).toEqual([1, 3, 0]);
     expect(api.calls.filter((c) => c === `disconnect ${DEVICE}`)).toHaveLength(2);
     expect(api.calls).not.toContain(`getServices ${DEVICE}`);
   });
 
   it("a device that is not connected: nothing to report", async () => {
-    start("android");
+    await begin("android");
     expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
     expect(events).toEqual([]);
   });
@@ -405,7 +428,7 @@ describe("disconnections", () => {
 
 describe("writes", () => {
   it("go without response, one at a time, in order, byte for byte", async () => {
-    start("android");
+    await begin("android");
     await connected();
     api.autoFinishWrites = false;
     const frames = [
@@ -432,7 +455,7 @@ describe("writes", () => {
   });
 
   it("go with response where the characteristic cannot do without", async () => {
-    start("android");
+    await begin("android");
     api.services = [
       {
         uuid: FAKE_SERVICE,
@@ -467,7 +490,7 @@ describe("writes", () => {
     },
     { what: "without a map", args: "x", code: 4, msg: "write needs a uuid and bytes" },
   ])("$what are refused", async ({ args, code, msg }) => {
-    start("android");
+    await begin("android");
     await connected();
     expect(await call("write", args)).toEqual({ status: false, code, msg });
     expect(api.writes).toEqual([]);
@@ -476,7 +499,7 @@ describe("writes", () => {
 
 describe("the channel", () => {
   it("answers an unknown method as not implemented and goes on serving", async () => {
-    start("android");
+    await begin("android");
     const refused = expect(app.invokeMethod("readRssi", { uuid: DEVICE })).rejects.toBeInstanceOf(
       MissingPluginException,
     );
@@ -486,7 +509,7 @@ describe("the channel", () => {
   });
 
   it("refuses a connect without a uuid", async () => {
-    start("android");
+    await begin("android");
     expect(await call("connect", { uuid: 7 })).toEqual({
       status: false,
       code: 4,
@@ -496,7 +519,7 @@ describe("the channel", () => {
   });
 
   it("the test seam hands bytes to the app for connected devices only", async () => {
-    const side = start("web");
+    const side = await begin("web");
     expect(side.deliver(DEVICE, Uint8Array.of(1))).toBe(false);
     await connected();
     expect(side.deliver(DEVICE, Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62))).toBe(true);
@@ -512,7 +535,6 @@ describe("the channel", () => {
   });
 });
 
-const OTHER = "AA:BB:CC:00:00:02";
 const statesOf = (deviceId: string) =>
   events
     .filter((e) => e.method === "peripheralStateChanged" && (e.args as { uuid: string }).uuid === deviceId)
@@ -524,7 +546,7 @@ const hang = () => new Promise<void>(() => undefined);
 
 describe("no call waits behind another device's connect", () => {
   it("the plugin's one queue is turned off, so a write to a connected device goes while another device's connect hangs", async () => {
-    start("android");
+    await begin("android");
     expect(api.queued).toBe(false);
     await connected(DEVICE);
     api.connectScript = hang;
@@ -536,29 +558,21 @@ describe("no call waits behind another device's connect", () => {
   });
 
   it("a connect asked while another device connects gets its ten seconds from its own start (the plugin queues it behind the other)", async () => {
-    start("android");
+    await begin("android");
     api.connectScript = (deviceId) =>
       new Promise((resolve) => setTimeout(resolve, deviceId === DEVICE ? 8_000 : CONNECT_TIMEOUT_MS - 500));
     await call("connect", { uuid: DEVICE });
     await vi.advanceTimersByTimeAsync(1_000);
     await call("connect", { uuid: OTHER });
     await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
-    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([[2], [2]]);
-  });
-
-  it("the connect's ten seconds start once the radio is asked, after Android's permission prompt", async () => {
-    start("android");
-    api.initializeScript = () => new Promise((resolve) => setTimeout(resolve, 6_000));
-    api.connectScript = hang;
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(6_000 + CONNECT_TIMEOUT_MS - 100);
-    expect(states()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(states()).toEqual([0]);
+    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
   });
 
   it("a write in flight when its device drops fails at once (Android leaves it to its own timeout)", async () => {
-    start("android");
+    await begin("android");
     await connected();
     api.autoFinishWrites = false;
     const inFlight = writeFrame(DEVICE, [60, 1, 3, 0, 0, 0, 1, 62]);
@@ -570,7 +584,7 @@ describe("no call waits behind another device's connect", () => {
     const failure = { status: false, code: 3, msg: `${DEVICE} is no longer connected` };
     expect(await Promise.all([inFlight, queued])).toEqual([failure, failure]);
     expect(api.pendingWrites).toHaveLength(1); // still with the radio, which nobody waits for
-    expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
+    expect(statesOf(DEVICE)).toEqual([1, 2, 3, 0]);
   });
 });
 
@@ -581,7 +595,7 @@ describe("Bluetooth switched off", () => {
   ])(
     "every link is lost (3 then 0), a connect on its way ends in 0, the scan stops: $plugin",
     async ({ platform }) => {
-      start(platform);
+      await begin(platform);
       await call("getCentralState");
       await connected(DEVICE);
       api.connectScript = hang;
@@ -589,8 +603,8 @@ describe("Bluetooth switched off", () => {
       await call("startScan");
       api.switchAdapter(false);
       await settle();
-      expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
-      expect(statesOf(OTHER)).toEqual([0]);
+      expect(statesOf(DEVICE)).toEqual([1, 2, 3, 0]);
+      expect(statesOf(OTHER)).toEqual([1, 0]);
       expect(central()).toEqual([4]);
       expect(api.calls.at(-1)).toBe("stopLEScan");
       expect(await call("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.of(1) })).toEqual({
@@ -612,29 +626,32 @@ describe("Bluetooth switched off", () => {
 
 describe("back from the background", () => {
   it("a device the phone dropped while the app was away is reported lost; one still held stays", async () => {
-    start("ios");
+    await begin("ios");
     await connected(DEVICE);
     await connected(OTHER);
     api.dropUnheard(DEVICE);
     api.resume();
     await settle();
-    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([[2, 3, 0], [2]]);
+    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([
+      [1, 2, 3, 0],
+      [1, 2],
+    ]);
     expect(api.calls).toContain(`connectedDevices [${FAKE_SERVICE}]`);
   });
 
   it("Bluetooth switched off while the app was away is reported, and its links lost", async () => {
-    start("ios");
+    await begin("ios");
     await call("getCentralState");
     await connected();
     api.enabled = false; // a suspended app hears no change
     api.resume();
     await settle();
     expect(central()).toEqual([4]);
-    expect(statesOf(DEVICE)).toEqual([2, 3, 0]);
+    expect(statesOf(DEVICE)).toEqual([1, 2, 3, 0]);
   });
 
   it("connections that cannot be read drop nothing, and before any use nothing is read", async () => {
-    start("android");
+    await begin("android");
     api.resume();
     await settle();
     expect(api.calls).toEqual([]);
@@ -642,7 +659,7 @@ describe("back from the background", () => {
     api.connectedDevices = () => Promise.reject(new Error("Bluetooth LE not initialized."));
     api.resume();
     await settle();
-    expect(statesOf(DEVICE)).toEqual([2]);
+    expect(statesOf(DEVICE)).toEqual([1, 2]);
     expect(log.lines).toContain("ble connections unknown after resume: Bluetooth LE not initialized.");
   });
 });
@@ -704,7 +721,7 @@ describe("characteristics as devices have them", () => {
     { how: "notifies", notify: true, indicate: false },
     { how: "indicates", notify: false, indicate: true },
   ])("writes to one characteristic and hears from another that $how", async ({ notify, indicate }) => {
-    start("android");
+    await begin("android");
     api.services = [
       {
         uuid: FAKE_SERVICE,
@@ -725,7 +742,7 @@ describe("characteristics as devices have them", () => {
   });
 
   it("the device check's challenge goes with response where offered, commands without", async () => {
-    start("ios");
+    await begin("ios");
     await connected();
     for (const frame of [COMMAND, CHALLENGE, COMMAND]) void writeFrame(DEVICE, frame);
     await settle();
@@ -734,6 +751,35 @@ describe("characteristics as devices have them", () => {
       [255, true],
       [3, false],
     ]);
+  });
+});
+
+describe("what the side refuses", () => {
+  it("a device it never listed is neither connected nor disconnected", async () => {
+    await begin("android");
+    const unknown = { status: false, code: 2, msg: "AA:BB:CC:00:00:09 was never listed" };
+    expect(await call("connect", { uuid: "AA:BB:CC:00:00:09" })).toEqual(unknown);
+    expect(await call("disconnect", { uuid: "AA:BB:CC:00:00:09" })).toEqual(unknown);
+    expect(events).toEqual([]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it("with Bluetooth known to be off, no scan and no connect starts", async () => {
+    await begin("ios");
+    api.enabled = false;
+    expect(await call("getCentralState")).toBe(4);
+    const off = { status: false, code: 1, msg: "Bluetooth is off" };
+    expect(await call("startScan")).toEqual(off);
+    expect(await call("connect", { uuid: DEVICE })).toEqual(off);
+    expect(events).toEqual([]);
+    expect(api.calls).toEqual(["watchEnabled"]);
+  });
+
+  it("a browser without Web Bluetooth says the adapter is unsupported (2), not off", async () => {
+    start("web");
+    api.hasBluetooth = false;
+    expect(await call("getCentralState")).toBe(2);
+    expect(api.calls).toEqual([]);
   });
 });
 

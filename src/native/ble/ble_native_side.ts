@@ -128,6 +128,8 @@ export class BleNativeSide {
   private scan: RunningScan | null = null;
   private readonly scanning: ScanStrategy;
   private readonly links = new Map<string, Link>();
+  /** Every device this side has listed to the app: the only ones it connects. */
+  private readonly known = new Set<string>();
 
   constructor(
     private readonly api: BleApi,
@@ -219,6 +221,7 @@ export class BleNativeSide {
   }
 
   private async centralState(): Promise<AdapterState> {
+    if (!this.api.supported()) return AdapterState.unsupported;
     let ready = true;
     try {
       await this.ensureInitialized();
@@ -285,6 +288,7 @@ export class BleNativeSide {
 
   /** A scan already running carries on: its round starts again, so everything is listed anew. */
   private async startScan(): Promise<Reply> {
+    if (this.enabled === false) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
     const find = this.scanning.begin();
     this.scan?.end();
     const scan = new RunningScan(this.sendSighting.bind(this));
@@ -313,6 +317,7 @@ export class BleNativeSide {
 
   /** Lists a device to the app, in state 2 when it is connected. */
   private sendSighting(sighting: BleSighting, rssi: number | null): void {
+    this.known.add(sighting.deviceId);
     const state =
       this.links.get(sighting.deviceId)?.phase === "connected"
         ? ConnectionState.connected
@@ -328,14 +333,14 @@ export class BleNativeSide {
   private connect(args: unknown): Reply {
     const deviceId = uuidField(args);
     if (deviceId === null) return failedReply(ReplyCode.badArgument, "connect needs a uuid");
-    const link = this.links.get(deviceId);
-    if (link?.phase === "connected") {
-      this.reportState(deviceId, ConnectionState.connected);
-      return OK;
-    }
-    if (link) return OK; // already on its way, or going down: its end is reported
+    if (!this.known.has(deviceId))
+      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
+    if (this.enabled === false) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
+    // connected, on its way or going down: nothing new to start, and its end is reported
+    if (this.links.has(deviceId)) return OK;
     const fresh = new Link();
     this.links.set(deviceId, fresh);
+    this.reportState(deviceId, ConnectionState.connecting);
     void this.establish(deviceId, fresh);
     return OK;
   }
@@ -420,6 +425,8 @@ export class BleNativeSide {
   private async disconnect(args: unknown): Promise<Reply> {
     const deviceId = uuidField(args);
     if (deviceId === null) return failedReply(ReplyCode.badArgument, "disconnect needs a uuid");
+    if (!this.known.has(deviceId))
+      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
     const link = this.links.get(deviceId);
     if (!link || link.phase === "disconnecting") return OK;
     link.phase = "disconnecting";

@@ -35,6 +35,10 @@ export class CapacitorBleApi implements BleApi {
   private readonly known = new Set<string>();
   private readonly webDevices = new Map<string, BluetoothDevice>();
 
+  supported(): boolean {
+    return this.platform !== "web" || webBluetooth() !== null;
+  }
+
   disableQueue(): void {
     BleClient.disableQueue();
   }

@@ -46,14 +46,14 @@ export class FakeBleApi implements BleApi {
   connectScript: (deviceId: string, attempt: number) => Promise<void> = () => Promise.resolve();
   /** Decides the chooser; the default picks nothing. */
   chooserScript: () => Promise<BleSighting> = () => Promise.reject(new Error("User cancelled the chooser"));
-  /** Decides initialize; the default answers at once. */
-  initializeScript: () => Promise<void> = () => Promise.resolve();
   readonly writes: FakeWrite[] = [];
   /** The devices the system holds connected; a device the test drops silently stays out. */
   readonly connected = new Set<string>();
   /** When the radio's scans were started, and whether each was really started. */
   readonly scanStarts: { at: number; ignored: boolean }[] = [];
   queued = true;
+  /** False: a browser without Web Bluetooth. */
+  hasBluetooth = true;
 
   private enabledListener: ((enabled: boolean) => void) | null = null;
   private resumeListener: (() => void) | null = null;
@@ -74,6 +74,10 @@ export class FakeBleApi implements BleApi {
     return result;
   }
 
+  supported(): boolean {
+    return this.hasBluetooth;
+  }
+
   disableQueue(): void {
     this.queued = false;
   }
@@ -81,7 +85,7 @@ export class FakeBleApi implements BleApi {
   initialize(): Promise<void> {
     return this.queue(() => {
       this.calls.push("initialize");
-      return this.initializeError ? Promise.reject(this.initializeError) : this.initializeScript();
+      return this.initializeError ? Promise.reject(this.initializeError) : Promise.resolve();
     });
   }
 

@@ -292,6 +292,32 @@ describe("DeviceConnectPage with Bluetooth off", () => {
   });
 });
 
+describe("DeviceConnectPage and the adapter", () => {
+  it("a browser without Web Bluetooth is told so on the page, with no settings alert and no scan", async () => {
+    native.reply("getCentralState", 2);
+    await open();
+    await refresh();
+    expect(screen.getByRole("alert").textContent).toBe(
+      "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+    );
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(calls("startScan")).toBe(0);
+  });
+
+  it("Bluetooth switched back on while the page is open starts the scan again; after closing it does not", async () => {
+    native.reply("getCentralState", 5);
+    await open();
+    expect(calls("startScan")).toBe(1);
+    await send("centralStateChanged", 4);
+    expect(calls("startScan")).toBe(1);
+    await send("centralStateChanged", 5);
+    expect(calls("startScan")).toBe(2);
+    await skip();
+    await send("centralStateChanged", 5);
+    expect(calls("startScan")).toBe(2);
+  });
+});
+
 describe("DeviceConnectPage connecting", () => {
   async function openWithDevices(fromHome = false): Promise<void> {
     await open(fromHome);

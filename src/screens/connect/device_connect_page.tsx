@@ -52,6 +52,9 @@ export interface DeviceConnectPageProps {
 export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> {
   subscription: Subscription | null = null;
   peripheralSubscription: Subscription | null = null;
+  adapterSubscription: Subscription | null = null;
+  /** The platform offers no Bluetooth at all (a browser without Web Bluetooth): said on the page. */
+  unsupported = false;
   /** The devices shown, in the order shown. */
   peripherals: Peripheral[] = [];
   /** The device whose connection the user started last. */
@@ -80,6 +83,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
       this.onPeripheralState(peripheral),
     );
+    // Bluetooth switched back on while the page is open: the scan it ended starts again
+    this.adapterSubscription = bt.centralStateStream.listen((state) => {
+      if (state === AdapterState.on && this.mounted) void this.doScan({ showAction: false });
+    });
     void this.doScan({ showAction: false });
   }
 
@@ -96,6 +103,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   override dispose(): void {
     this.subscription?.cancel();
     this.peripheralSubscription?.cancel();
+    this.adapterSubscription?.cancel();
     unawaited(this.bt.stopScan(), "stopScan");
   }
 
@@ -154,6 +162,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     debugLog(`12323:${state}`);
     // switched on, or not yet known: the scan may start
     if (state === AdapterState.on || state === AdapterState.unknown) return true;
+    if (state === AdapterState.unsupported) {
+      // no setting can help: the page says so instead of offering the settings
+      if (this.mounted && !this.unsupported) this.setState(() => (this.unsupported = true));
+      return false;
+    }
     if (showAction && this.mounted) this.showBluetoothAlert();
     return false;
   }
@@ -248,8 +261,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     return toSafe(
       <div class="dc-page screen-column">
         {this.buildHeaderWidget()}
-        <div class="dc-tips">
-          {toText(texts.connectTips, TEXT_GREY, du(14), { maxLines: 4, align: "center" })}
+        <div class="dc-tips" role={this.unsupported ? "alert" : undefined}>
+          {toText(this.unsupported ? texts.noWebBluetooth : texts.connectTips, TEXT_GREY, du(14), {
+            maxLines: 4,
+            align: "center",
+          })}
         </div>
         <img class="dc-scan-picture" src="assets/bt_scaning.png" alt="" draggable={false} />
         <div class="dc-separator" role="presentation" />
