@@ -25,3 +25,21 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
   const stop = setDebugLogSink((line) => lines.push(line));
   return { lines, stop };
 }
+
+/**
+ * A failure as one line: "Name: message" for an error (its name tells a refusal from a
+ * time-out), the value itself otherwise. Never throws, whatever it is given.
+ */
+export function describe(error: unknown): string {
+  if (error instanceof Error) return error.message === "" ? error.name : `${error.name}: ${error.message}`;
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** Fire-and-forget: a failure only leaves the debug-log line "<what> failed: <error>". */
+export function unawaited(operation: Promise<unknown>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what} failed: ${describe(error)}`));
+}

@@ -6,7 +6,7 @@ import { App, routeName } from "../kn_widget/app";
 import { Locale } from "../platform/locale";
 import { MemoryPreferenceStore, SharedPreferences } from "../platform/preferences";
 import { Navigator, PageRoute } from "../platform/ui";
-import { setUrlLauncher } from "../platform/url_launcher";
+import { UrlLaunchers } from "../platform/url_launcher";
 import { LocaleProvider, LocaleProviderScope, setStartLangCode } from "../app/pub";
 import { routeNamesOf } from "./bridge_pages_test_kit";
 
@@ -38,7 +38,7 @@ export function mountPage(page: VNode, langCode = "en"): Mounted {
   setStartLangCode(langCode);
   void S.load(Locale.fromSubtags(langCode));
   const launched: string[] = [];
-  setUrlLauncher({
+  UrlLaunchers.setInstance({
     launch: (url) => {
       launched.push(url);
       return Promise.resolve(true);
@@ -77,7 +77,7 @@ export function routeNames(): (string | undefined)[] {
 
 /** Puts the process-wide language and launcher back after a test. */
 export function resetInfoPages(): void {
-  setUrlLauncher(null);
+  UrlLaunchers.setInstance(null);
   setStartLangCode("en");
   void S.load(Locale.fromSubtags("en"));
 }

@@ -40,7 +40,7 @@ beforeEach(async () => {
   ]);
   m = { ui, App: app.App, S: l10n.S, Locale: locale.Locale, home, PavoBleClient: pavo.PavoBleClient, pub };
   launched = [];
-  launcher.setUrlLauncher({
+  launcher.UrlLaunchers.setInstance({
     launch: async (url) => {
       launched.push(url);
       return true;

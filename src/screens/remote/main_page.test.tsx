@@ -7,7 +7,7 @@ import type * as MainPageModule from "./main_page";
 import type { PavoBleClient } from "../../pavo_ble_cmd";
 import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
 import { cssColor } from "../../platform/ui";
-import type { FakeWakeLock } from "../../platform/wake_lock";
+import { FakeWakeLock } from "../../platform/wake_lock/fake";
 import { startFreshNative } from "../../testing/bridge_pages_test_kit";
 
 const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
@@ -47,7 +47,7 @@ beforeEach(async () => {
     import("../../platform/wake_lock"),
     import("../../pavo_ble_cmd"),
   ]);
-  const wakeLock = new wake.FakeWakeLock();
+  const wakeLock = new FakeWakeLock();
   wake.ScreenWakeLock.setInstance(wakeLock);
   const client = pavo.PavoBleClient.instance;
   m = { page, wakeLock, client };

@@ -8,6 +8,7 @@
 import { act, render } from "@testing-library/preact";
 import { vi } from "vitest";
 import type { AppPermission, PermissionRequester } from "../../platform/permissions";
+import { FakeWakeLock } from "../../platform/wake_lock/fake";
 
 // The question-and-answer files as the app ships them, served from memory instead of the network.
 const QA_FILES = import.meta.glob<string>("../../../public/assets/files/*.json", {
@@ -55,10 +56,10 @@ export async function startApp(simQuery: string, initialStore: Record<string, st
   const store = new prefs.MemoryPreferenceStore(initialStore);
   prefs.SharedPreferences.setInstance(store);
   perms.Permissions.setInstance(granted);
-  const wakeLock = new wake.FakeWakeLock();
+  const wakeLock = new FakeWakeLock();
   wake.ScreenWakeLock.setInstance(wakeLock);
   const launched: string[] = [];
-  url.setUrlLauncher({
+  url.UrlLaunchers.setInstance({
     launch: async (address) => {
       launched.push(address);
       return true;

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_KEY } from "../../config";
 import { expectedAnswer } from "../../pavo_ble_cmd/frames";
 import { captureDebugLog } from "../../platform/debug_log";
-import { launchUrl, setUrlLauncher } from "../../platform/url_launcher";
+import { UrlLaunchers, launchUrl } from "../../platform/url_launcher";
 import { startApp, type AppHarness } from "./app_harness";
 import { recordUnhandled } from "./fuzz_kit";
 
@@ -167,7 +167,7 @@ describe("the device key", () => {
 });
 
 describe("links", () => {
-  afterEach(() => setUrlLauncher(null));
+  afterEach(() => UrlLaunchers.setInstance(null));
 
   it.each([
     "java\tscript:alert(1)",
@@ -185,7 +185,7 @@ describe("links", () => {
     "content://contacts/people/1",
   ])("refuses %j", async (url) => {
     const opened: string[] = [];
-    setUrlLauncher({
+    UrlLaunchers.setInstance({
       launch: async (u) => {
         opened.push(u);
         return true;

@@ -1,26 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import {
-  createPhoneUrlLauncher,
-  createWebUrlLauncher,
-  launchUrl,
-  setUrlLauncher,
-  type LaunchPort,
-  type UrlLauncher,
-} from "./url_launcher";
+import { captureDebugLog } from "../debug_log";
+import { UrlLaunchers, launchUrl, type LaunchPort } from ".";
+import { FakeUrlLauncher } from "./fake";
+import { createPhoneUrlLauncher } from "./phone";
+import { createWebUrlLauncher } from "./web";
 
-afterEach(() => setUrlLauncher(null));
-
-function recordingLauncher(result: () => Promise<boolean>): UrlLauncher & { urls: string[] } {
-  const urls: string[] = [];
-  return {
-    urls,
-    launch: (url) => {
-      urls.push(url);
-      return result();
-    },
-  };
-}
+afterEach(() => UrlLaunchers.setInstance(null));
 
 function recordingPort(fail = false): LaunchPort & { calls: string[] } {
   const calls: string[] = [];
@@ -42,8 +27,8 @@ describe("launchUrl", () => {
     "not a url",
     "",
   ])("refuses %j with a debug line and opens nothing", async (url) => {
-    const launcher = recordingLauncher(() => Promise.resolve(true));
-    setUrlLauncher(launcher);
+    const launcher = new FakeUrlLauncher(() => Promise.resolve(true));
+    UrlLaunchers.setInstance(launcher);
     const log = captureDebugLog();
     await expect(launchUrl(url)).resolves.toBe(false);
     log.stop();
@@ -54,15 +39,15 @@ describe("launchUrl", () => {
   it.each(["https://www.vantor.example/pages/manuals-downloads", "mailto:support@vantor.example"])(
     "hands %s on",
     async (url) => {
-      const launcher = recordingLauncher(() => Promise.resolve(true));
-      setUrlLauncher(launcher);
+      const launcher = new FakeUrlLauncher(() => Promise.resolve(true));
+      UrlLaunchers.setInstance(launcher);
       await expect(launchUrl(url)).resolves.toBe(true);
       expect(launcher.urls).toEqual([url]);
     },
   );
 
   it("resolves false, silently, when the launcher fails", async () => {
-    setUrlLauncher(recordingLauncher(() => Promise.reject(new Error("no browser"))));
+    UrlLaunchers.setInstance(new FakeUrlLauncher(() => Promise.reject(new Error("no browser"))));
     const log = captureDebugLog();
     await expect(launchUrl("https://www.vantor.example/")).resolves.toBe(false);
     log.stop();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug_log";
-import { WebWakeLock, type WakeLockSentinelLike, type WebWakeLockEnv } from "./wake_lock";
+import { captureDebugLog } from "../debug_log";
+import { WebWakeLock, type WakeLockSentinelLike, type WebWakeLockEnv } from "./web";
 
 class FakeSentinel implements WakeLockSentinelLike {
   released = false;

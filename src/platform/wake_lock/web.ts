@@ -1,22 +1,9 @@
 /**
- * The screen wake lock: keeps the screen on while a page wants it. In a browser it is the Screen
- * Wake Lock API, which the browser drops whenever the page is hidden, so it is asked for again
- * when the page becomes visible while still wanted; in the phone builds it is the phone's own
- * keep-awake flag. Tests install a `FakeWakeLock` with `ScreenWakeLock.setInstance`.
+ * The browser's wake lock: the Screen Wake Lock API, which the browser drops whenever the page
+ * is hidden, so it is asked for again when the page becomes visible while still wanted.
  */
-import { debugLog } from "./debug_log";
-import { isNativePlatform } from "./native_platform";
-
-export interface WakeLockService {
-  /** Keeps the screen on from now on. Never rejects: a refusal only leaves a debug-log line. */
-  enable(): Promise<void>;
-  /** Lets the screen dim again. Never rejects. */
-  disable(): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+import type { WakeLockService } from ".";
+import { debugLog, describe } from "../debug_log";
 
 /** The part of a `WakeLockSentinel` that is used here. */
 export interface WakeLockSentinelLike {
@@ -109,55 +96,3 @@ export class WebWakeLock implements WakeLockService {
     return pending;
   }
 }
-
-/** The phone's keep-awake flag; the plug-in is loaded on first use. */
-export class PhoneWakeLock implements WakeLockService {
-  enable(): Promise<void> {
-    return this.call("keepAwake");
-  }
-
-  disable(): Promise<void> {
-    return this.call("allowSleep");
-  }
-
-  private async call(method: "keepAwake" | "allowSleep"): Promise<void> {
-    try {
-      const { KeepAwake } = await import("@capacitor-community/keep-awake");
-      await KeepAwake[method]();
-    } catch (error) {
-      debugLog(`wake lock: ${method} failed: ${describe(error)}`);
-    }
-  }
-}
-
-/** For tests: records the calls and whether the screen would stay on. */
-export class FakeWakeLock implements WakeLockService {
-  readonly calls: ("enable" | "disable")[] = [];
-  enabled = false;
-
-  enable(): Promise<void> {
-    this.calls.push("enable");
-    this.enabled = true;
-    return Promise.resolve();
-  }
-
-  disable(): Promise<void> {
-    this.calls.push("disable");
-    this.enabled = false;
-    return Promise.resolve();
-  }
-}
-
-let instance: WakeLockService | null = null;
-
-export const ScreenWakeLock = {
-  /** The platform's wake lock, created on first use. */
-  get instance(): WakeLockService {
-    return (instance ??= isNativePlatform() ? new PhoneWakeLock() : new WebWakeLock());
-  },
-
-  /** Puts another implementation in place of the platform's (tests). */
-  setInstance(service: WakeLockService): void {
-    instance = service;
-  },
-};
