@@ -1,5 +1,13 @@
-import { debugLog } from "./debug_log";
-import { isNativePlatform } from "./native_platform";
+/**
+ * The device's locale: its language code, and the decimal and grouping separators of its
+ * number format. In a browser the browser's language (web.ts); in the phone builds the
+ * phone's (phone.ts).
+ */
+import { debugLog, describe } from "../debug_log";
+import { PlatformService } from "../platform_service";
+import { browserLanguageTag } from "./language_tag";
+import { PhoneDeviceLanguage } from "./phone";
+import { WebDeviceLanguage } from "./web";
 
 const SEPARATORS_AFTER_MS = 1000;
 
@@ -8,33 +16,17 @@ export interface NumberSeparators {
   group: string;
 }
 
-function browserLanguageTag(): string {
-  return typeof navigator === "undefined" ? "" : (navigator.language ?? "");
+/** Where the device's language comes from. */
+export interface DeviceLanguage {
+  /** The device's language code ("fr"), or null when it gives none. Never rejects. */
+  languageCode(): Promise<string | null>;
 }
 
-function languageOf(tag: string): string | null {
-  const language = tag.trim().split(/[-_]/, 1)[0]?.toLowerCase() ?? "";
-  return language === "" ? null : language;
-}
-
-/**
- * The device's locale: its language code, and the decimal and grouping separators of its
- * number format. In a browser the browser's language; in the phone builds the phone's.
- */
-export const DeviceLocale = {
+class DeviceLocaleService extends PlatformService<DeviceLanguage> {
   /** The device's language code ("fr"), or null when it gives none. */
-  async getDeviceLanguageCode(): Promise<string | null> {
-    if (isNativePlatform()) {
-      try {
-        const { Device } = await import("@capacitor/device");
-        return languageOf((await Device.getLanguageCode()).value);
-      } catch (error) {
-        debugLog(`device_locale: the phone gave no language code: ${String(error)}`);
-        return null;
-      }
-    }
-    return languageOf(browserLanguageTag());
-  },
+  getDeviceLanguageCode(): Promise<string | null> {
+    return this.instance.languageCode();
+  }
 
   /**
    * Finds the device's decimal and grouping separators, or null (with a debug line) when they
@@ -50,10 +42,10 @@ export const DeviceLocale = {
         `device_locale: cannot adjust number separators for "${tag}": decimal "${decimal}", group "${group}"`,
       );
     } catch (error) {
-      debugLog(`device_locale: cannot adjust number separators for "${tag}": ${String(error)}`);
+      debugLog(`device_locale: cannot adjust number separators for "${tag}": ${describe(error)}`);
     }
     return null;
-  },
+  }
 
   /**
    * Adjusts number formatting to the device's separators. Numbers are formatted through `Intl`
@@ -62,7 +54,12 @@ export const DeviceLocale = {
    * because the first number format costs a frame or more on a phone.
    */
   adjustNumberSeparators(tag: string = browserLanguageTag()): Promise<void> {
-    setTimeout(() => DeviceLocale.numberSeparators(tag), SEPARATORS_AFTER_MS);
+    setTimeout(() => this.numberSeparators(tag), SEPARATORS_AFTER_MS);
     return Promise.resolve();
-  },
-};
+  }
+}
+
+export const DeviceLocale = new DeviceLocaleService({
+  web: () => new WebDeviceLanguage(),
+  phone: () => new PhoneDeviceLanguage(),
+});
