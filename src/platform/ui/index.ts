@@ -14,13 +14,7 @@ export {
 } from "./navigator_stack";
 export { Navigator, useNavigator, type NavigatorProps } from "./navigator";
 export { useWillPop } from "./route_layer";
-export {
-  BrowserHistoryBack,
-  PhoneBackButton,
-  type BackTarget,
-  type HistoryPort,
-  type SystemBack,
-} from "./system_back";
+export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
 export { lazyPage, type LazyPage } from "./lazy";

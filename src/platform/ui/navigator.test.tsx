@@ -3,16 +3,8 @@ import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../debug_log";
 import type { NavigatorState } from ".";
-import {
-  DialogRoute,
-  GlobalKey,
-  Navigator,
-  PageRoute,
-  useNavigator,
-  useWillPop,
-  type BackTarget,
-  type SystemBack,
-} from ".";
+import { DialogRoute, GlobalKey, Navigator, PageRoute, useNavigator, useWillPop, type SystemBack } from ".";
+import { FakeSystemBack } from "../system_back/fake";
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -31,21 +23,6 @@ function Counter({ label }: { label: string }) {
 
 function page(label: string, name = label): PageRoute {
   return new PageRoute({ name, builder: () => <Counter label={label} /> });
-}
-
-/** A system back source that only records leaving. */
-class RecordingBack implements SystemBack {
-  left = 0;
-  target: BackTarget | null = null;
-  attach(target: BackTarget): () => void {
-    this.target = target;
-    return () => {
-      this.target = null;
-    };
-  }
-  leaveApp(): void {
-    this.left += 1;
-  }
 }
 
 function mount(options: { duration?: number; back?: SystemBack | null; first?: () => PageRoute } = {}) {
@@ -260,7 +237,7 @@ describe("maybePop and will-pop handlers", () => {
   });
 
   it("leaves the app from the last page only when allowed", async () => {
-    const back = new RecordingBack();
+    const back = new FakeSystemBack();
     let allowed = false;
     const { nav } = mount({ back, first: () => guarded(() => allowed) });
     await act(async () => expect(await nav.maybePop()).toBe(false));

@@ -5,7 +5,7 @@ import { defaultTransitionMs } from "./motion";
 import { useEdgeDrag } from "./edge_drag";
 import { NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
 import { RouteLayer } from "./route_layer";
-import { platformSystemBack, type SystemBack } from "./system_back";
+import { BackButton, type SystemBack } from "../system_back";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -64,7 +64,7 @@ export function Navigator(props: NavigatorProps) {
   }, [navigatorKey, nav]);
 
   useLayoutEffect(() => {
-    const back = systemBack === undefined ? platformSystemBack() : systemBack;
+    const back = systemBack === undefined ? BackButton.instance : systemBack;
     if (!back) return undefined;
     nav._leaveApp = () => back.leaveApp();
     const detach = back.attach(nav);

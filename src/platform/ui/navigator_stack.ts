@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren } from "preact";
 import { debugLog } from "../debug_log";
-import type { BackTarget } from "./system_back";
+import type { BackTarget } from "../system_back";
 
 /** A key whose `currentState` is the state of the mounted widget it was given to. */
 export class GlobalKey<T> {

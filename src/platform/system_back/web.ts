@@ -1,21 +1,5 @@
-import { debugLog } from "../debug_log";
-import { isNativePlatform } from "../native_platform";
-
-/** What the system back action drives: the navigator. */
-export interface BackTarget {
-  readonly routes: readonly unknown[];
-  maybePop(): Promise<boolean>;
-  /** Calls `listener` after every change of the route stack; returns the unsubscriber. */
-  onStackChange(listener: () => void): () => void;
-}
-
-/** A source of system back actions (browser history, the phone's back button). */
-export interface SystemBack {
-  /** Starts sending back actions to `target`; returns the function that stops it. */
-  attach(target: BackTarget): () => void;
-  /** Leaves the app: the back action was allowed on the last page. */
-  leaveApp(): void;
-}
+import type { BackTarget, SystemBack } from ".";
+import { debugLog, describe } from "../debug_log";
 
 /** The parts of `window.history` that the browser back action uses. */
 export interface HistoryPort {
@@ -53,7 +37,7 @@ function readMark(state: unknown): Mark | null {
  * itself, its entries are taken back with `history.go`, so that history and stack agree.
  */
 export class BrowserHistoryBack implements SystemBack {
-  private readonly session = `${Date.now().toString(36)}.${++sessionCount}`;
+  private session = "";
   private target: BackTarget | null = null;
   private depth = 0;
   private before = false;
@@ -69,6 +53,11 @@ export class BrowserHistoryBack implements SystemBack {
   ) {}
 
   attach(target: BackTarget): () => void {
+    // each attachment is a run of its own, with entries of its own
+    this.session = `${Date.now().toString(36)}.${++sessionCount}`;
+    this.travelling = false;
+    this.deciding = false;
+    this.leaving = false;
     this.target = target;
     const old = readMark(this.history.state);
     this.before = old ? old.depth > 0 || old.before : this.history.length > 1;
@@ -147,50 +136,10 @@ export class BrowserHistoryBack implements SystemBack {
     this.deciding = true;
     target
       .maybePop()
-      .catch((error: unknown) => debugLog(`navigator: back action failed: ${String(error)}`))
+      .catch((error: unknown) => debugLog(`navigator: back action failed: ${describe(error)}`))
       .finally(() => {
         this.deciding = false;
         this.sync();
       });
   };
-}
-
-/** The phone's back button, through the App plugin; leaving exits the app. */
-export class PhoneBackButton implements SystemBack {
-  attach(target: BackTarget): () => void {
-    let stopped = false;
-    let remove: (() => void) | null = null;
-    let busy = false;
-    import("@capacitor/app")
-      .then(({ App }) =>
-        App.addListener("backButton", () => {
-          if (busy) return;
-          busy = true;
-          void target.maybePop().finally(() => {
-            busy = false;
-          });
-        }),
-      )
-      .then((handle) => {
-        remove = () => void handle.remove();
-        if (stopped) remove();
-      })
-      .catch((error: unknown) => debugLog(`navigator: no back button listener: ${String(error)}`));
-    return () => {
-      stopped = true;
-      remove?.();
-    };
-  }
-
-  leaveApp(): void {
-    import("@capacitor/app")
-      .then(({ App }) => App.exitApp())
-      .catch((error: unknown) => debugLog(`navigator: cannot exit the app: ${String(error)}`));
-  }
-}
-
-/** The system back action of this platform. */
-export function platformSystemBack(): SystemBack {
-  if (isNativePlatform()) return new PhoneBackButton();
-  return new BrowserHistoryBack(window.history, window);
 }

@@ -1,7 +1,8 @@
 import { act, render } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { NavigatorState } from ".";
-import { BrowserHistoryBack, GlobalKey, Navigator, PageRoute, useWillPop, type HistoryPort } from ".";
+import type { HistoryPort } from ".";
+import { GlobalKey, Navigator, PageRoute, useWillPop, type NavigatorState } from "../ui";
+import { BrowserHistoryBack } from "./web";
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -130,6 +131,32 @@ describe("BrowserHistoryBack", () => {
     act(() => void nav.push(page("d")));
     expect(history.depths()).toEqual([0, 1, 2]);
     expect(history.index).toBe(2);
+  });
+
+  it("starts a run of its own each time it is attached: the entries of the last run are not its own", async () => {
+    const history = new FakeHistory();
+    const back = new BrowserHistoryBack(history, history.events);
+    const mountWith = () => {
+      const key = new GlobalKey<NavigatorState>();
+      const view = render(
+        <Navigator
+          navigatorKey={key}
+          initialRoute={() => page("home")}
+          transitionDuration={0}
+          systemBack={back}
+        />,
+      );
+      return { nav: key.currentState!, view };
+    };
+    const first = mountWith();
+    act(() => void first.nav.push(page("a")));
+    first.view.unmount();
+
+    const { nav } = mountWith();
+    act(() => void nav.push(page("b")));
+    expect(history.depths()).toEqual([0, 1, 0, 1, 2]);
+    await history.press(-3);
+    expect(names(nav)).toEqual(["home", "b"]);
   });
 
   it("pops the top route on the browser's back button", async () => {
