@@ -101,10 +101,17 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
     expect(await rowsOf(accessory)).toEqual(["VTA-150"]);
     const picture = accessory.getByRole("img", { name: "VTA-150" });
     expect(await picture.getAttribute("src")).toBe("assets/a_vta_150.png");
-    // the picture has loaded and fits within its 120 × 120 units
-    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
-      true,
+    // the picture has loaded (waited for: a busy machine may still be fetching it) and fits
+    // within its 120 × 120 units
+    const loaded = await picture.evaluate((img: HTMLImageElement) =>
+      img.complete
+        ? img.naturalWidth > 0
+        : new Promise<boolean>((resolve) => {
+            img.addEventListener("load", () => resolve(img.naturalWidth > 0), { once: true });
+            img.addEventListener("error", () => resolve(false), { once: true });
+          }),
     );
+    expect(loaded).toBe(true);
     const box = await picture.boundingBox();
     expect(box?.width).toBeCloseTo(120, 0);
     expect(box?.height).toBeCloseTo(120, 0);
