@@ -1,30 +1,135 @@
 /**
- * The device key and the links: the key comes only from the build setting and shows up nowhere
- * (debug log, page, stored values, frames the app writes) during a full check run; the app opens
- * only https: and mailto: addresses.
+ * The device key and the links: the key comes only from the build setting and shows up in no
+ * output of a full check run (console at every level, debug log, page, stored values, network
+ * requests, opened links, frames the app writes), in any form four bytes are written down in;
+ * the app opens only https: and mailto: addresses.
  */
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_KEY } from "../../config";
-import { expectedAnswer } from "../../pavo_ble_cmd/frames";
 import { captureDebugLog } from "../../platform/debug_log";
 import { UrlLaunchers, launchUrl } from "../../platform/url_launcher";
 import { startApp, type AppHarness } from "./app_harness";
+import { oracleAnswer } from "./check_oracle";
 import { recordUnhandled } from "./fuzz_kit";
 
-/** The ways four bytes could be written down in a log line, a page or a stored value. */
-function keyForms(key: readonly number[]): RegExp[] {
-  const hex = key.map((b) => b.toString(16).padStart(2, "0"));
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const base64 = btoa(String.fromCharCode(...key)).replace(/=+$/, "");
-  return [
-    new RegExp(`(^|\\D)${key.join("\\D{1,3}")}(\\D|$)`),
-    new RegExp(hex.map((h) => `(0x)?${h}`).join("[\\s,:;-]{0,2}"), "i"),
-    new RegExp(escape(base64)),
-  ];
+const hex2 = (b: number) => b.toString(16).padStart(2, "0");
+const chars = (bytes: readonly number[]) => String.fromCharCode(...bytes);
+
+/** The base64 characters that only `key` decides, with the key at each of the three alignments. */
+function base64Cores(key: readonly number[]): string[] {
+  return [0, 1, 2].map((offset) => {
+    const text = btoa(chars([...Array<number>(offset).fill(0), ...key]));
+    const first = Math.ceil((8 * offset) / 6);
+    const last = Math.floor((8 * (offset + key.length)) / 6) - 1;
+    return text.slice(first, last + 1);
+  });
 }
 
-const containsKey = (text: string) => keyForms(DEVICE_KEY).some((form) => form.test(text));
+/**
+ * The form in which `text` holds `key`, or null: decimal in any layout (JSON of an array, or of
+ * a typed array, whose numbers alternate with their indexes), hex in either case with or
+ * without separators or prefixes ("0x", "\x", "%", "\u00"), base64 (plain or URL-safe), or the
+ * bytes as characters.
+ */
+export function keyFormIn(text: string, key: readonly number[]): string | null {
+  const numbers = (text.match(/\d+/g) ?? []).map(Number);
+  for (const stride of [1, 2]) {
+    for (let i = 0; i + stride * (key.length - 1) < numbers.length; i++) {
+      if (key.every((b, j) => numbers[i + j * stride] === b))
+        return stride === 1 ? "decimal" : "decimal pairs";
+    }
+  }
+  const hex = new RegExp(key.map((b) => `(?:0x|\\\\x|%|\\\\u00)?${hex2(b)}`).join("[\\s,:;._-]{0,3}"), "i");
+  if (hex.test(text)) return "hex";
+  for (const core of base64Cores(key)) {
+    if (text.includes(core) || text.includes(core.replace(/\+/g, "-").replace(/\//g, "_"))) return "base64";
+  }
+  if (text.includes(chars(key))) return "characters";
+  return null;
+}
+
+/** A value as a log line, a request body or a stored value could carry it. */
+function written(value: unknown): string {
+  if (value instanceof ArrayBuffer) return Array.from(new Uint8Array(value)).join(", ");
+  if (ArrayBuffer.isView(value))
+    return Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)).join(", ");
+  if (value instanceof Error) return `${value.message}\n${value.stack ?? ""}`;
+  if (typeof value === "object" && value !== null) {
+    try {
+      return JSON.stringify(value, (_key, inner: unknown) =>
+        ArrayBuffer.isView(inner) || inner instanceof ArrayBuffer
+          ? written(inner)
+          : inner instanceof Map || inner instanceof Set
+            ? [...inner]
+            : inner,
+      );
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+const CONSOLE_LEVELS = [
+  "assert",
+  "count",
+  "debug",
+  "dir",
+  "dirxml",
+  "error",
+  "group",
+  "groupCollapsed",
+  "info",
+  "log",
+  "table",
+  "timeLog",
+  "trace",
+  "warn",
+] as const;
+
+/** Everything written to the console and every request the page makes, until the test ends. */
+function recordOutputs() {
+  const consoleLines: string[] = [];
+  for (const level of CONSOLE_LEVELS) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(`${level}: ${args.map(written).join(" ")}`);
+    });
+  }
+  const requests: string[] = [];
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    requests.push(`fetch ${url} ${written(init?.body ?? "")}`);
+    return new Response("", { status: 404 });
+  });
+  const xhr = XMLHttpRequest.prototype;
+  vi.spyOn(xhr, "open").mockImplementation((method: string, url: string | URL) => {
+    requests.push(`xhr ${method} ${String(url)}`);
+  });
+  vi.spyOn(xhr, "send").mockImplementation((body?: unknown) => {
+    requests.push(`xhr body ${written(body ?? "")}`);
+  });
+  vi.stubGlobal(
+    "WebSocket",
+    class {
+      constructor(url: string | URL) {
+        requests.push(`websocket ${String(url)}`);
+      }
+      send(data: unknown) {
+        requests.push(`websocket send ${written(data)}`);
+      }
+      close() {}
+      addEventListener() {}
+      removeEventListener() {}
+    },
+  );
+  const beacon = (url: string | URL, data?: unknown) => {
+    requests.push(`beacon ${String(url)} ${written(data ?? "")}`);
+    return true;
+  };
+  vi.spyOn(navigator, "sendBeacon").mockImplementation(beacon);
+  return { consoleLines, requests };
+}
 
 function containsSequence(bytes: readonly number[], sequence: readonly number[]): boolean {
   for (let i = 0; i + sequence.length <= bytes.length; i++) {
@@ -42,22 +147,41 @@ afterEach(() => {
   unhandled?.stop();
   unhandled = undefined;
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 describe("the device key", () => {
-  it("the forms it is looked for in are really found", () => {
-    const decimal = `didRevData:[${DEVICE_KEY.join(", ")}]`;
-    const hex = DEVICE_KEY.map((b) => `0x${b.toString(16).padStart(2, "0")}`).join(" ");
-    expect([decimal, hex, btoa(String.fromCharCode(...DEVICE_KEY))].map(containsKey)).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(containsKey(`didRevData:[${[...DEVICE_KEY.slice(0, 3), 7].join(", ")}]`)).toBe(false);
+  const nearKey = [...DEVICE_KEY.slice(0, 3), (DEVICE_KEY[3] ?? 0) ^ 0x80];
+  const hexOf = (key: readonly number[], separator: string) => key.map(hex2).join(separator);
+  const atOffset = (key: readonly number[], offset: number) =>
+    btoa(chars([...Array<number>(offset).fill(7), ...key, 7, 7]));
+
+  it.each<[string, (key: readonly number[]) => string]>([
+    ["a decimal list", (key) => `didRevData:[${key.join(", ")}]`],
+    ["JSON of an array", (key) => JSON.stringify({ key })],
+    ["indented JSON", (key) => JSON.stringify({ key }, null, 2)],
+    ["JSON of a typed array", (key) => JSON.stringify(Uint8Array.from(key))],
+    ["hex", (key) => `key=${hexOf(key, "")}`],
+    ["upper-case hex with colons", (key) => hexOf(key, ":").toUpperCase()],
+    ["hex with 0x", (key) => key.map((b) => `0x${hex2(b)}`).join(" ")],
+    ["upper-case hex with \\x", (key) => key.map((b) => `\\x${hex2(b).toUpperCase()}`).join("")],
+    [
+      "percent-encoded",
+      (key) => `mailto:a@b.example?body=${key.map((b) => `%${hex2(b).toUpperCase()}`).join("")}`,
+    ],
+    ["base64", (key) => btoa(chars(key))],
+    ["base64 one byte in", (key) => atOffset(key, 1)],
+    ["base64 two bytes in", (key) => atOffset(key, 2)],
+    ["URL-safe base64", (key) => atOffset(key, 1).replace(/\+/g, "-").replace(/\//g, "_")],
+    ["characters", (key) => `"${chars(key)}"`],
+  ])("is found as %s, and a key one bit away is not", (_form, render) => {
+    expect(keyFormIn(render(DEVICE_KEY), DEVICE_KEY)).not.toBeNull();
+    expect(keyFormIn(render(nearKey), DEVICE_KEY)).toBeNull();
   });
 
-  it("appears in no log line, page, stored value or written frame during a full check run", async () => {
+  it("appears in no output of a full check run", async () => {
     unhandled = recordUnhandled();
+    const outputs = recordOutputs();
     const app = await startApp("seed:7");
     h = app;
     const sim = app.laserSim;
@@ -92,9 +216,18 @@ describe("the device key", () => {
     ]);
     expect(app.log.lines.some((l) => l.startsWith("didRevData:[60, 2, 255"))).toBe(true);
 
-    expect(app.log.lines.filter(containsKey)).toEqual([]);
-    expect(containsKey(document.documentElement.outerHTML)).toBe(false);
-    expect([...app.store.raw.values()].filter(containsKey)).toEqual([]);
+    const found = (texts: Iterable<string>) =>
+      [...texts]
+        .map((text) => keyFormIn(text, DEVICE_KEY) && `${keyFormIn(text, DEVICE_KEY)}: ${text}`)
+        .filter(Boolean);
+    expect(found(outputs.consoleLines)).toEqual([]);
+    expect(found(app.log.lines)).toEqual([]);
+    expect(found([document.documentElement.outerHTML, document.title])).toEqual([]);
+    expect(found(app.store.raw.values())).toEqual([]);
+    expect(found(Object.entries(localStorage).map(([k, v]) => `${k}=${v}`))).toEqual([]);
+    expect(found([document.cookie])).toEqual([]);
+    expect(found(outputs.requests)).toEqual([]);
+    expect(found(app.launched)).toEqual([]);
     for (const uuid of [genuine, second, wrong, clone]) {
       expect(sim.received(uuid).filter((frame) => containsSequence(frame, DEVICE_KEY))).toEqual([]);
     }
@@ -141,7 +274,7 @@ describe("the device key", () => {
       native.send("didReceiveData", {
         uuid,
         characteristicUUID: "",
-        data: Uint8Array.from(expectedAnswer(challengeOf(uuid), key)),
+        data: Uint8Array.from(oracleAnswer(challengeOf(uuid), key)),
       });
     void answer("own", [1, 2, 3, 4]);
     void answer("old", DEVICE_KEY);
@@ -162,7 +295,7 @@ describe("the device key", () => {
       },
     );
     expect(Object.keys(sources).length).toBeGreaterThan(50);
-    expect(Object.keys(sources).filter((path) => containsKey(sources[path] ?? ""))).toEqual([]);
+    expect(Object.keys(sources).filter((path) => keyFormIn(sources[path] ?? "", DEVICE_KEY))).toEqual([]);
   });
 });
 
