@@ -199,6 +199,8 @@ describe("the saved language code", () => {
     let notified = 0;
     provider.addListener(() => notified++);
     let changes = 0;
+    let checks = 0;
+    const faultsSeen: string[] = [];
     for (let i = 0; i < OPERATIONS; i++) {
       const code = rng.pick(codes);
       provider.currentLocale = locale.Locale.fromSubtags(code);
@@ -211,11 +213,18 @@ describe("the saved language code", () => {
         // now and then a save of the same code that the caller waits for: one more write in the order
         await pub.Pub.doSaveLangCode(current).catch(() => undefined);
         if (!model.writes.bool(0.15)) stored = current;
+        // every save started before it has landed too
+        checks++;
+        const raw = store.raw.get(KEY_LANG_CODE);
+        if (raw !== stored && faultsSeen.length < 5)
+          faultsSeen.push(`after ${i}: ${raw}, expected ${stored}`);
       }
     }
     await pub.Pub.doSaveLangCode(current).catch(() => undefined);
     if (!model.writes.bool(0.15)) stored = current;
     store.failWhen = null;
+    expect(faultsSeen).toEqual([]);
+    expect(checks).toBeGreaterThan(OPERATIONS / 40);
     expect(notified).toBe(changes);
     expect(provider.currentLocale.languageCode).toBe(current);
     expect(store.raw.get(KEY_LANG_CODE)).toBe(stored);
