@@ -230,16 +230,22 @@ describe("a flood of requests", () => {
       104,
     );
     const rng = seeded(104 + SEED_OFFSET);
-    await connect(e, "flood");
+    // every request that reaches the app, the device's own first one included, and every reply
     const writes = vi.spyOn(e.client.bt, "write");
+    const requests = new Map<string, number>();
+    e.client.bt.msgStream.listen(({ uuid, data }) => {
+      if (data.length === 8 && same(Array.from(data), [60, 2, 1, 0, 0, 0, 1, 62]))
+        requests.set(uuid, (requests.get(uuid) ?? 0) + 1);
+    });
+    await connect(e, "flood");
     const timersAt: number[] = [];
-    let requests = 0;
     for (let second = 0; second < FLOOD_S; second++) {
       for (let i = 0; i < 100; i++) {
         // mostly requests, with a forged answer now and then
-        const request = rng.bool(0.9);
-        if (request) requests++;
-        e.sim.deliver("flood", request ? [60, 2, 1, 0, 0, 0, 1, 62] : [60, 2, 255, ...rng.bytes(4), 62]);
+        e.sim.deliver(
+          "flood",
+          rng.bool(0.9) ? [60, 2, 1, 0, 0, 0, 1, 62] : [60, 2, 255, ...rng.bytes(4), 62],
+        );
         await advance(10);
       }
       if (second === 20) await connect(e, "genuine");
@@ -259,7 +265,8 @@ describe("a flood of requests", () => {
     // the app answers each request with one challenge to the device that asked, and writes nothing else
     const replies = (uuid: string) =>
       writes.mock.calls.filter(([to]) => to === uuid).map(([, bytes]) => bytes);
-    expect(replies("flood").length).toBe(requests);
+    expect(requests.get("flood")).toBeGreaterThan(FLOOD_S * 80);
+    expect(replies("flood").length).toBe(requests.get("flood"));
     expect(replies("flood").filter((bytes) => bytes.length !== 8 || bytes[2] !== 255)).toEqual([]);
     expect(replies("genuine").map((bytes) => bytes[2])).toEqual([255]);
   });
