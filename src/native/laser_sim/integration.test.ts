@@ -179,7 +179,7 @@ describe("the simulator with the real bridge and command client", () => {
     await env.connect(uuid);
     env.sim.setAdapter(false);
     await vi.advanceTimersByTimeAsync(12 * SECOND);
-    expect(env.statesOf(uuid).map((s) => s.state)).toEqual([1, 2, 0]);
+    expect(env.statesOf(uuid).map((s) => s.state)).toEqual([1, 2, 3, 0]);
     expect(await settle(env.bt.getCentralState())).toBe(4);
     expect(env.sim.timerCount).toBe(0);
   });

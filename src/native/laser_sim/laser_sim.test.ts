@@ -187,11 +187,15 @@ describe("the adapter", () => {
     const h = start();
     await expect(h.invoke("getCentralState")).resolves.toBe(5);
     const a1 = await connect(h, "VT-Q20A1");
+    const b2 = h.sim.find("VT-Q10B2") ?? "";
+    await h.invoke("connect", { uuid: b2 });
     await h.invoke("startScan");
     h.sim.setAdapter(false);
     await h.advance(1);
     expect(h.of("centralStateChanged").map((e) => e.args)).toEqual([4]);
-    expect(h.states(a1).at(-1)?.state).toBe(0);
+    // the connected link is lost as a phone reports it; the one still connecting just ends
+    expect(h.states(a1).map((s) => s.state)).toEqual([1, 2, 3, 0]);
+    expect(h.states(b2).map((s) => s.state)).toEqual([1, 0]);
     await expect(h.invoke("getCentralState")).resolves.toBe(4);
     const sightings = h.of("didDiscoverPeripheral").length;
     await h.advance(3000);
@@ -289,12 +293,19 @@ describe("connections", () => {
     ["drop", (s, uuid) => s.drop(uuid)],
     ["departure from the range", (s, uuid) => s.setInRange(uuid, false)],
     ["removal", (s, uuid) => s.removeDevice(uuid)],
-  ])("a %s loses the connection at once, without state 3", async (_name, act) => {
+  ])("a %s loses the connection at once, reported as a phone reports it: 3, then 0", async (_name, act) => {
     const h = start();
     const uuid = await connect(h, "VT-Q20A1");
+    const before = h.now();
     act(h.sim, uuid);
     await h.advance(1);
-    expect(h.states(uuid).map((s) => s.state)).toEqual([1, 2, 0]);
+    expect(h.states(uuid).map((s) => s.state)).toEqual([1, 2, 3, 0]);
+    expect(
+      h
+        .states(uuid)
+        .slice(2)
+        .every((s) => s.at - before <= 1),
+    ).toBe(true);
   });
 
   it.each([
@@ -522,8 +533,8 @@ describe("misbehaviour", () => {
     const states = h.states(uuid).map((s) => s.state);
     if (outcome.lostAt === undefined) expect(states).toEqual([1, 2]);
     else {
-      expect(states).toEqual([1, 2, 0]);
-      expect(h.states(uuid)[2]!.at - connectedAt).toBe(outcome.lostAt);
+      expect(states).toEqual([1, 2, 3, 0]);
+      expect(h.states(uuid)[3]!.at - connectedAt).toBe(outcome.lostAt);
       expect(h.sim.device(uuid)?.inRange).toBe(outcome.inRange);
     }
   });
@@ -533,7 +544,10 @@ describe("misbehaviour", () => {
     const uuid = await connect(h, "VT-Q20A1");
     const connectedAt = h.states(uuid)[1]!.at;
     await h.advance(2000);
-    expect(h.states(uuid)[2]).toEqual({ at: connectedAt + 1500, state: 0 });
+    expect(h.states(uuid).slice(2)).toEqual([
+      { at: connectedAt + 1500, state: 3 },
+      { at: connectedAt + 1500, state: 0 },
+    ]);
   });
 
   it("starts and ends a misbehaviour set on a connected device", async () => {

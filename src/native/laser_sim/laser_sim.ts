@@ -31,9 +31,9 @@ import {
   OK_REPLY,
   ReplyCode,
   failedReply,
-  field,
   unknownMethod,
   uuidField,
+  writeFields,
   type DiscoveredPeripheral,
   type EventArgs,
   type EventName,
@@ -408,8 +408,12 @@ export class LaserSim {
         return this.withDevice(call, (device) => this.connect(device));
       case Method.disconnect:
         return this.withDevice(call, (device) => this.disconnect(device));
-      case Method.write:
-        return this.withDevice(call, (device) => this.write(device, field(call.arguments, "data")));
+      case Method.write: {
+        const args = writeFields(call.arguments);
+        if (args === null)
+          return failedReply(ReplyCode.badArgument, "write expects {uuid: text, data: bytes}");
+        return this.withDevice(call, (device) => this.write(device, args.data));
+      }
       case Method.getCentralState:
         return this._adapterOn ? AdapterState.on : AdapterState.off;
       case Method.gotoSettings:
@@ -485,10 +489,7 @@ export class LaserSim {
     return OK;
   }
 
-  private write(device: SimDevice, data: unknown): unknown {
-    if (!(data instanceof Uint8Array)) {
-      return failedReply(ReplyCode.badArgument, `write expects data as bytes, got ${typeof data}`);
-    }
+  private write(device: SimDevice, data: Uint8Array): unknown {
     if (device.state !== 2) return failedReply(ReplyCode.notConnected, `${device.uuid} is not connected`);
     log(device.received, data.slice());
     for (const listener of this.receivedListeners) listener(device.uuid, Array.from(data));
@@ -496,11 +497,15 @@ export class LaserSim {
     return OK;
   }
 
-  /** The link is gone without a goodbye: every pending step of it ends, and the app hears state 0. */
+  /**
+   * The link is gone without a goodbye: every pending step of it ends. A connected device is
+   * reported lost as a phone reports it, 3 then 0; one still connecting (or going) just ends in 0.
+   */
   private lose(device: SimDevice): void {
     device.link.clear();
     device.awaitingChallenge = false;
-    this.setState(device, 0);
+    if (device.state === ConnectionState.connected) this.setState(device, ConnectionState.disconnecting);
+    this.setState(device, ConnectionState.disconnected);
   }
 
   private setState(device: SimDevice, state: ConnectionState): void {

@@ -1,0 +1,467 @@
+// One table of what a native side of "zav_bt" does, run on the simulated laser levels and on the
+// real Bluetooth side over its fake radio (Android's and iOS's ways of reporting). Both sides must
+// give the same replies and the same events for every row, so a difference between them fails.
+// The app's end is a bare channel that records what comes; its expectations are written out here
+// rather than read from the contract module, so that a wrong number there shows as well.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MethodChannel, MissingPluginException, PlatformException } from "../platform/channel";
+import { captureDebugLog } from "../platform/debug_log";
+import { radioSide, simulatorSide, type ContractSide, type ContractWorld } from "./contract_sides";
+
+const A = "C0:FF:EE:00:00:0A";
+const B = "C0:FF:EE:00:00:0B";
+const NEVER = "C0:FF:EE:00:00:99";
+const NAMES: Record<string, string> = { [A]: "VT-Q10 A", [B]: "VT-Q20 B" };
+const ALIAS: Record<string, string> = { [A]: "A", [B]: "B", [NEVER]: "NEVER" };
+const FRAME = Uint8Array.of(60, 1, 3, 0, 0, 0, 1, 62);
+
+type Step =
+  | readonly ["call", string, unknown?]
+  | readonly ["advertise" | "failConnects" | "drop", string]
+  | readonly ["adapter", "off" | "on"]
+  | readonly ["wait", number];
+
+interface Row {
+  name: string;
+  /** Runs first; what it brings is not part of the row's transcript. */
+  setup?: readonly Step[];
+  act: readonly Step[];
+  /** One per call of `act`, in call order: "method ok", "method failed <code>", a value, or an error name. */
+  replies: readonly string[];
+  /** Every event of `act`, in order; a scan's sightings count once per device and scan. */
+  events: readonly string[];
+}
+
+// the app starts every session by asking for the adapter state (it also starts the adapter watch)
+const START: readonly Step[] = [["call", "getCentralState"]];
+const HEARD: readonly Step[] = [
+  ["call", "startScan"],
+  ["advertise", A],
+  ["wait", 500],
+];
+const CONNECTED: readonly Step[] = [...HEARD, ["call", "connect", { uuid: A }], ["wait", 2_000]];
+const write = (uuid: string): Step => ["call", "write", { uuid, characteristicUUID: "", data: FRAME }];
+
+const ROWS: readonly Row[] = [
+  {
+    name: "startScan: ok, then the device the radio hears, in state 0",
+    act: HEARD,
+    replies: ["startScan ok"],
+    events: ["seen A VT-Q10 A 0"],
+  },
+  {
+    name: "stopScan: ok, and nothing heard afterwards is discovered",
+    setup: HEARD,
+    act: [
+      ["call", "stopScan"],
+      ["advertise", B],
+      ["wait", 2_000],
+    ],
+    replies: ["stopScan ok"],
+    events: [],
+  },
+  {
+    name: "a scan after a stopped one reports the device again",
+    setup: [...HEARD, ["call", "stopScan"], ["wait", 100]],
+    act: [
+      ["call", "startScan"],
+      ["wait", 500],
+    ],
+    replies: ["startScan ok"],
+    events: ["seen A VT-Q10 A 0"],
+  },
+  {
+    name: "connect: ok, then 1, then 2",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 2"],
+  },
+  {
+    name: "a connect that fails: ok, then 1, then 0",
+    setup: HEARD,
+    act: [
+      ["failConnects", A],
+      ["call", "connect", { uuid: A }],
+      ["wait", 12_000],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 0"],
+  },
+  {
+    name: "connect of a device already connected: ok and no event",
+    setup: CONNECTED,
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 1_000],
+    ],
+    replies: ["connect ok"],
+    events: [],
+  },
+  {
+    name: "disconnect: ok, then 3, then 0",
+    setup: CONNECTED,
+    act: [
+      ["call", "disconnect", { uuid: A }],
+      ["wait", 1_000],
+    ],
+    replies: ["disconnect ok"],
+    events: ["state A 3", "state A 0"],
+  },
+  {
+    name: "the device drops the link: 3, then 0, and writes are refused (3)",
+    setup: CONNECTED,
+    act: [["drop", A], ["wait", 100], write(A)],
+    replies: ["write failed 3"],
+    events: ["state A 3", "state A 0"],
+  },
+  {
+    name: "disconnect while connecting: 1, then 3, then 0, and the link stays down",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["call", "disconnect", { uuid: A }],
+      ["wait", 3_000],
+    ],
+    replies: ["connect ok", "disconnect ok"],
+    events: ["state A 1", "state A 3", "state A 0"],
+  },
+  {
+    name: "disconnect of a device that is not connected: ok and no event",
+    setup: HEARD,
+    act: [
+      ["call", "disconnect", { uuid: A }],
+      ["wait", 1_000],
+    ],
+    replies: ["disconnect ok"],
+    events: [],
+  },
+  {
+    name: "write to a connected device: ok",
+    setup: CONNECTED,
+    act: [write(A), ["wait", 100]],
+    replies: ["write ok"],
+    events: [],
+  },
+  {
+    name: "write to a device never connected: not connected (3)",
+    setup: HEARD,
+    act: [write(A)],
+    replies: ["write failed 3"],
+    events: [],
+  },
+  {
+    name: "write after a disconnect: not connected (3)",
+    setup: [...CONNECTED, ["call", "disconnect", { uuid: A }], ["wait", 1_000]],
+    act: [write(A)],
+    replies: ["write failed 3"],
+    events: [],
+  },
+  {
+    name: "Bluetooth off while connected and scanning: 4, the link lost (3, then 0), the scan ended; scan and connect refused (1)",
+    setup: CONNECTED,
+    act: [
+      ["adapter", "off"],
+      ["wait", 500],
+      ["advertise", B],
+      ["wait", 1_000],
+      ["call", "getCentralState"],
+      ["call", "startScan"],
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+    ],
+    replies: ["4", "startScan failed 1", "connect failed 1"],
+    events: ["adapter 4", "state A 3", "state A 0"],
+  },
+  {
+    name: "Bluetooth off while connecting: 4, and the connect ends in 0",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 100],
+      ["adapter", "off"],
+      ["wait", 12_000],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "adapter 4", "state A 0"],
+  },
+  {
+    name: "Bluetooth on again: 5, and a new scan finds the device",
+    setup: [...HEARD, ["adapter", "off"], ["wait", 500]],
+    act: [
+      ["adapter", "on"],
+      ["wait", 100],
+      ["call", "getCentralState"],
+      ["call", "startScan"],
+      ["wait", 500],
+    ],
+    replies: ["5", "startScan ok"],
+    events: ["adapter 5", "seen A VT-Q10 A 0"],
+  },
+  {
+    name: "getCentralState with Bluetooth on is 5; gotoSettings answers no value",
+    act: [
+      ["call", "getCentralState"],
+      ["call", "gotoSettings"],
+    ],
+    replies: ["5", "null"],
+    events: [],
+  },
+  {
+    name: "an unknown method is a MissingPluginException, and the side goes on serving",
+    act: [
+      ["call", "readRssi", { uuid: A }],
+      ["call", "getCentralState"],
+    ],
+    replies: ["MissingPluginException", "5"],
+    events: [],
+  },
+  {
+    name: "malformed arguments: refused (4), nothing happens",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: 7 }],
+      ["call", "connect", A],
+      ["call", "connect", null],
+      ["call", "connect", { uuid: "" }],
+      ["call", "disconnect", {}],
+      ["call", "write", { uuid: A, characteristicUUID: "", data: [60, 1, 62] }],
+      ["call", "write", { uuid: A, characteristicUUID: "" }],
+      ["call", "write", { uuid: A, characteristicUUID: 5, data: FRAME }],
+      ["call", "write", [A, FRAME]],
+      ["wait", 2_000],
+    ],
+    replies: Array<string>(4)
+      .fill("connect failed 4")
+      .concat("disconnect failed 4", ...Array<string>(4).fill("write failed 4")),
+    events: [],
+  },
+  {
+    name: "arguments as a Map are read as a plain object is",
+    setup: HEARD,
+    act: [
+      ["call", "connect", new Map([["uuid", A]])],
+      ["wait", 2_000],
+      [
+        "call",
+        "write",
+        new Map<string, unknown>([
+          ["uuid", A],
+          ["characteristicUUID", ""],
+          ["data", FRAME],
+        ]),
+      ],
+      ["wait", 100],
+      ["call", "disconnect", new Map([["uuid", A]])],
+      ["wait", 1_000],
+    ],
+    replies: ["connect ok", "write ok", "disconnect ok"],
+    events: ["state A 1", "state A 2", "state A 3", "state A 0"],
+  },
+  {
+    name: "identifiers never seen: unknown device (2), nothing happens",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: NEVER }],
+      ["call", "disconnect", { uuid: NEVER }],
+      write(NEVER),
+      ["wait", 12_000],
+    ],
+    replies: ["connect failed 2", "disconnect failed 2", "write failed 2"],
+    events: [],
+  },
+];
+
+/**
+ * Rows the real Bluetooth side does not meet yet, expected to fail there (and only there). The
+ * day one passes, its `it.fails` turns red: take it out of this list.
+ */
+const REAL_SIDE_DIFFERS_TODAY = new Set<string>([
+  // no state 1 while the connect runs
+  "connect: ok, then 1, then 2",
+  "a connect that fails: ok, then 1, then 0",
+  "disconnect while connecting: 1, then 3, then 0, and the link stays down",
+  "arguments as a Map are read as a plain object is",
+  // a connected device's state reported again
+  "connect of a device already connected: ok and no event",
+  // Bluetooth off: the scan keeps running, scan and connect are tried; on iOS the link is never reported lost
+  "Bluetooth off while connected and scanning: 4, the link lost (3, then 0), the scan ended; scan and connect refused (1)",
+  "Bluetooth off while connecting: 4, and the connect ends in 0",
+  // an identifier never reported is connected all the same
+  "identifiers never seen: unknown device (2), nothing happens",
+]);
+for (const name of REAL_SIDE_DIFFERS_TODAY) {
+  if (!ROWS.some((row) => row.name === name)) throw new Error(`no row "${name}"`);
+}
+
+const alias = (uuid: unknown) => (typeof uuid === "string" ? (ALIAS[uuid] ?? uuid) : String(uuid));
+
+function describeReply(method: string, outcome: PromiseSettledResult<unknown>): string {
+  if (outcome.status === "rejected") {
+    const error: unknown = outcome.reason;
+    if (error instanceof MissingPluginException) return "MissingPluginException";
+    if (error instanceof PlatformException) return `PlatformException ${error.code}`;
+    return `error ${String(error)}`;
+  }
+  const value = outcome.value;
+  if (typeof value === "object" && value !== null && "status" in value) {
+    const { status, code, msg, ...rest } = value as Record<string, unknown>;
+    const shape = typeof msg === "string" && Object.keys(rest).length === 0;
+    if (!shape) return `${method} malformed reply ${JSON.stringify(value)}`;
+    return status === true && code === 0 ? `${method} ok` : `${method} failed ${String(code)}`;
+  }
+  return String(value);
+}
+
+/** The app's end: records events as the transcript's lines, checking each event's shape. */
+class AppEnd {
+  readonly channel = new MethodChannel("zav_bt");
+  events: string[] = [];
+  private pending: { method: string; reply: Promise<PromiseSettledResult<unknown>> }[] = [];
+  /** Devices reported by the current scan. */
+  private seen = new Set<string>();
+
+  constructor() {
+    this.channel.setMethodCallHandler((call) => {
+      this.record(call.method, call.arguments);
+      return null;
+    });
+  }
+
+  call(method: string, args: unknown): void {
+    if (method === "startScan") this.seen.clear();
+    // settled at once, so that a refusal is never an unhandled rejection
+    const reply = this.channel.invokeMethod(method, args).then(
+      (value): PromiseSettledResult<unknown> => ({ status: "fulfilled", value }),
+      (reason: unknown): PromiseSettledResult<unknown> => ({ status: "rejected", reason }),
+    );
+    this.pending.push({ method, reply });
+  }
+
+  async replies(): Promise<string[]> {
+    const calls = this.pending;
+    const outcomes = Promise.all(calls.map((c) => c.reply));
+    await vi.advanceTimersByTimeAsync(100);
+    return (await outcomes).map((outcome, i) => describeReply(calls[i]?.method ?? "", outcome));
+  }
+
+  clear(): void {
+    this.events = [];
+    this.pending = [];
+  }
+
+  dispose(): void {
+    this.channel.setMethodCallHandler(null);
+  }
+
+  private record(method: string, args: unknown): void {
+    switch (method) {
+      case "didDiscoverPeripheral":
+        for (const entry of Array.isArray(args) ? args : [args]) {
+          const { name, uuid, rssi, state, ...rest } = (entry ?? {}) as Record<string, unknown>;
+          const wellFormed =
+            typeof name === "string" &&
+            typeof uuid === "string" &&
+            Number.isInteger(rssi) &&
+            (rssi as number) <= 0 &&
+            [0, 1, 2, 3].includes(state as number) &&
+            Object.keys(rest).length === 0;
+          if (!wellFormed) this.events.push(`malformed discovery ${JSON.stringify(entry)}`);
+          else if (!this.seen.has(uuid)) {
+            this.seen.add(uuid);
+            this.events.push(`seen ${alias(uuid)} ${name} ${String(state)}`);
+          }
+        }
+        return;
+      case "peripheralStateChanged": {
+        const { uuid, state, ...rest } = (args ?? {}) as Record<string, unknown>;
+        const wellFormed =
+          typeof uuid === "string" && Number.isInteger(state) && Object.keys(rest).length === 0;
+        this.events.push(
+          wellFormed ? `state ${alias(uuid)} ${String(state)}` : `malformed state ${JSON.stringify(args)}`,
+        );
+        return;
+      }
+      case "centralStateChanged":
+        this.events.push(
+          Number.isInteger(args) ? `adapter ${String(args)}` : `malformed adapter ${String(args)}`,
+        );
+        return;
+      case "didReceiveData":
+        // the devices of this table are silent: any data is news
+        this.events.push(`data ${alias((args as { uuid?: unknown } | null)?.uuid)}`);
+        return;
+      default:
+        this.events.push(`unknown event ${method}`);
+    }
+  }
+}
+
+async function play(steps: readonly Step[], world: ContractWorld, app: AppEnd): Promise<void> {
+  for (const step of steps) {
+    switch (step[0]) {
+      case "call":
+        app.call(step[1], step[2]);
+        // each call crosses before the next is made, as the app's taps do
+        await vi.advanceTimersByTimeAsync(10);
+        break;
+      case "advertise":
+        world.advertise(step[1]);
+        break;
+      case "failConnects":
+        world.failConnects(step[1]);
+        break;
+      case "drop":
+        world.drop(step[1]);
+        break;
+      case "adapter":
+        world.setAdapter(step[1] === "on");
+        break;
+      case "wait":
+        await vi.advanceTimersByTimeAsync(step[1]);
+        break;
+    }
+  }
+}
+
+async function transcript(side: ContractSide, row: Row): Promise<{ replies: string[]; events: string[] }> {
+  const app = new AppEnd();
+  const world = side.create();
+  try {
+    for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
+    await play([...START, ...(row.setup ?? [])], world, app);
+    await app.replies();
+    app.clear();
+    await play(row.act, world, app);
+    const replies = await app.replies();
+    return { replies, events: app.events };
+  } finally {
+    world.dispose();
+    app.dispose();
+  }
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  vi.useRealTimers();
+});
+
+const SIDES = [simulatorSide, radioSide("android"), radioSide("ios")];
+
+describe.each(SIDES)("the channel contract on $name", (side) => {
+  const real = side !== simulatorSide;
+  for (const row of ROWS) {
+    const test = real && REAL_SIDE_DIFFERS_TODAY.has(row.name) ? it.fails : it;
+    test(row.name, async () => {
+      expect(await transcript(side, row)).toEqual({ replies: row.replies, events: row.events });
+    });
+  }
+});
