@@ -161,7 +161,7 @@ const ROWS: readonly Row[] = [
     events: [],
   },
   {
-    name: "Bluetooth off while connected and scanning: 4, the link lost (3, then 0), the scan ended; scan and connect refused (1)",
+    name: "Bluetooth off while connected and scanning: the link lost (3, then 0), then 4; the scan ended; scan and connect refused (1)",
     setup: CONNECTED,
     act: [
       ["adapter", "off"],
@@ -174,10 +174,10 @@ const ROWS: readonly Row[] = [
       ["wait", 2_000],
     ],
     replies: ["4", "startScan failed 1", "connect failed 1"],
-    events: ["adapter 4", "state A 3", "state A 0"],
+    events: ["state A 3", "state A 0", "adapter 4"],
   },
   {
-    name: "Bluetooth off while connecting: 4, and the connect ends in 0",
+    name: "Bluetooth off while connecting: the connect ends in 0, then 4",
     setup: HEARD,
     act: [
       ["call", "connect", { uuid: A }],
@@ -186,7 +186,7 @@ const ROWS: readonly Row[] = [
       ["wait", 12_000],
     ],
     replies: ["connect ok"],
-    events: ["state A 1", "adapter 4", "state A 0"],
+    events: ["state A 1", "state A 0", "adapter 4"],
   },
   {
     name: "Bluetooth on again: 5, and a new scan finds the device",
@@ -279,20 +279,7 @@ const ROWS: readonly Row[] = [
  * Rows the real Bluetooth side does not meet yet, expected to fail there (and only there). The
  * day one passes, its `it.fails` turns red: take it out of this list.
  */
-const REAL_SIDE_DIFFERS_TODAY = new Set<string>([
-  // no state 1 while the connect runs
-  "connect: ok, then 1, then 2",
-  "a connect that fails: ok, then 1, then 0",
-  "disconnect while connecting: 1, then 3, then 0, and the link stays down",
-  "arguments as a Map are read as a plain object is",
-  // a connected device's state reported again
-  "connect of a device already connected: ok and no event",
-  // Bluetooth off: the scan keeps running, scan and connect are tried; on iOS the link is never reported lost
-  "Bluetooth off while connected and scanning: 4, the link lost (3, then 0), the scan ended; scan and connect refused (1)",
-  "Bluetooth off while connecting: 4, and the connect ends in 0",
-  // an identifier never reported is connected all the same
-  "identifiers never seen: unknown device (2), nothing happens",
-]);
+const REAL_SIDE_DIFFERS_TODAY = new Set<string>([]);
 for (const name of REAL_SIDE_DIFFERS_TODAY) {
   if (!ROWS.some((row) => row.name === name)) throw new Error(`no row "${name}"`);
 }

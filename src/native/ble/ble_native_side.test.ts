@@ -477,10 +477,10 @@ describe("writes", () => {
 
   it.each([
     {
-      what: "to a device not connected",
+      what: "to a device never listed",
       args: { uuid: "other", characteristicUUID: "", data: Uint8Array.of(1) },
-      code: 3,
-      msg: "other is not connected",
+      code: 2,
+      msg: "other was never listed",
     },
     {
       what: "without bytes",

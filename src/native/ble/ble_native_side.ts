@@ -460,6 +460,8 @@ export class BleNativeSide {
       return failedReply(ReplyCode.badArgument, "write needs a uuid and bytes");
     }
     const { uuid: deviceId, characteristicUUID, data } = fields;
+    if (!this.known.has(deviceId))
+      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
     const link = this.links.get(deviceId);
     const gatt = link?.phase === "connected" ? link.gatt : null;
     if (!link || !gatt) return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);

@@ -278,15 +278,19 @@ export class LaserSim {
     }
   }
 
-  /** Switches the Bluetooth adapter; switching it off ends the scan and every connection. */
+  /**
+   * Switches the Bluetooth adapter. Switching it off ends the scan and every connection first, so
+   * that when the app hears the adapter is off nothing is connected any more.
+   */
   setAdapter(on: boolean): void {
     if (this._adapterOn === on) return;
     this._adapterOn = on;
     this.timers.clear();
+    if (!on) {
+      this.stopScanning();
+      for (const device of this._devices.values()) if (device.state !== 0) this.lose(device);
+    }
     this.emit(Event.centralStateChanged, on ? AdapterState.on : AdapterState.off);
-    if (on) return;
-    this.stopScanning();
-    for (const device of this._devices.values()) if (device.state !== 0) this.lose(device);
   }
 
   setLock(uuid: string, locked: boolean): void {
