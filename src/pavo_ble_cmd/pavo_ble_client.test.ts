@@ -429,3 +429,91 @@ describe("PavoStorage", () => {
     expect(await storage.getSavedUUIDs()).toEqual(["b"]);
   });
 });
+
+/** A status frame written out by hand: byte 4 lock 8 | pulse 2, byte 5 the lines, byte 6 the gauge. */
+const status = (modes: number, lines: number, gauge: number) => [60, 2, 2, 0, modes, lines, gauge, 62];
+const LOCK = 8;
+const H1 = 1;
+
+describe("what the client keeps of each device", () => {
+  beforeEach(() => discover(["A", 2], ["B", 2]));
+
+  it("the status each device last reported, apart, and kept after it disconnects", async () => {
+    expect(env.client.lastStatus("A")).toBeUndefined();
+    await receive("A", status(LOCK | 2, 0b1001, 0b0111));
+    await receive("B", status(0, 0b0010, 0b0001));
+    await receive("A", [60, 2, 2, 0, 0, 0, 0]); // not a status frame
+    await setState("A", 0);
+    expect(env.client.lastStatus("A")).toEqual({
+      lockOn: true,
+      pulseOn: true,
+      h1On: true,
+      v1On: false,
+      v2On: false,
+      h2On: true,
+      battery: 3,
+    });
+    expect(env.client.lastStatus("B")).toMatchObject({ lockOn: false, v1On: true, battery: 1 });
+  });
+
+  it("the brightness last sent to each device that was connected then", async () => {
+    env.client.writeLight(0.4);
+    await setState("B", 0);
+    env.client.writeLight(0.15);
+    expect([env.client.lastBrightness("A"), env.client.lastBrightness("B")]).toEqual([0.15, 0.4]);
+    expect(env.client.lastBrightness("C")).toBeUndefined();
+  });
+});
+
+describe("warnings", () => {
+  let warnings: string[];
+  beforeEach(async () => {
+    await discover(["A", 2], ["B", 2]);
+    warnings = [];
+    env.client.warnings.listen((w) => warnings.push(`${w.kind} ${w.uuid} ${w.name}`));
+  });
+
+  it("a low battery once per drop to level 1 and again to 0, apart for each device", async () => {
+    for (const gauge of [0b1111, 0b0011, 0b0001, 0b0001, 0b0011, 0b0001, 0b0000, 0b0000]) {
+      await receive("A", status(0, 0, gauge));
+    }
+    await receive("B", status(0, 0, 0b0001));
+    expect(warnings).toEqual([
+      "lowBattery A L-A",
+      "lowBattery A L-A",
+      "lowBattery A L-A",
+      "lowBattery B L-B",
+    ]);
+  });
+
+  it.each([
+    ["the lock switched on while a line is on", [status(0, H1, 15), status(LOCK, H1, 15)], 1],
+    ["a line switched on while locked", [status(LOCK, 0, 15), status(LOCK, H1, 15)], 1],
+    ["locked with a line on at the first status", [status(LOCK, H1, 15)], 1],
+    ["frames that repeat it", [status(LOCK, H1, 15), status(LOCK, H1 | 2, 15), status(LOCK, 2, 15)], 1],
+    ["each new change", [status(LOCK, H1, 15), status(0, H1, 15), status(LOCK, H1, 15)], 2],
+    ["locked with the lines off", [status(LOCK, 0, 15), status(LOCK | 2, 0, 15)], 0],
+    ["lines on, unlocked", [status(0, 0b1111, 15)], 0],
+  ])("lock with lines on: %s", async (_name, frames, count) => {
+    for (const frame of frames) await receive("A", frame);
+    expect(warnings).toEqual(Array(count).fill("lockedWithLines A L-A"));
+  });
+
+  it("a drop for a wrong answer or for no answer by the deadline, but not a link cut while connecting", async () => {
+    const outcomes: string[] = [];
+    env.client.checkOutcomes.listen((o) => outcomes.push(`${o.uuid}:${o.passed}`));
+    await discover(["C"], ["D"]);
+    await setState("A", 2);
+    await setState("B", 2);
+    await receive("A", REQUEST);
+    await receive("A", [60, 2, 255, 1, 2, 3, 4, 62]);
+    await receive("B", REQUEST);
+    await receive("B", rightAnswer("B"));
+    await setState("C", 2);
+    await setState("D", 1);
+    await vi.advanceTimersByTimeAsync(11 * SECOND);
+    expect(outcomes).toEqual(["A:false", "B:true", "C:false"]);
+    expect(warnings).toEqual(["failedCheck A L-A", "failedCheck C L-C"]);
+    expect(disconnected()).toEqual(["A", "D", "C"]); // D at A's deadline, C at its own
+  });
+});

@@ -1,7 +1,8 @@
 import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
+import { BroadcastStream } from "../platform/async";
 import { debugLog } from "../platform/debug_log";
 import { randomBelow } from "../platform/random";
-import { PeripheralState, ZavBt, type Message, type Peripheral } from "../zav_bt";
+import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
 import {
   CODE_CHECK,
   CODE_H,
@@ -15,14 +16,54 @@ import {
   REQUEST_FRAME,
   challengeFrame,
   commandFrame,
+  decodeStatus,
   expectedAnswer,
   lightValue,
   sameBytes,
+  type DeviceStatus,
 } from "./frames";
 import { PavoStorage } from "./pavo_storage";
+import { Reconnector } from "./reconnector";
 
 /** How long a device has after connecting to pass the check. */
 export const CHECK_DEADLINE_MS = 10_000;
+
+/** Gauge levels at and below which the battery counts as low. */
+export const LOW_BATTERY_LEVEL = 1;
+
+/** The outcome of a device's check: passed on its right answer; failed when it is dropped for it. */
+export interface CheckOutcome {
+  readonly uuid: string;
+  readonly passed: boolean;
+}
+
+/**
+ * Something the user should be told in words about one device: its battery dropped to a low
+ * level, its pendulum lock is on while lines are on (they are then not levelled), or it was
+ * dropped for failing the check.
+ */
+export interface DeviceWarning {
+  readonly kind: "lowBattery" | "lockedWithLines" | "failedCheck";
+  readonly uuid: string;
+  /** The advertised name, "" when the bridge does not know the device. */
+  readonly name: string;
+}
+
+function linesOn(status: DeviceStatus): boolean {
+  return status.h1On || status.v1On || status.v2On || status.h2On;
+}
+
+/** The warnings a new status gives after the one before (none known yet: undefined). */
+export function statusWarnings(before: DeviceStatus | undefined, now: DeviceStatus): DeviceWarning["kind"][] {
+  const kinds: DeviceWarning["kind"][] = [];
+  if (now.battery <= LOW_BATTERY_LEVEL && (before === undefined || now.battery < before.battery)) {
+    kinds.push("lowBattery");
+  }
+  const unlevelled = (status: DeviceStatus | undefined) =>
+    status !== undefined && status.lockOn && linesOn(status);
+  if (unlevelled(now) && !unlevelled(before)) kinds.push("lockedWithLines");
+  return kinds;
+}
 
 const SWITCH = 1;
 const ANSWER_PREFIX = [FRAME_START, KIND_FROM_DEVICE, CODE_CHECK] as const;
@@ -53,6 +94,15 @@ export class PavoBleClient {
   private readonly _checkResults = new Map<string, boolean>();
   private readonly _expectedAnswers = new Map<string, readonly number[]>();
   private readonly _connectTimes = new Map<string, number>();
+  private readonly _lastStatus = new Map<string, DeviceStatus>();
+  private readonly _lastBrightness = new Map<string, number>();
+  private readonly _checkOutcomes = new BroadcastStream<CheckOutcome>();
+  private readonly _warnings = new BroadcastStream<DeviceWarning>();
+  /** Brings back the devices whose link was lost. */
+  readonly reconnector = new Reconnector(this.bt, {
+    passed: (uuid) => this._checkResults.get(uuid) === true,
+    checkSettledMs: CHECK_DEADLINE_MS + 1000,
+  });
 
   private constructor() {
     this._doInit();
@@ -70,6 +120,26 @@ export class PavoBleClient {
   /** When each device last reached state 2, in milliseconds since the epoch. */
   get connectTimes(): ReadonlyMap<string, number> {
     return this._connectTimes;
+  }
+
+  /** The status each device last reported in this run, kept across its disconnections. */
+  lastStatus(uuid: string): DeviceStatus | undefined {
+    return this._lastStatus.get(uuid);
+  }
+
+  /** The brightness (0..1) last sent to the device in this run. */
+  lastBrightness(uuid: string): number | undefined {
+    return this._lastBrightness.get(uuid);
+  }
+
+  /** Each device's check as it ends: a right answer, or a drop for a wrong or missing one. */
+  get checkOutcomes(): EventStream<CheckOutcome> {
+    return this._checkOutcomes;
+  }
+
+  /** What the user should be told, whichever screen is open. */
+  get warnings(): EventStream<DeviceWarning> {
+    return this._warnings;
   }
 
   // Subscribed before any screen, so the check sees every event first.
@@ -100,6 +170,7 @@ export class PavoBleClient {
 
   /** `fraction` from 0 to 1: the brightness in percent. */
   writeLight(fraction: number): void {
+    for (const peripheral of this.bt.connectedPeripheral) this._lastBrightness.set(peripheral.uuid, fraction);
     this.writeData(commandFrame(CODE_LIGHT, lightValue(fraction)));
   }
 
@@ -115,6 +186,9 @@ export class PavoBleClient {
       this.onRequest(uuid);
     } else if (data.length >= ANSWER_PREFIX.length && ANSWER_PREFIX.every((b, i) => data[i] === b)) {
       this.onAnswer(uuid, data);
+    } else {
+      const status = decodeStatus(data);
+      if (status !== null) this.onStatus(uuid, status);
     }
   }
 
@@ -147,11 +221,15 @@ export class PavoBleClient {
       const overdue =
         connectedAt === undefined ||
         (this._checkResults.get(uuid) !== true && (uuid === due || now - connectedAt >= CHECK_DEADLINE_MS));
-      if (overdue) unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
+      if (!overdue) continue;
+      unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
+      // One that never got as far as connected has not failed the check: its connection did.
+      if (connectedAt !== undefined) this.failed(peripheral);
     }
   }
 
   private onStateChanged(peripheral: Peripheral): void {
+    this.reconnector.onState(peripheral);
     if (peripheral.state !== PeripheralState.connected) return;
     const { uuid } = peripheral;
     unawaited(PavoStorage.instance.doSaveUUID(uuid), `saving ${uuid}`);
@@ -173,10 +251,28 @@ export class PavoBleClient {
     if (!expected) return;
     if (sameBytes(data, expected)) {
       this.setCheckPass(uuid, true);
+      this._checkOutcomes.add({ uuid, passed: true });
+      this.reconnector.onCheck(uuid, true);
       return;
     }
     unawaited(PavoStorage.instance.removeSavedUUID(uuid), `removing ${uuid}`);
     unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
+    this.failed(this.bt.connectedPeripheral.find((p) => p.uuid === uuid) ?? null, uuid);
+  }
+
+  private failed(peripheral: Peripheral | null, uuid = peripheral?.uuid ?? ""): void {
+    this._checkOutcomes.add({ uuid, passed: false });
+    this.reconnector.onCheck(uuid, false);
+    this._warnings.add({ kind: "failedCheck", uuid, name: peripheral?.name ?? "" });
+  }
+
+  private onStatus(uuid: string, status: DeviceStatus): void {
+    const before = this._lastStatus.get(uuid);
+    this._lastStatus.set(uuid, status);
+    const kinds = statusWarnings(before, status);
+    if (kinds.length === 0) return;
+    const name = this.bt.connectedPeripheral.find((p) => p.uuid === uuid)?.name ?? "";
+    for (const kind of kinds) this._warnings.add({ kind, uuid, name });
   }
 
   private send(uuid: string, bytes: Uint8Array): void {

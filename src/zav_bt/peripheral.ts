@@ -9,12 +9,17 @@ export const PeripheralState = ConnectionState;
  * out and every listener share the same object; only the bridge changes `state`.
  */
 export class Peripheral {
+  /** The signal of the latest sighting; `rssi` stays the first one, which orders the list. */
+  signal: number;
+
   constructor(
     readonly name: string,
     readonly uuid: string,
     readonly rssi: number,
     public state: number,
-  ) {}
+  ) {
+    this.signal = rssi;
+  }
 
   /**
    * A record from one map of a discovery event. Missing texts are "", numbers that cannot be

@@ -80,6 +80,19 @@ describe("discovery", () => {
     expect(first?.[0]?.name).toBe("L-b");
   });
 
+  it("refreshes only the current signal from a later sighting, not the order", async () => {
+    const scans: string[][] = [];
+    bt.scanStream.listen((list) => scans.push(list.map((p) => `${p.uuid}:${p.rssi}:${p.signal}`)));
+    await env.native.send("didDiscoverPeripheral", [device("a", -70), device("b", -40)]);
+    await env.native.send("didDiscoverPeripheral", [device("a", -30)]);
+    await env.native.send("didDiscoverPeripheral", []);
+    expect(scans).toEqual([
+      ["b:-40:-40", "a:-70:-70"],
+      ["b:-40:-40", "a:-70:-30"],
+      ["b:-40:-40", "a:-70:-30"],
+    ]);
+  });
+
   it.each([
     ["an integer", -55, -55],
     ["a decimal text", "-55", -55],
@@ -101,7 +114,7 @@ describe("discovery", () => {
   it('gives "" for a missing name and uuid, and 0 for missing numbers', async () => {
     const scans = record(bt.scanStream);
     await env.native.send("didDiscoverPeripheral", [{}]);
-    expect(scans[0]?.map((p) => ({ ...p }))).toEqual([{ name: "", uuid: "", rssi: 0, state: 0 }]);
+    expect(scans[0]?.map((p) => ({ ...p }))).toEqual([{ name: "", uuid: "", rssi: 0, state: 0, signal: 0 }]);
   });
 
   it("takes maps in either form the channel carries", async () => {
@@ -315,6 +328,15 @@ describe("outgoing calls", () => {
       { method: "stopScan", arguments: null },
       { method: "gotoSettings", arguments: null },
     ]);
+  });
+
+  it("remember a disconnect the app asked for until it asks to connect again", async () => {
+    expect(bt.disconnectAsked("u1")).toBe(false);
+    void bt.disconnect("u1");
+    void bt.disconnect("u2");
+    expect([bt.disconnectAsked("u1"), bt.disconnectAsked("u2")]).toEqual([true, true]);
+    void bt.connect("u1");
+    expect([bt.disconnectAsked("u1"), bt.disconnectAsked("u2")]).toEqual([false, true]);
   });
 
   it.each<[string, unknown, { status: boolean; code: number | null; msg: string }]>([

@@ -43,6 +43,8 @@ export class ZavBt {
   private _centralStateController: BroadcastStream<number> | null = null;
   private _msgController: BroadcastStream<Message> | null = null;
   private _methodController: BroadcastStream<MethodCall> | null = null;
+  /** Devices the app last asked to disconnect (and has not asked to connect since). */
+  private readonly _released = new Set<string>();
 
   private get methodChannel(): MethodChannel {
     if (!this._methodChannel) {
@@ -106,6 +108,14 @@ export class ZavBt {
     return [...this.peripherals.values()].filter((p) => p.isConnected);
   }
 
+  /**
+   * True when the app's last request for this device was a disconnect: a link that ends after it
+   * was ended on purpose, one that ends without it was lost.
+   */
+  disconnectAsked(uuid: string): boolean {
+    return this._released.has(uuid);
+  }
+
   get peripheralCount(): number {
     return this.peripherals.size;
   }
@@ -129,10 +139,12 @@ export class ZavBt {
   }
 
   connect(uuid: string): Promise<Result> {
+    this._released.delete(uuid);
     return this.invokeForResult(Method.connect, { uuid });
   }
 
   disconnect(uuid: string): Promise<Result> {
+    this._released.add(uuid);
     return this.invokeForResult(Method.disconnect, { uuid });
   }
 
@@ -183,8 +195,11 @@ export class ZavBt {
     const entries = readList(args, Event.didDiscoverPeripheral);
     entries.forEach((entry, index) => {
       const found = Peripheral.fromMap(entry, `${Event.didDiscoverPeripheral} entry ${index}`);
-      // The first record of a device stays; later sightings refresh nothing.
-      if (!this.peripherals.has(found.uuid)) this.peripherals.set(found.uuid, found);
+      // The first record of a device stays (and with it the list's order); a later sighting
+      // refreshes only its current signal.
+      const known = this.peripherals.get(found.uuid);
+      if (known) known.signal = found.rssi;
+      else this.peripherals.set(found.uuid, found);
     });
     // Array sort is stable: equal signals keep their table order.
     const list = [...this.peripherals.values()].sort((a, b) => b.rssi - a.rssi);

@@ -57,6 +57,8 @@ export class HomePageState extends ScreenState {
   /** The system back action: every connected device is asked to disconnect, then the page may close. */
   onWillPop(): boolean {
     const bt = this.bt;
+    // Leaving the app: a laser level whose link was lost is not looked for any more either.
+    PavoBleClient.instance.reconnector.forgetAll();
     for (const peripheral of bt.connectedPeripheral) {
       debugLog(`disconnect:${peripheral.uuid}`);
       bt.disconnect(peripheral.uuid).catch((error: unknown) =>

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerBytes } from "./frames";
+import { GIVE_UP_MS, MAX_SCAN_STARTS, SCAN_RENEW_MS, SCAN_WINDOW_MS } from "./reconnector";
+
+const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
+const SECOND = 1000;
+
+// The whole command client on a fake native side: the reconnector acts on what the bridge and
+// the check report, and only through the channel.
+async function setUp() {
+  vi.resetModules();
+  vi.useFakeTimers();
+  const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
+  const { SharedPreferences, MemoryPreferenceStore } = await import("../platform/preferences");
+  const debug = await import("../platform/debug_log");
+  const config = await import("../config");
+  const cmd = await import(".");
+  SharedPreferences.setInstance(new MemoryPreferenceStore());
+  const native = new FakeNativeSide();
+  native.reply("disconnect", (args: { uuid: string }) => {
+    void native.send("peripheralStateChanged", { uuid: args.uuid, state: 0 });
+    return { status: true, code: 0, msg: "" };
+  });
+  const log = debug.captureDebugLog();
+  const client = cmd.PavoBleClient.instance;
+  const started = client.bt.getCentralState();
+  await vi.advanceTimersByTimeAsync(5);
+  await started;
+  return { native, log, client, config };
+}
+
+let env: Awaited<ReturnType<typeof setUp>>;
+const settle = () => vi.advanceTimersByTimeAsync(5);
+
+async function sight(...uuids: string[]) {
+  void env.native.send(
+    "didDiscoverPeripheral",
+    uuids.map((uuid, i) => ({ name: `VT-Q20-${uuid}`, uuid, rssi: -50 - i, state: 0 })),
+  );
+  await settle();
+}
+
+async function setState(uuid: string, state: number) {
+  void env.native.send("peripheralStateChanged", { uuid, state });
+  await settle();
+}
+
+async function receive(uuid: string, data: readonly number[]) {
+  void env.native.send("didReceiveData", { uuid, characteristicUUID: "", data: Uint8Array.from(data) });
+  await settle();
+}
+
+async function passCheck(uuid: string) {
+  await receive(uuid, REQUEST);
+  const challenge = env.native
+    .callsOf("write")
+    .map((args) => args as { uuid: string; data: Uint8Array })
+    .filter((args) => args.uuid === uuid && args.data[2] === 255)
+    .at(-1);
+  if (!challenge) throw new Error(`no challenge to ${uuid}`);
+  const answer = answerBytes(Array.from(challenge.data.slice(3, 7)), env.config.DEVICE_KEY);
+  await receive(uuid, [60, 2, 255, ...answer, 62]);
+}
+
+/** A device the user connected, and that passed its check. */
+async function connected(uuid: string) {
+  await sight(uuid);
+  void env.client.bt.connect(uuid);
+  await setState(uuid, 1);
+  await setState(uuid, 2);
+  await passCheck(uuid);
+}
+
+const status = (uuid: string) => env.client.reconnector.linkStatus(uuid);
+const calls = () =>
+  env.native.calls.map((call) =>
+    `${call.method} ${(call.arguments as { uuid?: string } | null)?.uuid ?? ""}`.trim(),
+  );
+const clearCalls = () => (env.native.calls.length = 0);
+const count = (method: string) => env.native.callsOf(method).length;
+
+beforeEach(async () => {
+  env = await setUp();
+});
+
+afterEach(() => {
+  env.log.stop();
+  vi.useRealTimers();
+});
+
+describe("who is brought back", () => {
+  it("a checked device whose link ends unasked: looked for, connected when sighted, back once checked again", async () => {
+    await connected("A");
+    const changes: (string | null)[] = [];
+    env.client.reconnector.addListener(() => changes.push(status("A")));
+    clearCalls();
+
+    await setState("A", 0);
+    expect(status("A")).toBe("searching");
+    expect(calls()).toEqual(["startScan"]);
+
+    await sight("X");
+    expect(count("connect")).toBe(0);
+    await sight("X", "A");
+    expect(calls()).toEqual(["startScan", "stopScan", "connect A"]);
+    expect(status("A")).toBe("connecting");
+    await setState("A", 1);
+    await setState("A", 2);
+    expect(status("A")).toBe("checking");
+    await passCheck("A");
+    expect(status("A")).toBeNull();
+    expect(changes).toEqual(["searching", "connecting", "checking", null]);
+
+    // Nothing more happens once it is back: no scans, no timers of its own.
+    clearCalls();
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS);
+    expect(calls()).toEqual([]);
+    expect(env.client.bt.scanStream.listenerCount).toBe(0);
+    expect(env.client.bt.centralStateStream.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ["the user disconnected it", () => env.client.bt.disconnect("A")],
+    ["the app asked for it while leaving", () => env.client.bt.disconnect("A")],
+  ])("not when %s", async (_name, disconnect) => {
+    await connected("A");
+    clearCalls();
+    void disconnect();
+    await settle();
+    expect(status("A")).toBeNull();
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    await sight("A");
+    expect(calls()).toEqual(["disconnect A"]);
+  });
+
+  it("not a device that never passed its check, nor one the check dropped", async () => {
+    await sight("A", "B", "C");
+    await setState("A", 2); // asks, never answers: dropped at its deadline
+    await receive("A", REQUEST);
+    await setState("B", 2); // answers wrong
+    await receive("B", REQUEST);
+    await receive("B", [60, 2, 255, 0, 0, 0, 0, 62]);
+    await setState("C", 2); // lost before its check ended
+    await setState("C", 0);
+    await vi.advanceTimersByTimeAsync(11 * SECOND);
+    expect(env.client.reconnector.lostDevices).toEqual([]);
+    expect(count("startScan")).toBe(0);
+  });
+
+  it("one that fails its check on the way back stays away", async () => {
+    await connected("A");
+    await setState("A", 0);
+    await sight("A");
+    await setState("A", 2);
+    await receive("A", REQUEST);
+    await receive("A", [60, 2, 255, 9, 9, 9, 9, 62]);
+    expect(status("A")).toBeNull();
+    clearCalls();
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    expect(count("startScan")).toBe(0);
+  });
+
+  it("one that passed before and does not ask again is back once its check would have ended", async () => {
+    await connected("A");
+    await setState("A", 0);
+    await sight("A");
+    await setState("A", 2);
+    expect(status("A")).toBe("checking");
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(status("A")).toBe("checking");
+    await vi.advanceTimersByTimeAsync(1 * SECOND);
+    expect(status("A")).toBeNull();
+  });
+
+  it("a connection that fails sends it back to the search", async () => {
+    await connected("A");
+    await setState("A", 0);
+    await sight("A");
+    await setState("A", 1);
+    clearCalls();
+    await setState("A", 0);
+    expect(status("A")).toBe("searching");
+    expect(calls()).toEqual(["startScan"]);
+  });
+});
+
+describe("when it stops", () => {
+  it("gives up after a while: no more scans; a retry looks again", async () => {
+    await connected("A");
+    await setState("A", 0);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS - SECOND);
+    expect(status("A")).toBe("searching");
+    clearCalls();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(status("A")).toBe("gaveUp");
+    expect(calls()).toEqual(["stopScan"]);
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    await sight("A");
+    expect(calls()).toEqual(["stopScan"]);
+
+    env.client.reconnector.retry("A");
+    expect(status("A")).toBe("searching");
+    await sight("A");
+    expect(calls().slice(1)).toEqual(["startScan", "stopScan", "connect A"]);
+  });
+
+  it("forgetAll ends every search at once", async () => {
+    await connected("A");
+    await connected("B");
+    await setState("A", 0);
+    await setState("B", 0);
+    env.client.reconnector.forgetAll();
+    expect(env.client.reconnector.lostDevices).toEqual([]);
+    await settle();
+    expect(calls().at(-1)).toBe("stopScan");
+    clearCalls();
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    await sight("A", "B");
+    expect(calls()).toEqual([]);
+  });
+
+  it("waits while Bluetooth is off and scans at once when it is back, with a fresh time to give up", async () => {
+    await connected("A");
+    env.native.reply("startScan", { status: false, code: 1, msg: "off" });
+    await setState("A", 0);
+    expect(count("startScan")).toBe(1);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS - SECOND);
+    expect(count("startScan")).toBe(1);
+    env.native.reply("startScan", { status: true, code: 0, msg: "" });
+    void env.native.send("centralStateChanged", 5);
+    await settle();
+    expect(count("startScan")).toBe(2);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS - SECOND);
+    expect(status("A")).toBe("searching");
+  });
+
+  it(`starts at most ${MAX_SCAN_STARTS} scans in any ${SCAN_WINDOW_MS / SECOND} s, renewing every ${SCAN_RENEW_MS / SECOND} s`, async () => {
+    const starts: number[] = [];
+    env.native.reply("startScan", () => {
+      starts.push(Date.now());
+      return { status: true, code: 0, msg: "" };
+    });
+    for (const uuid of ["A", "B", "C", "D"]) await connected(uuid);
+    const t0 = Date.now();
+    for (const uuid of ["A", "B", "C", "D"]) await setState(uuid, 0);
+    await vi.advanceTimersByTimeAsync(2 * 60 * SECOND);
+    expect(starts.length).toBeGreaterThan(8);
+    starts.forEach((start, i) => {
+      const inWindow = starts.filter((other) => other > start - SCAN_WINDOW_MS && other <= start);
+      expect(inWindow.length, `start ${i} at ${start - t0} ms`).toBeLessThanOrEqual(MAX_SCAN_STARTS);
+    });
+    const gaps = starts.slice(1).map((start, i) => start - (starts[i] ?? 0));
+    expect(Math.max(...gaps.slice(3))).toBeLessThanOrEqual(SCAN_RENEW_MS);
+  });
+});
