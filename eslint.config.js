@@ -28,11 +28,13 @@ const ELEMENTS = [
 ];
 
 // what a native side may use of the app: the channel, streams, the debug log, the contract and
-// the frame helpers (pure protocol code shared with the firmware's side)
+// the frame helpers (pure protocol code shared with the firmware's side); and the Bluetooth
+// plugin's one start, which the permission request shares (two starts make two managers on iOS)
 const NATIVE_MAY_USE = [
   "src/platform/channel/**",
   "src/platform/async/**",
   "src/platform/debug_log.ts",
+  "src/platform/ble_plugin.ts",
   "src/zav_bt/contract.ts",
   "src/pavo_ble_cmd/frames.ts",
 ];

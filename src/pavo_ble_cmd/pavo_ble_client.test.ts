@@ -14,6 +14,10 @@ async function setUp(options: { raw?: Record<string, string>; slowStore?: boolea
   const { SharedPreferences, MemoryPreferenceStore } = await import("../platform/preferences");
   const debug = await import("../platform/debug_log");
   const config = await import("../config");
+  const { AppLifecycle } = await import("../platform/app_lifecycle");
+  const { FakeAppLifecycle } = await import("../platform/app_lifecycle/fake");
+  const lifecycle = new FakeAppLifecycle();
+  AppLifecycle.setInstance(lifecycle);
   const cmd = await import(".");
 
   const memory = new MemoryPreferenceStore(options.raw);
@@ -30,7 +34,7 @@ async function setUp(options: { raw?: Record<string, string>; slowStore?: boolea
   const started = client.bt.getCentralState();
   await vi.advanceTimersByTimeAsync(5);
   await started;
-  return { native, memory, log, client, config, cmd, start: Date.now() };
+  return { native, memory, log, client, config, cmd, lifecycle, start: Date.now() };
 }
 
 // A store whose reads take a while, as a real one may: an unserialised read-change-write
@@ -330,13 +334,30 @@ describe("the device check", () => {
     expect(await saved()).toEqual(["A"]);
   });
 
-  it("a device still connecting that never reached state 2 is disconnected at another's deadline", async () => {
-    await setState("B", 1);
+  it("a device still connecting at another's deadline is judged on its own clock: cut only after its whole ten seconds", async () => {
     await setState("C", 3);
     await setState("A", 2);
+    await at(9 * SECOND);
+    await setState("B", 1);
+    await at(10 * SECOND + 50);
+    expect(disconnected()).toEqual(["A"]);
+    await at(12 * SECOND);
+    await discover(["D"]);
+    await setState("D", 2);
+    await passCheck("D");
+    await at(22 * SECOND + 50);
+    expect(disconnected()).toEqual(["A", "B"]);
+  });
+
+  it("a device listed as connecting without its start is timed from the first deadline that sees it", async () => {
+    await discover(["E", 1], ["D"]);
+    await setState("A", 2);
     await passCheck("A");
-    await at(11 * SECOND);
-    expect(disconnected()).toEqual(["B"]);
+    await at(10 * SECOND + 5);
+    expect(disconnected()).toEqual([]);
+    await setState("D", 2);
+    await at(20 * SECOND + 10);
+    expect(disconnected()).toEqual(["E", "D"]);
   });
 
   it("a challenge reaches only the device that asked", async () => {
@@ -514,6 +535,62 @@ describe("warnings", () => {
     await vi.advanceTimersByTimeAsync(11 * SECOND);
     expect(outcomes).toEqual(["A:false", "B:true", "C:false"]);
     expect(warnings).toEqual(["failedCheck A L-A", "failedCheck C L-C"]);
-    expect(disconnected()).toEqual(["A", "D", "C"]); // D at A's deadline, C at its own
+    // C at its own deadline; D, connecting for less than ten seconds, is judged on its own clock
+    expect(disconnected()).toEqual(["A", "C"]);
+  });
+});
+
+describe("the device check and the app in the background", () => {
+  beforeEach(async () => {
+    await discover(["A"], ["B"]);
+    env.start = Date.now();
+  });
+
+  it("a device whose check was under way when the app left is judged after its return, its held-up exchange first", async () => {
+    await setState("A", 2);
+    await at(2 * SECOND);
+    env.lifecycle.pause();
+    await at(30 * SECOND); // a suspended app's timers come due all the same
+    expect(disconnected()).toEqual([]);
+    env.lifecycle.resume();
+    await at(30 * SECOND + 500);
+    await passCheck("A");
+    await at(60 * SECOND);
+    expect(disconnected()).toEqual([]);
+  });
+
+  it.each([
+    { what: "the rest of its ten seconds", pausedAt: 2, cutAt: 30 + 8 },
+    { what: "at least the grace time after the return", pausedAt: 9, cutAt: 30 + 3 },
+  ])(
+    "a device that does not answer is cut after $what (away from $pausedAt s to 30 s)",
+    async ({ pausedAt, cutAt }) => {
+      await setState("A", 2);
+      await at(pausedAt * SECOND);
+      env.lifecycle.pause();
+      await at(30 * SECOND);
+      env.lifecycle.resume();
+      await at(cutAt * SECOND - 20);
+      expect(disconnected()).toEqual([]);
+      await at(cutAt * SECOND + 10);
+      expect(disconnected()).toEqual(["A"]);
+    },
+  );
+
+  it("another device's deadline does not cut a device in its grace time", async () => {
+    await setState("A", 2);
+    await at(8 * SECOND);
+    env.lifecycle.pause();
+    await at(20 * SECOND);
+    env.lifecycle.resume();
+    await setState("B", 2);
+    await passCheck("B");
+    await at(21 * SECOND);
+    await setState("B", 0);
+    await setState("B", 2); // B's first deadline, at 30 s, is no longer its own: it judges the others
+    await at(22 * SECOND + 10);
+    expect(disconnected()).toEqual([]);
+    await at(23 * SECOND + 10);
+    expect(disconnected()).toEqual(["A"]);
   });
 });

@@ -1,5 +1,6 @@
 import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
 import { BroadcastStream } from "../platform/async";
+import { AppLifecycle } from "../platform/app_lifecycle";
 import { debugLog } from "../platform/debug_log";
 import { randomBelow } from "../platform/random";
 import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
@@ -27,6 +28,17 @@ import { Reconnector } from "./reconnector";
 
 /** How long a device has after connecting to pass the check. */
 export const CHECK_DEADLINE_MS = 10_000;
+/**
+ * After the app comes back from the background, a device whose check was under way has at
+ * least this long: its exchange, held up while the app was suspended, can arrive first.
+ */
+export const RESUME_GRACE_MS = 3_000;
+
+/** When a device's clock started: the time, and how long the app had been away by then. */
+interface Since {
+  readonly at: number;
+  readonly away: number;
+}
 
 /** Gauge levels at and below which the battery counts as low. */
 export const LOW_BATTERY_LEVEL = 1;
@@ -103,6 +115,15 @@ export class PavoBleClient {
     passed: (uuid) => this._checkResults.get(uuid) === true,
     checkSettledMs: CHECK_DEADLINE_MS + 1000,
   });
+  /** Each device's check clock: since it last reached state 2, or since it began connecting. */
+  private readonly _connectedSince = new Map<string, Since>();
+  private readonly _connectingSince = new Map<string, Since>();
+  /** Time spent in the background in this run, the current stay included from `_awaySince`. */
+  private _awayMs = 0;
+  private _awaySince: number | null = null;
+  private _resumedAt: number | null = null;
+  /** Deadlines that came while the app was away: judged once it is back. */
+  private readonly _heldDeadlines = new Set<() => void>();
 
   private constructor() {
     this._doInit();
@@ -146,6 +167,44 @@ export class PavoBleClient {
   private _doInit(): void {
     this.bt.peripheralStateStream.listen((peripheral) => this.onStateChanged(peripheral));
     this.bt.msgStream.listen((message) => this.didRevData(message));
+    const lifecycle = AppLifecycle.instance;
+    if (!lifecycle.active) this._awaySince = Date.now();
+    lifecycle.onChange((active) => this.onAppActive(active));
+  }
+
+  private onAppActive(active: boolean): void {
+    const now = Date.now();
+    if (!active) {
+      this._awaySince ??= now;
+      return;
+    }
+    if (this._awaySince === null) return;
+    this._awayMs += now - this._awaySince;
+    this._awaySince = null;
+    this._resumedAt = now;
+    const held = [...this._heldDeadlines];
+    this._heldDeadlines.clear();
+    for (const deadline of held) deadline();
+  }
+
+  private awayTotal(now: number): number {
+    return this._awayMs + (this._awaySince === null ? 0 : now - this._awaySince);
+  }
+
+  private since(now: number): Since {
+    return { at: now, away: this.awayTotal(now) };
+  }
+
+  /** The time on a device's clock: only time in the foreground counts. */
+  private elapsed(since: Since, now: number): number {
+    return now - since.at - (this.awayTotal(now) - since.away);
+  }
+
+  /** The app was away during the clock's run and is back for less than the grace time. */
+  private inGrace(since: Since, now: number): boolean {
+    return (
+      this.awayTotal(now) > since.away && this._resumedAt !== null && now < this._resumedAt + RESUME_GRACE_MS
+    );
   }
 
   writeV1(): void {
@@ -209,36 +268,80 @@ export class PavoBleClient {
   }
 
   /**
-   * The deadline: disconnects every connected device that has not passed and has had its
-   * full time. `due` is the device whose deadline this is; it has had its time whatever the
-   * timer's jitter. A device that never reached state 2 in this run is disconnected.
+   * The deadline: disconnects every device in state 1 or 2 that has not passed and has had its
+   * full time on its own clock (only time in the foreground counts). `due` is the device whose
+   * deadline this is; it has had its time whatever the timer's jitter. A device still connecting
+   * is timed from when it began; a device in state 2 that never reached it in this run is
+   * disconnected.
    */
   checkPass(due?: string): void {
     const now = Date.now();
     for (const peripheral of this.bt.connectedPeripheral) {
       const { uuid } = peripheral;
-      const connectedAt = this._connectTimes.get(uuid);
+      const connecting = peripheral.state === PeripheralState.connecting;
+      let since = connecting ? this._connectingSince.get(uuid) : this._connectedSince.get(uuid);
+      if (since === undefined && connecting) {
+        // listed as connecting without telling us when it began: its clock starts now
+        since = this.since(now);
+        this._connectingSince.set(uuid, since);
+      }
       const overdue =
-        connectedAt === undefined ||
-        (this._checkResults.get(uuid) !== true && (uuid === due || now - connectedAt >= CHECK_DEADLINE_MS));
+        since === undefined ||
+        (this._checkResults.get(uuid) !== true &&
+          ((uuid === due && !connecting) ||
+            (this.elapsed(since, now) >= CHECK_DEADLINE_MS && !this.inGrace(since, now))));
       if (!overdue) continue;
       unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
       // One that never got as far as connected has not failed the check: its connection did.
-      if (connectedAt !== undefined) this.failed(peripheral);
+      if (since !== undefined && !connecting) this.failed(peripheral);
     }
   }
 
   private onStateChanged(peripheral: Peripheral): void {
     this.reconnector.onState(peripheral);
-    if (peripheral.state !== PeripheralState.connected) return;
-    const { uuid } = peripheral;
+    const { uuid, state } = peripheral;
+    if (state === PeripheralState.connecting) {
+      if (!this._connectingSince.has(uuid)) this._connectingSince.set(uuid, this.since(Date.now()));
+      return;
+    }
+    this._connectingSince.delete(uuid);
+    if (state !== PeripheralState.connected) return;
     unawaited(PavoStorage.instance.doSaveUUID(uuid), `saving ${uuid}`);
     const connectedAt = Date.now();
+    const since = this.since(connectedAt);
     this._connectTimes.set(uuid, connectedAt);
-    setTimeout(() => {
+    this._connectedSince.set(uuid, since);
+    this.armDeadline(uuid, since, CHECK_DEADLINE_MS);
+  }
+
+  /**
+   * A device's deadline. One that comes while the app is away waits for its return; after a
+   * stay in the background the device gets the rest of its foreground time, and at least the
+   * grace time after the return.
+   */
+  private armDeadline(uuid: string, since: Since, delay: number): void {
+    const deadline = () => {
       // After a reconnection this deadline is no longer the device's own.
-      this.checkPass(this._connectTimes.get(uuid) === connectedAt ? uuid : undefined);
-    }, CHECK_DEADLINE_MS);
+      if (this._connectedSince.get(uuid) !== since) {
+        this.checkPass(undefined);
+        return;
+      }
+      if (this._awaySince !== null) {
+        this._heldDeadlines.add(deadline);
+        return;
+      }
+      const now = Date.now();
+      if (this.awayTotal(now) > since.away) {
+        const graceLeft = this._resumedAt === null ? 0 : this._resumedAt + RESUME_GRACE_MS - now;
+        const left = Math.max(CHECK_DEADLINE_MS - this.elapsed(since, now), graceLeft);
+        if (left > 0) {
+          this.armDeadline(uuid, since, left);
+          return;
+        }
+      }
+      this.checkPass(uuid);
+    };
+    setTimeout(deadline, delay);
   }
 
   private onRequest(uuid: string): void {

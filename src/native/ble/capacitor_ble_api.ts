@@ -1,5 +1,6 @@
 import { BleClient, type BleDevice } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
+import { initializeBlePlugin } from "../../platform/ble_plugin";
 import { debugLog } from "../../platform/debug_log";
 import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
 
@@ -44,7 +45,7 @@ export class CapacitorBleApi implements BleApi {
   }
 
   initialize(): Promise<void> {
-    return BleClient.initialize({ androidNeverForLocation: true });
+    return initializeBlePlugin();
   }
 
   async isEnabled(): Promise<boolean> {

@@ -7,6 +7,7 @@
  * - iOS: Bluetooth, asked through the usage description the first time the radio is used.
  */
 import { Capacitor } from "@capacitor/core";
+import { initializeBlePlugin } from "../ble_plugin";
 import type { AppPermission, PermissionRequester, PermissionStatus } from ".";
 
 /** A permission state as the phone's plugin bridge reports it. */
@@ -145,7 +146,8 @@ const capacitorHost: Omit<PermissionHost, "platform"> = {
     }),
   isLocationEnabled: async () => (await ble()).BleClient.isLocationEnabled(),
   openLocationSettings: async () => (await ble()).BleClient.openLocationSettings(),
-  initializeBluetooth: async () => (await ble()).BleClient.initialize({ androidNeverForLocation: true }),
+  // the same start as the Bluetooth side's: a second one would make a second manager on iOS
+  initializeBluetooth: initializeBlePlugin,
   openAppSettings: async () => (await ble()).BleClient.openAppSettings(),
 };
 

@@ -182,8 +182,11 @@ describe("HomePage back action", () => {
       { uuid: "d", state: 3 },
     ]);
     let allowed: boolean | undefined;
+    // the page closes once the disconnects are answered
+    const asked = m.App.findNavigatorState()?.maybePop();
+    await settle(50);
     await act(async () => {
-      allowed = await m.App.findNavigatorState()?.maybePop();
+      allowed = await asked;
     });
     expect(allowed).toBe(true);
     expect(log.lines.filter((line) => line.startsWith("disconnect:"))).toEqual([
@@ -192,6 +195,34 @@ describe("HomePage back action", () => {
     ]);
     await settle();
     expect(native.callsOf("disconnect")).toEqual([{ uuid: "a" }, { uuid: "c" }]);
+  });
+
+  it("leaves only once the disconnects are answered, and after two seconds at the latest", async () => {
+    await openHome();
+    await devices([
+      { uuid: "a", state: 2 },
+      { uuid: "c", state: 2 },
+    ]);
+    const answers: (() => void)[] = [];
+    native.reply(
+      "disconnect",
+      () => new Promise((resolve) => answers.push(() => resolve({ status: true, code: 0, msg: "" }))),
+    );
+    let allowed: boolean | undefined;
+    const asked = m.App.findNavigatorState()
+      ?.maybePop()
+      .then((value) => (allowed = value));
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[0]?.();
+    await settle();
+    expect(allowed).toBeUndefined(); // "c" has not been let go of yet
+    await settle(m.home.LEAVE_DISCONNECT_MS);
+    await act(async () => {
+      await asked;
+    });
+    expect(allowed).toBe(true);
+    expect(log.lines).toContain("disconnects before leaving timed out after 2000 ms");
   });
 
   it("lets the page close at once with no device connected", async () => {

@@ -4,6 +4,7 @@ import { S } from "../../generated/l10n";
 import { App } from "../../kn_widget/app";
 import { toSafe, toText } from "../../kn_core_ex/extensions";
 import { PavoBleClient } from "../../pavo_ble_cmd";
+import { withTimeout } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
 import { ScreenState, du, useScreenState, useWillPop } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
@@ -22,6 +23,9 @@ export const SITE_URL = `https://${SITE_HOST}/`;
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** How long leaving the app waits for its devices to be let go of. */
+export const LEAVE_DISCONNECT_MS = 2_000;
 
 export class HomePageState extends ScreenState {
   private get bt(): ZavBt {
@@ -54,17 +58,24 @@ export class HomePageState extends ScreenState {
     );
   }
 
-  /** The system back action: every connected device is asked to disconnect, then the page may close. */
-  onWillPop(): boolean {
+  /**
+   * The system back action: every connected device is asked to disconnect, and the app leaves
+   * once the radio has let them go, or after LEAVE_DISCONNECT_MS at the latest.
+   */
+  async onWillPop(): Promise<boolean> {
     const bt = this.bt;
     // Leaving the app: a laser level whose link was lost is not looked for any more either.
     PavoBleClient.instance.reconnector.forgetAll();
-    for (const peripheral of bt.connectedPeripheral) {
+    const going = bt.connectedPeripheral.map((peripheral) => {
       debugLog(`disconnect:${peripheral.uuid}`);
-      bt.disconnect(peripheral.uuid).catch((error: unknown) =>
-        debugLog(`disconnect ${peripheral.uuid} failed: ${describe(error)}`),
-      );
-    }
+      return bt
+        .disconnect(peripheral.uuid)
+        .catch((error: unknown) => debugLog(`disconnect ${peripheral.uuid} failed: ${describe(error)}`));
+    });
+    if (going.length === 0) return true;
+    await withTimeout(Promise.all(going), LEAVE_DISCONNECT_MS, "disconnects before leaving").catch(
+      (error: unknown) => debugLog(describe(error)),
+    );
     return true;
   }
 
