@@ -189,6 +189,43 @@ describe("taps", () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  // The browser aims a touch's click by the finger's whole contact area, so it may pick the
+  // neighbour of the area the press started on.
+  it.each([
+    { pointerType: "touch", hold: 0, follow: ["mousedown", "mouseup", "click"] },
+    { pointerType: "touch", hold: LONG_PRESS_MS, follow: ["click"] },
+    { pointerType: "pen", hold: 0, follow: ["mousedown", "mouseup", "click"] },
+    { pointerType: "mouse", hold: LONG_PRESS_MS, follow: ["click"] },
+  ])(
+    "onTouch: a $pointerType press held $hold ms is the area's alone; its click reaches no neighbour",
+    async ({ pointerType, hold, follow }) => {
+      vi.useFakeTimers();
+      const pressed = vi.fn();
+      const neighbour = vi.fn();
+      render(
+        <div>
+          {onTouch(<span>hold</span>, pressed, { label: "Hold me" })}
+          <div data-testid="neighbour" onClick={neighbour} onMouseDown={neighbour}>
+            beside
+          </div>
+        </div>,
+      );
+      const area = screen.getByRole("button", { name: "Hold me" });
+      const beside = screen.getByTestId("neighbour");
+      const init = { bubbles: true, cancelable: true, pointerId: 3, isPrimary: true, button: 0, pointerType };
+      area.dispatchEvent(new PointerEvent("pointerdown", init));
+      await advance(hold);
+      area.dispatchEvent(new PointerEvent("pointerup", init));
+      for (const type of follow) beside.dispatchEvent(new MouseEvent(type, init));
+      expect([pressed.mock.calls.length, neighbour.mock.calls.length]).toEqual([hold > 0 ? 1 : 0, 0]);
+
+      // a tap that starts on the neighbour is its own
+      beside.dispatchEvent(new PointerEvent("pointerdown", init));
+      beside.dispatchEvent(new MouseEvent("click", init));
+      expect(neighbour).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("onTouch ignores a press with a button other than the main one", async () => {
     vi.useFakeTimers();
     const pressed = vi.fn();

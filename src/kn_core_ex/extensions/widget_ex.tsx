@@ -11,7 +11,7 @@ import {
   type EdgeInsets,
   type Length,
 } from "./layout";
-import { cssColor } from "../../platform/ui";
+import { absorbFollowingClick, cssColor } from "../../platform/ui";
 import "./extensions.css";
 
 export { toRow } from "./widget_list_ex";
@@ -56,6 +56,8 @@ function LongPressArea(
 ): VNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const press = useRef<Press | null>(null);
+  /** The pointer that went down here and is not up yet, whether or not its press fired. */
+  const downPointer = useRef<number | null>(null);
   const callback = useRef(props.onLongPress);
   callback.current = props.onLongPress;
 
@@ -80,9 +82,24 @@ function LongPressArea(
   };
   const endPointer = endOf("pointer");
   const endKey = endOf("key");
+  const lose = (event: PointerEvent): void => {
+    if (downPointer.current === event.pointerId) downPointer.current = null;
+    endPointer();
+  };
+  // Every press that started here is this area's, long or not: its click, which comes after the
+  // finger is up, must not reach a neighbour.
+  const up = (event: PointerEvent): void => {
+    if (downPointer.current === event.pointerId) {
+      downPointer.current = null;
+      event.stopPropagation();
+      absorbFollowingClick();
+    }
+    endPointer();
+  };
 
   const down = (event: PointerEvent): void => {
     if (event.button !== 0) return;
+    downPointer.current = event.pointerId;
     start("pointer", event.clientX, event.clientY);
   };
   const move = (event: PointerEvent): void => {
@@ -111,9 +128,9 @@ function LongPressArea(
       aria-disabled={props.disabled}
       onPointerDown={down}
       onPointerMove={move}
-      onPointerUp={endPointer}
-      onPointerCancel={endPointer}
-      onPointerLeave={endPointer}
+      onPointerUp={up}
+      onPointerCancel={lose}
+      onPointerLeave={lose}
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={keyDown}
       onKeyUp={keyUp}

@@ -1,6 +1,6 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { ChangeNotifier } from "../../platform/async";
-import { ScreenState, useScreenState } from "../../platform/ui";
+import { ScreenState, absorbFollowingClick, useScreenState } from "../../platform/ui";
 import {
   type Alignment,
   alignmentStyle,
@@ -140,6 +140,9 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
   private readonly _onPointerUp = (event: PointerEvent): void => {
     if (this._activePointer !== event.pointerId) return;
     this._activePointer = null;
+    // The tap is this button's: its click, which comes later, must not reach what the tap uncovers.
+    event.stopPropagation();
+    absorbFollowingClick();
     this.handleTapUp();
   };
 

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { useState } from "preact/hooks";
 import { describe, expect, it, vi } from "vitest";
 import { cssColor } from "../../platform/ui";
 import { BaseButton, ButtonDesc, type ButtonDescBuilder, ButtonState, ThemeButton } from "./index";
@@ -143,5 +144,130 @@ describe("BaseButton", () => {
     expect(onTap).not.toHaveBeenCalled();
     release();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a tap acts once, on what it started on", () => {
+  type Step = readonly [event: string, on: "button" | "row"];
+  // What a browser sends for one tap on a button that closes on pointer up, uncovering a row.
+  const touchLike = (pointerType: string): { pointerType: string; steps: Step[] } => ({
+    pointerType,
+    steps: [
+      ["pointerdown", "button"],
+      ["pointerup", "button"],
+      ["mousedown", "row"],
+      ["mouseup", "row"],
+      ["click", "row"],
+    ],
+  });
+  const SEQUENCES: { name: string; pointerType: string; steps: Step[] }[] = [
+    { name: "touch", ...touchLike("touch") },
+    { name: "pen", ...touchLike("pen") },
+    {
+      name: "mouse",
+      pointerType: "mouse",
+      steps: [
+        ["pointerdown", "button"],
+        ["mousedown", "button"],
+        ["pointerup", "button"],
+        ["mouseup", "row"],
+        ["click", "row"],
+      ],
+    },
+    {
+      name: "touch whose click comes without mouse events",
+      pointerType: "touch",
+      steps: [
+        ["pointerdown", "button"],
+        ["pointerup", "button"],
+        ["click", "row"],
+      ],
+    },
+  ];
+
+  function Overlay({ onTap, onRow }: { onTap: () => void; onRow: () => void }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <div>
+        <div data-testid="row" onClick={onRow} onMouseDown={onRow}>
+          row
+        </div>
+        {open ? (
+          <BaseButton
+            descBuilder={() => null}
+            onTap={() => {
+              setOpen(false);
+              onTap();
+            }}
+          />
+        ) : null}
+      </div>
+    );
+  }
+
+  function fire(type: string, target: Element, pointerType: string): void {
+    const init = { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true, button: 0, pointerType };
+    const event = type.startsWith("pointer") ? new PointerEvent(type, init) : new MouseEvent(type, init);
+    target.dispatchEvent(event);
+  }
+
+  it.each(SEQUENCES)(
+    "$name: the button taps once and the row beneath gets nothing",
+    async ({ pointerType, steps }) => {
+      const onTap = vi.fn();
+      const onRow = vi.fn();
+      render(<Overlay onTap={onTap} onRow={onRow} />);
+      const button = screen.getByRole("button");
+      const row = screen.getByTestId("row");
+      for (const [type, on] of steps) {
+        fire(type, on === "button" ? button : row, pointerType);
+        // the button's tap closes it before the browser's next event
+        await act(async () => {});
+      }
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole("button")).toBeNull();
+      expect(onRow).not.toHaveBeenCalled();
+
+      // the next tap is the row's own
+      fire("pointerdown", row, pointerType);
+      fire("pointerup", row, pointerType);
+      fire("click", row, pointerType);
+      expect(onRow).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("a key press after the tap ends the absorbing, so Enter on a native button still clicks", () => {
+    const onTap = vi.fn();
+    const native = vi.fn();
+    render(
+      <div>
+        <BaseButton descBuilder={() => null} onTap={onTap} />
+        <button type="button" onClick={native}>
+          native
+        </button>
+      </div>,
+    );
+    const [toolkit, plain] = screen.getAllByRole("button");
+    fire("pointerdown", toolkit!, "mouse");
+    fire("pointerup", toolkit!, "mouse");
+    fireEvent.keyDown(plain!, { key: "Enter" });
+    fireEvent.click(plain!);
+    expect([onTap.mock.calls.length, native.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("a click that never comes stops being waited for after a second", () => {
+    vi.useFakeTimers();
+    try {
+      const onRow = vi.fn();
+      render(<Overlay onTap={() => {}} onRow={onRow} />);
+      const button = screen.getByRole("button");
+      fire("pointerdown", button, "touch");
+      fire("pointerup", button, "touch");
+      vi.advanceTimersByTime(1000);
+      fireEvent.click(screen.getByTestId("row"));
+      expect(onRow).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -281,6 +281,39 @@ describe("Transitions", () => {
     expect(screen.queryByText("second", { exact: false })).toBeNull();
   });
 
+  it("takes no taps while a page slides in, is replaced or is popped", async () => {
+    const { nav } = mount({ duration: 300 });
+    const tap = (label: string): void => {
+      const button = screen.getByText(label, { exact: false });
+      fireEvent.pointerDown(button);
+      fireEvent.click(button);
+    };
+    act(() => void nav.push(page("second")));
+    tap("second");
+    tap("home");
+    await advance(299);
+    tap("second");
+    expect(screen.getByText("second", { exact: false }).textContent).toBe("second 0");
+    await advance(1);
+    tap("second");
+    expect(screen.getByText("second", { exact: false }).textContent).toBe("second 1");
+
+    // the route being popped takes none, nor does the page it uncovers until the slide ends
+    act(() => nav.pop());
+    tap("second");
+    tap("home");
+    expect(screen.getByText("home", { exact: false }).textContent).toBe("home 0");
+    await advance(300);
+    tap("home");
+    expect(screen.getByText("home", { exact: false }).textContent).toBe("home 1");
+
+    act(() => void nav.pushReplacement(page("next")));
+    tap("next");
+    await advance(300);
+    tap("next");
+    expect(screen.getByText("next", { exact: false }).textContent).toBe("next 1");
+  });
+
   it("keeps a replaced page underneath until the new page is in", async () => {
     const { nav } = mount({ duration: 300 });
     act(() => void nav.pushReplacement(page("next")));
@@ -422,6 +455,23 @@ describe("Edge drag", () => {
       [250, 200],
     ]);
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it("drags once a pushed page has slid in, not before", async () => {
+    vi.useFakeTimers();
+    const { nav } = mount({ duration: 300 });
+    act(() => void nav.push(page("second")));
+    dragFrom(5, [
+      [200, 100],
+      [250, 200],
+    ]);
+    expect(nav.routes).toHaveLength(2);
+    await advance(300);
+    dragFrom(5, [
+      [200, 100],
+      [250, 200],
+    ]);
+    expect(nav.routes).toHaveLength(1);
   });
 
   it("swallows the click that ends a drag", () => {

@@ -82,10 +82,35 @@ export function Navigator(props: NavigatorProps) {
   const duration = nav._durationMs;
 
   const dragHandlers = useEdgeDrag({ nav, layers, top, duration, elements: elements.current });
+  const moving = nav._pageInMotion();
+  const { onPointerDownCapture: dragDown, onClickCapture: dragClick, ...otherDragHandlers } = dragHandlers;
+  // While a page slides the layers take no pointer (CSS); these catch what is aimed at them anyway.
+  const onPointerDownCapture = (event: PointerEvent): void => {
+    if (nav._pageInMotion()) {
+      event.stopPropagation();
+      return;
+    }
+    dragDown(event);
+  };
+  const onClickCapture = (event: MouseEvent): void => {
+    if (nav._pageInMotion()) {
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+    dragClick(event);
+  };
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div class="kn-navigator" style={{ "--kn-nav-ms": `${Math.max(0, duration)}ms` }} {...dragHandlers}>
+      <div
+        class="kn-navigator"
+        style={{ "--kn-nav-ms": `${Math.max(0, duration)}ms` }}
+        data-moving={moving ? "" : undefined}
+        onPointerDownCapture={onPointerDownCapture}
+        onClickCapture={onClickCapture}
+        {...otherDragHandlers}
+      >
         {layers.map((layer, index) => {
           const above = layers.slice(index + 1).filter((other) => other.phase !== "leaving");
           const pageAbove = above.filter((other) => other.route instanceof PageRoute);

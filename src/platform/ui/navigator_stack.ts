@@ -195,6 +195,20 @@ export class NavigatorState implements BackTarget {
     return this.layers;
   }
 
+  /**
+   * @internal Whether a page is sliding in or out (pushed, replaced or popped). Until it ends,
+   * the navigator takes no taps, as a phone's navigator does: a second tap of a quick double tap
+   * would land on the page coming in.
+   */
+  _pageInMotion(): boolean {
+    if (this._durationMs <= 0) return false;
+    return this.layers.some(
+      (layer) =>
+        layer.route instanceof PageRoute &&
+        (layer.phase === "leaving" || (layer.phase === "entering" && layer.animated)),
+    );
+  }
+
   /** @internal */
   _topLayer(): Layer | undefined {
     return this.topLayer();
