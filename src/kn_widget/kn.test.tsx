@@ -50,14 +50,14 @@ describe("KN loading overlay", () => {
     expect(KN.isLoading).toBe(false);
     mountApp();
     expect(overlay()).toBeNull();
-    await run(() => KN.showLoading("connecting"));
+    await run(() => void KN.showLoading("connecting"));
     expect(KN.isLoading).toBe(true);
     expect(overlay()).not.toBeNull();
   });
 
   it("shows a 90 × 90 dark box with a spinner and the caption over a transparent barrier that stays", async () => {
     mountApp();
-    await run(() => KN.showLoading("connecting"));
+    await run(() => void KN.showLoading("connecting"));
     const box = overlay()?.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual(["90px", "90px", "5px"]);
     expect(box.style.backgroundColor).toBe(ui.cssColor(0xb2000000));
@@ -76,15 +76,15 @@ describe("KN loading overlay", () => {
 
   it("shows the spinner alone for an empty text", async () => {
     mountApp();
-    await run(() => KN.showLoading(""));
+    await run(() => void KN.showLoading(""));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(overlay()?.textContent).toBe("");
   });
 
   it("leaves no overlay and the page in place after two shows and one dismiss", async () => {
     mountApp();
-    await run(() => KN.showLoading("first"));
-    await run(() => KN.showLoading("second"));
+    await run(() => void KN.showLoading("first"));
+    await run(() => void KN.showLoading("second"));
     expect(navigator().routes).toHaveLength(2);
     expect(screen.getByText("first")).toBeTruthy();
     expect(screen.queryByText("second")).toBeNull();
@@ -102,7 +102,7 @@ describe("KN loading overlay", () => {
     await run(() => {
       void App.push(<p>second page</p>);
     });
-    await run(() => KN.showLoading("connecting"));
+    await run(() => void KN.showLoading("connecting"));
     await run(() => navigator().maybePop());
     expect(overlay()).toBeNull();
     expect(KN.isLoading).toBe(false);
@@ -111,14 +111,25 @@ describe("KN loading overlay", () => {
     expect(navigator().routes).toHaveLength(2);
     expect(screen.getByText("second page")).toBeTruthy();
 
-    await run(() => KN.showLoading("again"));
+    await run(() => void KN.showLoading("again"));
     expect(screen.getByText("again")).toBeTruthy();
     expect(KN.isLoading).toBe(true);
   });
 
+  it("tells its opener who closed it: true for dismissLoading, false for the back action; null when it opened nothing", async () => {
+    mountApp();
+    const outcomes: boolean[] = [];
+    await run(() => void KN.showLoading("first")?.then((byApp) => outcomes.push(byApp)));
+    expect(KN.showLoading("while up")).toBeNull();
+    await run(() => KN.dismissLoading());
+    await run(() => void KN.showLoading("second")?.then((byApp) => outcomes.push(byApp)));
+    await run(() => navigator().maybePop());
+    expect(outcomes).toEqual([true, false]);
+  });
+
   it("keeps the flag of an overlay shown right after the previous one was dismissed", async () => {
     mountApp();
-    await run(() => KN.showLoading("first"));
+    await run(() => void KN.showLoading("first"));
     await run(() => {
       KN.dismissLoading();
       KN.showLoading("second");

@@ -70,6 +70,8 @@ KNLoading.displayName = "KNLoading";
 // The loading flag is "an overlay route is up"; the route itself tells which overlay a late
 // completion belongs to, so that closing one overlay never clears the flag of the next.
 let loadingRoute: Route | null = null;
+/** Overlays that dismissLoading closed, as opposed to the system back action or a stray pop. */
+const dismissed = new WeakSet<Route>();
 
 /** The app-wide loading overlay and keyboard dismissal. */
 export class KN {
@@ -84,11 +86,14 @@ export class KN {
    * Shows the loading overlay on the app's navigator: a dialog whose transparent barrier leaves the
    * page visible but takes every touch, and which a tap does not close. Does nothing while one is up
    * (it keeps its caption) or before the navigator exists.
+   *
+   * The overlay it opened settles the promise when it closes: true when `dismissLoading` closed
+   * it, false when something else did (the user's back action). Null when nothing was opened.
    */
-  static showLoading(text = ""): void {
-    if (loadingRoute !== null) return;
+  static showLoading(text = ""): Promise<boolean> | null {
+    if (loadingRoute !== null) return null;
     const navigator = App.findNavigatorState();
-    if (!navigator) return;
+    if (!navigator) return null;
     const route = new DialogRoute({
       name: "kn_loading",
       builder: () => <KNLoading text={text} />,
@@ -98,15 +103,17 @@ export class KN {
     loadingRoute = route;
     void navigator.push(route);
     // Whatever closes it (dismissLoading, the system back action, App.pop) clears the flag.
-    void route.popped.then(
-      () => clearLoading(route),
-      () => clearLoading(route),
-    );
+    const closed = (): boolean => {
+      clearLoading(route);
+      return dismissed.has(route);
+    };
+    return route.popped.then(closed, closed);
   }
 
   /** Closes the loading overlay (the top route) if it is up; otherwise never pops anything. */
   static dismissLoading(): void {
     if (loadingRoute === null) return;
+    dismissed.add(loadingRoute);
     App.pop();
     loadingRoute = null;
   }

@@ -40,10 +40,14 @@ export async function settle(ms = 0): Promise<void> {
 
 const FINGER = { pointerId: 1, isPrimary: true, button: 0 };
 
-/** A finger's press and release: the toolkit's buttons act on these, not on a click. */
+/**
+ * A finger's press and release: the toolkit's buttons act on these, not on a click. The click
+ * that a browser sends after them is sent too, where it lands: on whatever is there by then.
+ */
 export function press(element: Element): void {
   fireEvent.pointerDown(element, FINGER);
   fireEvent.pointerUp(element, FINGER);
+  fireEvent.click(element.isConnected ? element : document.body);
 }
 
 /** The names of the routes on the navigator of `app` (the fresh module's App), bottom first. */

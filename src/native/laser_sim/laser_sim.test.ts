@@ -206,19 +206,27 @@ describe("the adapter", () => {
     expect(h.of("centralStateChanged").map((e) => e.args)).toEqual([4, 5]);
   });
 
-  it.each([
-    ["startScan", {}],
-    ["connect", { uuid: "?" }],
-  ])("refuses %s while off, with no events", async (method, args) => {
+  it("refuses startScan while off, with no events", async () => {
     const h = start("adapter:off");
-    const uuid = h.sim.find("VT-Q20A1");
-    await expect(h.invoke(method, method === "connect" ? { uuid } : args)).resolves.toEqual({
+    await expect(h.invoke("startScan", {})).resolves.toEqual({
       status: false,
       code: 1,
       msg: "Bluetooth is off",
     });
     await h.advance(5000);
     expect(h.events).toEqual([]);
+  });
+
+  it("refuses connect while off, then reports the device disconnected, as phones do", async () => {
+    const h = start("adapter:off");
+    const uuid = h.sim.find("VT-Q20A1") ?? "";
+    await expect(h.invoke("connect", { uuid })).resolves.toEqual({
+      status: false,
+      code: 1,
+      msg: "Bluetooth is off",
+    });
+    await h.advance(5000);
+    expect(h.events.map((e) => [e.method, e.args])).toEqual([["peripheralStateChanged", { uuid, state: 0 }]]);
   });
 
   it("is switched on by gotoSettings, as a user in the settings would", async () => {

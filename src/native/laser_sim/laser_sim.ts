@@ -467,7 +467,11 @@ export class LaserSim {
   }
 
   private connect(device: SimDevice): unknown {
-    if (!this._adapterOn) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
+    if (!this._adapterOn) {
+      // as the phone stacks do: the refusal, then the link reported down
+      this.timers.after(0, () => this.setState(device, ConnectionState.disconnected));
+      return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
+    }
     if (device.state === 1 || device.state === 2) return OK;
     if (device.state === 3) this.lose(device);
     this.setState(device, 1);

@@ -385,6 +385,48 @@ describe("DeviceConnectPage connecting", () => {
     expect(routeNames()).toEqual(next);
   });
 
+  it.each([
+    { what: "answers failure", reply: { status: false, code: 1, msg: "Bluetooth is off" } },
+    {
+      what: "throws",
+      reply: () => {
+        throw new Error("no radio");
+      },
+    },
+  ])("closes the overlay and offers Connect again when connect $what", async ({ reply }) => {
+    native.reply("connect", reply);
+    await openWithDevices();
+    await tap("VT-Q10B2");
+    expect(overlayCaption()).toBeNull();
+    expect(routeNames()).toEqual(["device_connect_page"]);
+    expect(rowNames()).toContain("Connect VT-Q10B2");
+    expect(log.lines.some((line) => line.startsWith("connect failed:"))).toBe(true);
+    // a state 0 that the stack sends after its refusal changes nothing more
+    await stateOf("b", 0);
+    expect(routeNames()).toEqual(["device_connect_page"]);
+  });
+
+  it.each([false, true])(
+    "calls the connection off when the back action closes Connecting (fromHome %s), and stays put when it connects later",
+    async (fromHome) => {
+      await openWithDevices(fromHome);
+      await tap("VT-Q20A1");
+      await m.App.findNavigatorState()?.maybePop();
+      await settle();
+      expect(overlayCaption()).toBeNull();
+      expect(native.callsOf("disconnect")).toEqual([{ uuid: "a" }]);
+      await stateOf("a", 2);
+      expect(routeNames()).toEqual(fromHome ? ["home", "device_connect_page"] : ["device_connect_page"]);
+    },
+  );
+
+  it("disconnects nothing when the overlay closed because the device answered", async () => {
+    await openWithDevices();
+    await tap("VT-Q10B2");
+    await stateOf("b", 0);
+    expect(calls("disconnect")).toBe(0);
+  });
+
   it("cancels both subscriptions and stops the scan when it closes", async () => {
     await openWithDevices();
     const bt = m.PavoBleClient.instance.bt;

@@ -201,9 +201,33 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       this.setState();
       return;
     }
-    KN.showLoading(S.current.connecting);
+    const overlay = KN.showLoading(S.current.connecting);
     this.connectingPeripheral = peripheral;
-    unawaited(this.bt.connect(peripheral.uuid), "connect");
+    void overlay?.then((byPage) => {
+      if (!byPage) this.onConnectingClosed(peripheral);
+    });
+    this.bt.connect(peripheral.uuid).then(
+      (result) => {
+        if (!result.status) this.onConnectFailed(peripheral, `${result.code} ${result.msg}`);
+      },
+      (error: unknown) => this.onConnectFailed(peripheral, describe(error)),
+    );
+  }
+
+  /** A refused connect ends like a connection lost: the overlay goes and the row offers Connect. */
+  onConnectFailed(peripheral: Peripheral, why: string): void {
+    debugLog(`connect failed: ${why}`);
+    if (this.connectingPeripheral?.uuid !== peripheral.uuid) return;
+    KN.dismissLoading();
+    if (this.mounted) this.setState();
+  }
+
+  /** The user closed "Connecting" (the back action): the connection is called off, not awaited. */
+  onConnectingClosed(peripheral: Peripheral): void {
+    if (this.connectingPeripheral?.uuid !== peripheral.uuid) return;
+    this.connectingPeripheral = null;
+    unawaited(this.bt.disconnect(peripheral.uuid), "disconnect");
+    if (this.mounted) this.setState();
   }
 
   onRefresh(): void {
