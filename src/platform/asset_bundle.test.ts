@@ -40,6 +40,12 @@ describe("FetchAssetBundle", () => {
       respond: () => Promise.reject(new TypeError("Failed to fetch")),
       error: "Failed to fetch",
     },
+    {
+      name: "the app's page served for an unknown path",
+      respond: () =>
+        new Response("<!doctype html>", { headers: { "content-type": "text/html; charset=utf-8" } }),
+      error: "asset x.json: not found (the server answered with a page)",
+    },
   ])("rejects on $name", async ({ respond, error }) => {
     const bundle = new FetchAssetBundle(fakeFetch(respond));
     await expect(bundle.loadString("x.json")).rejects.toThrow(error);

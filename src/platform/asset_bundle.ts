@@ -35,6 +35,11 @@ export class FetchAssetBundle implements AssetBundle {
   private async get(path: string): Promise<Response> {
     const response = await this.fetchAsset(assetUrl(path));
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+    // Hosts that serve the app's page for every unknown path answer a missing asset with it.
+    const type = response.headers.get("content-type") ?? "";
+    if (type.startsWith("text/html") && !/\.html?$/i.test(path)) {
+      throw new Error(`asset ${path}: not found (the server answered with a page)`);
+    }
     return response;
   }
 }

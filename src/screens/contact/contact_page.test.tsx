@@ -48,6 +48,12 @@ describe("the question loader", () => {
     { case: "an empty array", files: { [DE]: "[]", [EN]: json(ENGLISH) }, data: ENGLISH, used: EN },
     { case: "JSON null", files: { [DE]: "null", [EN]: json(ENGLISH) }, data: ENGLISH, used: EN },
     { case: "an empty English file after all", files: { [DE]: "[]", [EN]: "[]" }, data: [], used: EN },
+    {
+      case: "the app's own page where the file would be",
+      files: { [DE]: "\uFEFF\n  <!doctype html><html><body>app</body></html>", [EN]: json(ENGLISH) },
+      data: ENGLISH,
+      used: EN,
+    },
   ])("$case: code 200 with the questions of $used", async ({ files, data, used }) => {
     const resp = await load(files);
     expect([resp.code, resp.isOK, resp.data]).toEqual([200, true, data]);
@@ -131,6 +137,26 @@ describe("ContactPage", () => {
     await waitFor(() => expect(rows()).toEqual(shown));
     // the list was never replaced by the loading text meanwhile
     expect(screen.queryByText("loading")).toBeNull();
+  });
+
+  it("searches the text an input method ends its composition with, not each step of it", async () => {
+    const bundle = new MemoryAssetBundle({
+      [EN]: json([...ENGLISH, { q: "電池は何時間持ちますか", a: ["8時間"] }]),
+    });
+    setAssetBundle(bundle);
+    mountPage(<ContactPage />);
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    const field = screen.getByRole("searchbox");
+    const reads = bundle.reads.length;
+    fireEvent.compositionStart(field);
+    for (const step of ["d", "でん", "でんち", "電池"]) {
+      fireEvent.input(field, { target: { value: step }, isComposing: true });
+    }
+    await act(async () => {});
+    expect(bundle.reads.length).toBe(reads);
+    expect(rows()).toHaveLength(4);
+    fireEvent.compositionEnd(field, { target: { value: "電池" } });
+    await waitFor(() => expect(rows()).toEqual(["1.電池は何時間持ちますか"]));
   });
 
   it("clearing the search brings back the whole list, numbered from 1", async () => {

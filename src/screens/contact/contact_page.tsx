@@ -64,10 +64,22 @@ export function filterQuestions(items: readonly unknown[], filter: string): Ques
   return kept;
 }
 
+const LESS_THAN = 0x3c;
+
+/** Whether `bytes` begin, after a byte-order mark and white space, with "<": a page, not JSON. */
+export function looksLikePage(bytes: Uint8Array): boolean {
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length && [0x09, 0x0a, 0x0d, 0x20].includes(bytes[i] ?? 0)) i += 1;
+  return bytes[i] === LESS_THAN;
+}
+
+/**
+ * Whether the question file is there. A server that answers unknown paths with the app's own
+ * page (a web host's fallback, a phone shell's) gives an HTML page for a missing file: absent.
+ */
 async function exists(path: string): Promise<boolean> {
   try {
-    await loadBytes(path);
-    return true;
+    return !looksLikePage(await loadBytes(path));
   } catch {
     return false;
   }
@@ -130,6 +142,15 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
   onSearchChanged(text: string): void {
     this.controller.text = text;
     void this.provider?.loadData();
+  }
+
+  /**
+   * An input method (kana to kanji, pinyin to hanzi) changes the text at every step of a
+   * composition; only the text it ends with is searched.
+   */
+  onSearchInput(text: string, composing: boolean): void {
+    if (composing) this.controller.text = text;
+    else this.onSearchChanged(text);
   }
 
   /** The keyboard's search key: searches and closes the keyboard. */
@@ -205,7 +226,8 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
               aria-label={texts.search}
               value={this.controller.text}
               data-keeps-keyboard
-              onInput={(event) => this.onSearchChanged(event.currentTarget.value)}
+              onInput={(event) => this.onSearchInput(event.currentTarget.value, event.isComposing)}
+              onCompositionEnd={(event) => this.onSearchChanged(event.currentTarget.value)}
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.isComposing) return;
                 event.preventDefault();

@@ -345,6 +345,12 @@ describe("MainPage on screen", () => {
     expect(takeWrites()).toEqual([light(50), light(50)]);
     expect(log.lines).toContain("pro:0.5");
 
+    // one write per arrow key, however fast the keys come
+    fireEvent.keyDown(bar, { key: "ArrowDown" });
+    fireEvent.keyDown(bar, { key: "ArrowDown" });
+    await settle();
+    expect(takeWrites()).toEqual([light(45), light(40)]);
+
     await receive(Q20.uuid, FRAME(0x02, 0, 0x0f));
     fireEvent.pointerDown(track, { pointerId: 2, clientY: 20 });
     fireEvent.pointerUp(bar, { pointerId: 2, clientY: 20 });

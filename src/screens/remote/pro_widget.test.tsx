@@ -140,21 +140,14 @@ describe("ProWidget", () => {
     expect(events).toEqual(["changed 0.5"]);
   });
 
-  it("steps with the arrow keys as taps, asking canChange", () => {
+  it("steps with the arrow keys, one finished change per key, asking canChange", () => {
     const { bar } = renderBar({ initialValue: 0.5 });
     fireEvent.keyDown(bar, { key: "ArrowDown" });
     fireEvent.keyDown(bar, { key: "ArrowUp" });
     fireEvent.keyDown(bar, { key: "ArrowUp" });
     allow = false;
     fireEvent.keyDown(bar, { key: "ArrowUp" });
-    expect(events).toEqual([
-      "changed 0.45",
-      "end 0.45",
-      "changed 0.5",
-      "end 0.5",
-      "changed 0.55",
-      "end 0.55",
-    ]);
+    expect(events).toEqual(["end 0.45", "end 0.5", "end 0.55"]);
     expect(bar.getAttribute("aria-label")).toBe("Brightness");
   });
 });

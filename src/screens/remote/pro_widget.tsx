@@ -60,11 +60,10 @@ export class ProWidgetState extends ScreenState<ProWidgetProps> {
     this.setState();
   }
 
-  /** Keyboard: one step is a tap at the new position. */
+  /** Keyboard: one step is a finished change to the new position, reported once. */
   step(by: number): void {
     if (this.widget.canChange() !== true) return;
     this._prograss = clamp01(this.prograss + by);
-    this.widget.onChanged(this._prograss);
     this.widget.onChangeEnd(this._prograss);
     this.setState();
   }
