@@ -24,6 +24,8 @@ export interface OpenOptions {
   locale?: string;
   /** Stop before navigating (to install CDP handlers first). */
   navigate?: boolean;
+  /** A touch screen (taps through `page.touchscreen`), as on a phone; a mouse otherwise. */
+  touch?: boolean;
 }
 
 export const PHONE = { width: 375, height: 667 };
@@ -46,7 +48,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
+    isMobile: options.touch ?? false,
     locale: options.locale ?? "en-US",
   });
   const page = await context.newPage();

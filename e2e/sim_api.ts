@@ -15,6 +15,8 @@ export interface SimDevice {
 }
 
 export interface SimApi {
+  /** Every simulated device, with its name and identifier. */
+  devices(): (SimDevice & { name: string; uuid: string })[];
   readonly adapterOn: boolean;
   readonly scanning: boolean;
   /** The identifier of the first device with this name. */
@@ -25,4 +27,6 @@ export interface SimApi {
   received(uuid: string): number[][];
   clearLogs(): void;
   drop(uuid: string): void;
+  /** Switches the Bluetooth adapter; off ends the scan and every connection. */
+  setAdapter(on: boolean): void;
 }

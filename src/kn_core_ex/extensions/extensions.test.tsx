@@ -226,6 +226,39 @@ describe("taps", () => {
     },
   );
 
+  it("onTouch takes back a touch that the browser aimed at a neighbour beneath the finger's point", async () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    const neighbour = vi.fn();
+    render(
+      <div>
+        <div data-testid="beneath" onPointerDown={neighbour} onPointerUp={neighbour} onClick={neighbour} />
+        {onTouch(<span>hold</span>, pressed, { label: "Hold me" })}
+      </div>,
+    );
+    const area = screen.getByRole("button", { name: "Hold me" });
+    const beneath = screen.getByTestId("beneath");
+    // what is drawn at the point: the area, over the neighbour
+    const at = vi.fn(() => area.firstElementChild);
+    Object.defineProperty(document, "elementFromPoint", { value: at, configurable: true });
+    try {
+      const init = { bubbles: true, cancelable: true, pointerId: 4, isPrimary: true, button: 0 };
+      const touch = { ...init, pointerType: "touch" };
+      beneath.dispatchEvent(new PointerEvent("pointerdown", touch));
+      await advance(LONG_PRESS_MS);
+      beneath.dispatchEvent(new PointerEvent("pointerup", touch));
+      beneath.dispatchEvent(new MouseEvent("click", touch));
+      expect([pressed.mock.calls.length, neighbour.mock.calls.length]).toEqual([1, 0]);
+
+      // a mouse is aimed where it points: left alone
+      const mouse = { ...init, pointerType: "mouse" };
+      beneath.dispatchEvent(new PointerEvent("pointerdown", mouse));
+      expect(neighbour).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(document, "elementFromPoint");
+    }
+  });
+
   it("onTouch ignores a press with a button other than the main one", async () => {
     vi.useFakeTimers();
     const pressed = vi.fn();

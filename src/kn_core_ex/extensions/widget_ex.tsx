@@ -11,7 +11,7 @@ import {
   type EdgeInsets,
   type Length,
 } from "./layout";
-import { absorbFollowingClick, cssColor } from "../../platform/ui";
+import { absorbFollowingClick, claimPressesOver, cssColor } from "../../platform/ui";
 import "./extensions.css";
 
 export { toRow } from "./widget_list_ex";
@@ -58,6 +58,7 @@ function LongPressArea(
   const press = useRef<Press | null>(null);
   /** The pointer that went down here and is not up yet, whether or not its press fired. */
   const downPointer = useRef<number | null>(null);
+  const element = useRef<HTMLDivElement | null>(null);
   const callback = useRef(props.onLongPress);
   callback.current = props.onLongPress;
 
@@ -117,8 +118,16 @@ function LongPressArea(
     if (isActivationKey(event)) endKey();
   };
 
+  useEffect(() => {
+    const own = element.current;
+    if (!own) return undefined;
+    return claimPressesOver(own, { down, move, up, cancel: lose });
+    // the handlers read refs only, so the first ones serve for the area's life
+  }, []);
+
   return (
     <div
+      ref={element}
       class={props.class ? `kn-box kn-opaque ${props.class}` : "kn-box kn-opaque"}
       role="button"
       tabIndex={0}

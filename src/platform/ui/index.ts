@@ -17,5 +17,10 @@ export { useWillPop } from "./route_layer";
 export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
-export { absorbFollowingClick, absorbingFollowingClick } from "./tap_guard";
+export {
+  absorbFollowingClick,
+  absorbingFollowingClick,
+  claimPressesOver,
+  type ClaimedPress,
+} from "./tap_guard";
 export { lazyPage, type LazyPage } from "./lazy";

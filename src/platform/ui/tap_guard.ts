@@ -43,3 +43,51 @@ export function absorbFollowingClick(): void {
 export function absorbingFollowingClick(): boolean {
   return release !== null;
 }
+
+export interface ClaimedPress {
+  down(event: PointerEvent): void;
+  move(event: PointerEvent): void;
+  up(event: PointerEvent): void;
+  cancel(event: PointerEvent): void;
+}
+
+/**
+ * Chrome may aim a touch at an element that `area` covers, though the point touched is the
+ * area's (seen in the corners of the pulse control, over the turned line buttons beneath it).
+ * Such a press is taken back for `area` before the element beneath sees it, and followed to its
+ * end through `press`. Returns the function that stops this.
+ */
+export function claimPressesOver(area: Element, press: ClaimedPress): () => void {
+  if (typeof window === "undefined") return () => {};
+  let claimed: number | null = null;
+  const claim = (event: PointerEvent): void => {
+    if (event.pointerType === "mouse" || !event.isPrimary) return;
+    if (event.target instanceof Node && area.contains(event.target)) return;
+    const top =
+      typeof document.elementFromPoint === "function"
+        ? document.elementFromPoint(event.clientX, event.clientY)
+        : null;
+    if (!top || !area.contains(top)) return;
+    event.stopPropagation();
+    claimed = event.pointerId;
+    press.down(event);
+  };
+  const follow = (event: PointerEvent): void => {
+    if (claimed !== event.pointerId) return;
+    event.stopPropagation();
+    if (event.type === "pointermove") {
+      press.move(event);
+      return;
+    }
+    claimed = null;
+    if (event.type === "pointerup") press.up(event);
+    else press.cancel(event);
+  };
+  const follows = ["pointermove", "pointerup", "pointercancel"] as const;
+  window.addEventListener("pointerdown", claim, true);
+  for (const type of follows) window.addEventListener(type, follow, true);
+  return () => {
+    window.removeEventListener("pointerdown", claim, true);
+    for (const type of follows) window.removeEventListener(type, follow, true);
+  };
+}

@@ -1,0 +1,232 @@
+// Taps on a touch screen, as a phone user makes them: the click that the browser sends after a
+// touch, quick double taps and taps while a page slides in.
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openApp, type AppSession } from "./harness";
+import type { SimApi } from "./sim_api";
+
+declare const laserSim: SimApi;
+
+const WAIT = { timeout: 10_000 };
+const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function start(query = ""): Promise<AppSession> {
+  session = await openApp({ query, touch: true });
+  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
+  return session;
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap on the middle of what the locator finds. */
+async function tap(page: Page, locator: Locator): Promise<void> {
+  const { x, y } = await centre(locator);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Waits until no page is sliding, so that the next tap lands on a page at rest. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".kn-navigator[data-moving]") === null && document.getAnimations().length === 0,
+    null,
+    WAIT,
+  );
+}
+
+async function listAll(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (count) => document.querySelectorAll(".dc-row").length >= count,
+    SERIES.length,
+    WAIT,
+  );
+}
+
+/** The devices the simulator does not have at rest (connecting, connected or going). */
+function busyDevices(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    laserSim
+      .devices()
+      .filter((device) => device.state !== 0)
+      .map((device) => device.name),
+  );
+}
+
+function routes(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator("[data-route]")
+    .evaluateAll((layers) => layers.map((l) => l.getAttribute("data-route")));
+}
+
+async function toHome(page: Page): Promise<void> {
+  await tap(page, page.getByRole("button", { name: "Skip", exact: true }));
+  await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+  await still(page);
+}
+
+describe("the Bluetooth alert over listed laser levels", () => {
+  it.each(["Skip", "Go to Settings"])(
+    "%s closes it, and the touch's click starts no connection to the row beneath",
+    async (action) => {
+      // enough laser levels to fill the list under the alert
+      const { page, errors } = await start("sim=fleet:12");
+      await page.waitForFunction(() => document.querySelectorAll(".dc-row").length >= 10, null, WAIT);
+      await page.evaluate(() => laserSim.setAdapter(false));
+      await tap(page, page.getByRole("button", { name: "Refresh" }));
+      const alert = page.getByRole("alertdialog");
+      await alert.waitFor(WAIT);
+      const button = alert.getByRole("button", { name: action, exact: true });
+      // the fault needs a row under the button: make sure the layout still puts one there
+      const { x, y } = await centre(button);
+      const rowBeneath = await page.evaluate(
+        ([px, py]) =>
+          [...document.querySelectorAll(".dc-row")].some((row) => {
+            const r = row.getBoundingClientRect();
+            return px! >= r.left && px! <= r.right && py! >= r.top && py! <= r.bottom;
+          }),
+        [x, y],
+      );
+      expect(rowBeneath).toBe(true);
+
+      await page.touchscreen.tap(x, y);
+      await page.locator(".kn-layer-dialog").waitFor({ state: "detached", ...WAIT });
+      expect(await page.locator(".kn-loading").count()).toBe(0);
+      expect(await busyDevices(page)).toEqual([]);
+      expect(await routes(page)).toEqual(["device_connect_page"]);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe("a tap on a listed laser level with Bluetooth off", () => {
+  it("closes Connecting within a few seconds and offers Connect again", async () => {
+    const { page, errors } = await start();
+    await listAll(page);
+    await page.evaluate(() => laserSim.setAdapter(false));
+    await tap(page, page.locator(".dc-row", { hasText: "VT-Q10B2" }));
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    await page.locator(".kn-loading").waitFor({ state: "detached", timeout: 3_000 });
+    await page
+      .locator(".dc-row", { hasText: "VT-Q10B2" })
+      .getByText("Connect", { exact: true })
+      .waitFor(WAIT);
+    expect(await routes(page)).toEqual(["device_connect_page"]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("quick taps while a page slides in", () => {
+  it("a double tap on a home tile opens that page only", async () => {
+    const { page, errors } = await start();
+    await toHome(page);
+    const tile = page.getByRole("button", { name: "Product Center", exact: true });
+    const { x, y } = await centre(tile);
+    const popups: string[] = [];
+    session!.context.on("page", (opened) => popups.push(opened.url()));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await page.locator('[data-route="doc_list_page"]').waitFor(WAIT);
+    await still(page);
+    expect(await routes(page)).toEqual(["home_page", "doc_list_page"]);
+    expect(popups).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a tap on the incoming page during its slide does nothing; once it is in, taps work", async () => {
+    const { page, errors } = await start();
+    await toHome(page);
+    const tile = await centre(page.getByRole("button", { name: "Language", exact: true }));
+    const german = page.getByRole("radio", { name: "Deutsch" });
+    // where the row stands once the page is in
+    await page.touchscreen.tap(tile.x, tile.y);
+    await still(page);
+    const row = await centre(german);
+    await tap(page, page.getByRole("button", { name: "Back" }));
+    await page.locator('[data-route="lang_page"]').waitFor({ state: "detached", ...WAIT });
+    await still(page);
+
+    // the tile, and at once the row: the second tap comes while the page slides in
+    await page.touchscreen.tap(tile.x, tile.y);
+    await page.touchscreen.tap(row.x, row.y);
+    await still(page);
+    expect(await german.getAttribute("aria-checked")).toBe("false");
+    await page.touchscreen.tap(row.x, row.y);
+    await page.locator('.lang-row[aria-checked="true"]', { hasText: "Deutsch" }).waitFor(WAIT);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the pulse control", () => {
+  const LINE_CODES = [3, 1, 2, 6];
+  const PULSE = 29;
+
+  async function openRemoteControl(): Promise<{ page: Page; uuid: string }> {
+    const { page } = await start("sim=speed:instant");
+    await tap(page, page.locator(".dc-row", { hasText: "VT-Q20A1" }));
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    await still(page);
+    await tap(page, page.getByRole("button", { name: "Remote Control", exact: true }));
+    await page.locator('[data-route="main_page"]').waitFor(WAIT);
+    await still(page);
+    await page.locator('.main-page-line[aria-disabled="false"]').first().waitFor(WAIT);
+    const uuid = await page.evaluate(() => laserSim.find("VT-Q20A1") ?? "");
+    return { page, uuid };
+  }
+
+  function frames(page: Page, uuid: string, codes: number[]): Promise<number[][]> {
+    return page.evaluate(
+      ({ uuid, codes }) => laserSim.received(uuid).filter((frame) => codes.includes(frame[2]!)),
+      { uuid, codes },
+    );
+  }
+
+  it("takes a finger's touch in every corner of its square: a tap switches no line, a hold sends pulse", async () => {
+    const { page, uuid } = await openRemoteControl();
+    const box = await page.locator(".main-page-pulse").boundingBox();
+    if (!box) throw new Error("no pulse control");
+    const cdp = await session!.context.newCDPSession(page);
+    // a fingertip, not a pixel: the browser aims the touch's click by its whole area
+    const touch = async (x: number, y: number, hold: boolean): Promise<void> => {
+      const point = { x, y, radiusX: 10, radiusY: 10 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      if (hold) {
+        // held until the long press has sent its frame
+        const before = (await frames(page, uuid, [PULSE])).length;
+        await page.waitForFunction(
+          ({ uuid, code, before }) =>
+            laserSim.received(uuid).filter((frame) => frame[2] === code).length > before,
+          { uuid, code: PULSE, before },
+          { timeout: 3_000 },
+        );
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const corners: [number, number][] = [];
+    for (const inset of [4, 8, 12]) {
+      corners.push(
+        [box.x + inset, box.y + inset],
+        [box.x + box.width - inset, box.y + inset],
+        [box.x + inset, box.y + box.height - inset],
+        [box.x + box.width - inset, box.y + box.height - inset],
+      );
+    }
+    for (const [x, y] of corners) await touch(x, y, false);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await frames(page, uuid, LINE_CODES)).toEqual([]);
+
+    for (const [x, y] of corners.slice(0, 4)) await touch(x, y, true);
+    expect(await frames(page, uuid, LINE_CODES)).toEqual([]);
+    expect(await frames(page, uuid, [PULSE])).toHaveLength(4);
+  });
+});
