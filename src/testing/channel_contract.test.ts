@@ -161,7 +161,7 @@ const ROWS: readonly Row[] = [
     events: [],
   },
   {
-    name: "Bluetooth off while connected and scanning: the link lost (3, then 0), then 4; the scan ended; scan and connect refused (1)",
+    name: "Bluetooth off while connected and scanning: the link lost (3, then 0), then 4; the scan ended; scan and connect refused (1), the refused connect reported down (0)",
     setup: CONNECTED,
     act: [
       ["adapter", "off"],
@@ -174,7 +174,7 @@ const ROWS: readonly Row[] = [
       ["wait", 2_000],
     ],
     replies: ["4", "startScan failed 1", "connect failed 1"],
-    events: ["state A 3", "state A 0", "adapter 4"],
+    events: ["state A 3", "state A 0", "adapter 4", "state A 0"],
   },
   {
     name: "Bluetooth off while connecting: the connect ends in 0, then 4",

@@ -764,14 +764,15 @@ describe("what the side refuses", () => {
     expect(api.calls).toEqual([]);
   });
 
-  it("with Bluetooth known to be off, no scan and no connect starts", async () => {
+  it("with Bluetooth known to be off, no scan and no connect starts; the refused connect is reported down", async () => {
     await begin("ios");
     api.enabled = false;
     expect(await call("getCentralState")).toBe(4);
     const off = { status: false, code: 1, msg: "Bluetooth is off" };
     expect(await call("startScan")).toEqual(off);
     expect(await call("connect", { uuid: DEVICE })).toEqual(off);
-    expect(events).toEqual([]);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events).toEqual([{ method: "peripheralStateChanged", args: { uuid: DEVICE, state: 0 } }]);
     expect(api.calls).toEqual(["watchEnabled"]);
   });
 

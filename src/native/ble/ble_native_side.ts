@@ -335,7 +335,11 @@ export class BleNativeSide {
     if (deviceId === null) return failedReply(ReplyCode.badArgument, "connect needs a uuid");
     if (!this.known.has(deviceId))
       return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
-    if (this.enabled === false) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
+    if (this.enabled === false) {
+      // as the phone stacks do: the refusal, then the link reported down
+      setTimeout(() => this.reportState(deviceId, ConnectionState.disconnected), 0);
+      return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
+    }
     // connected, on its way or going down: nothing new to start, and its end is reported
     if (this.links.has(deviceId)) return OK;
     const fresh = new Link();
