@@ -104,20 +104,22 @@ describe("from the home page", () => {
     expect(errors).toEqual([]);
   });
 
-  it("skips to the remote-control page while a device is still connecting", async () => {
+  it("the back action during Connecting calls the connection off: Skip then asks for a device", async () => {
     const { page, errors } = await fromHome();
-    await page.getByRole("button", { name: "Connect VT-Q20C3" }).waitFor(WAIT);
+    const row = page.locator(".dc-row", { hasText: "VT-Q20C3" });
+    await row.waitFor(WAIT);
     // out of range, the connection stays at "connecting" until it times out
     await page.evaluate(() => laserSim.setInRange(laserSim.find("VT-Q20C3") ?? "", false));
-    await page.getByRole("button", { name: "Connect VT-Q20C3" }).click();
+    await row.click();
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
     expect(await simState(page, "VT-Q20C3")).toBe(1);
-    // the system back action closes the overlay
+    // the system back action closes the overlay and gives the connection up
     await page.evaluate(() => history.back());
     await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", ...WAIT });
+    await expect.poll(() => simState(page, "VT-Q20C3"), WAIT).toBe(0);
     await skip(page);
-    await page.locator('[data-route="main_page"]').waitFor(WAIT);
-    await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
+    await page.getByText("Please connect the device", { exact: true }).waitFor(WAIT);
+    expect(await page.locator('[data-route="main_page"]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -64,34 +64,30 @@ describe("the home page", () => {
     expect(errors).toEqual([]);
   });
 
-  it("asks every connected device to disconnect when the back action leaves it", async () => {
+  it("asks the connected device to disconnect when the back action leaves it; one given up while connecting stays down", async () => {
     const { page, logs, errors } = await openInOwnWindow();
-    await page.getByRole("button", { name: "Connect VT-Q20C3" }).waitFor(WAIT);
+    await page.locator(".dc-row", { hasText: "VT-Q20C3" }).waitFor(WAIT);
     const first = await uuidOf(page, "VT-Q20C3");
     const second = await uuidOf(page, "VT-Q10B2");
 
-    // The first device stays "connecting" out of range while the second one connects.
+    // The first device stays "connecting" out of range; the back action gives it up.
     await page.evaluate((uuid) => laserSim.setInRange(uuid, false), first);
-    await page.getByRole("button", { name: "Connect VT-Q20C3" }).click();
+    await page.locator(".dc-row", { hasText: "VT-Q20C3" }).click();
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
     await page.evaluate(() => history.back());
     await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", ...WAIT });
-    await page.getByRole("button", { name: "Connect VT-Q10B2" }).click();
+    await expect.poll(() => simState(page, first), WAIT).toBe(0);
+    await page.locator(".dc-row", { hasText: "VT-Q10B2" }).click();
     await homeFromStart(page);
-    // back in range, the first one connects too
+    // back in range, the first one does not connect after all
     await page.evaluate((uuid) => laserSim.setInRange(uuid, true), first);
-    await expect.poll(() => simState(page, first), WAIT).toBe(2);
     expect(await simState(page, second)).toBe(2);
 
     await page.evaluate(() => history.back());
-    await expect.poll(() => logs.filter((line) => line.startsWith("disconnect:")), WAIT).toHaveLength(2);
-    // in the bridge's table order, which is the order the simulator first reported them in
-    expect(logs.filter((line) => line.startsWith("disconnect:"))).toEqual([
-      `disconnect:${second}`,
-      `disconnect:${first}`,
-    ]);
-    await expect.poll(() => simState(page, first), WAIT).toBe(0);
+    await expect.poll(() => logs.filter((line) => line.startsWith("disconnect:")), WAIT).toHaveLength(1);
+    expect(logs.filter((line) => line.startsWith("disconnect:"))).toEqual([`disconnect:${second}`]);
     await expect.poll(() => simState(page, second), WAIT).toBe(0);
+    expect(await simState(page, first)).toBe(0);
     expect(errors).toEqual([]);
   });
 
