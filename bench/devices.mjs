@@ -1,9 +1,14 @@
 // Many devices: the first screen with 1,000 simulated devices in range and a discovery event
-// every 300 ms. From a trace: the main-thread time that each event costs the app (everything
-// from the end of the simulator's task that sent it until the next one: the bridge, the list,
-// style, layout and paint), and the longest task. With all 1,000 of the series listed, a wheel
-// turn over the list must scroll it, and the next events must leave it scrolled.
+// every 300 ms, 100 or all 1,000 of them of the series.
+// (1) First list: from the moment the simulator hands the first discovery event to the channel
+// to the frame that shows the first row (Element Timing on the row's name).
+// (2) Per event, from a trace: the app's script from that moment until the simulator's next
+// discovery task (the channel's check and copy, the bridge, the list and its redraw), and all
+// main-thread time in that span beside it (style, layout and paint included).
+// (3) The longest task while the events come, and with all 1,000 listed, a wheel turn over the
+// list must scroll it and the next events must leave it scrolled.
 import {
+  busyBetween,
   fmt,
   launch,
   line,
@@ -15,48 +20,71 @@ import {
   percentile,
   phonePage,
   report,
+  scriptBetween,
   settled,
   sleep,
   startTrace,
+  taskAt,
 } from "./lib.mjs";
 
 const RUNS = 3;
 const TRACE_MS = 6_000;
 const FRAME_MS = 16;
+const FIRST_ROW_MS = 50;
 
 /** The tasks that ran the simulator's scan timer: scripts of its chunk only. */
 const isSimulatorTask = (task) =>
   task.urls.size > 0 && [...task.urls].every((url) => /\/laser_sim-[^/]*\.js$/.test(url));
 
+// In the page, before the app: stamps each discovery event as the simulator sends it, and the
+// first row's paint.
+function instrumentList() {
+  const state = { discoveries: [], rowAt: null, painted: null };
+  globalThis.__benchList = state;
+  let sim;
+  Object.defineProperty(globalThis, "laserSim", {
+    configurable: true,
+    get: () => sim,
+    set(value) {
+      sim = value;
+      value.watchSent((method) => {
+        if (method !== "didDiscoverPeripheral") return;
+        performance.mark("bench-discovery");
+        state.discoveries.push(performance.now());
+      });
+    },
+  });
+  const watch = new MutationObserver(() => {
+    const name = document.querySelector(".dc-list .dc-row .dc-row-name > *");
+    if (!name) return;
+    watch.disconnect();
+    // set before the row's first paint: this runs in the same turn as the redraw that added it
+    name.setAttribute("elementtiming", "bench-first-row");
+    state.rowAt = performance.now();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === "bench-first-row");
+    if (entry && state.painted === null) state.painted = entry.renderTime;
+  }).observe({ type: "element", buffered: true });
+}
+
 async function runOnce(browser, appUrl, series) {
   const session = await phonePage(browser);
   const { page } = session;
-  // the first event draws every row at once: a task of its own, timed apart
-  await page.addInitScript(() => {
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector(".dc-list .dc-row")) return;
-      watch.disconnect();
-      performance.mark("bench-listed");
-    });
-    watch.observe(document, { childList: true, subtree: true });
-  });
-  const stopFirst = await startTrace(session.cdp);
+  await page.addInitScript(instrumentList);
   await openApp(session, appUrl, `fleet:1000,series:${series};scan:300`);
-  const rows = page.locator(".dc-list .dc-row");
-  await rows.first().waitFor({ timeout: 30_000 });
+  const items = page.locator(".dc-list li");
+  await items.first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => globalThis.__benchList.painted !== null, undefined, { timeout: 10_000 });
   await settled(page);
-  await sleep(700);
-  const listed = await rows.count();
-  const firstEvents = await stopFirst();
-  const [listedAt] = marks(firstEvents, "bench-listed");
-  const firstTasks = mainThreadTasks(firstEvents);
-  // the task that built the rows, and the frame after it that laid them out
-  const firstDraw = Math.max(
-    0,
-    ...firstTasks
-      .filter((task) => task.end >= listedAt && task.ts <= listedAt + 100_000)
-      .map((task) => task.dur / 1000),
-  );
+  const listed = Number(await items.first().getAttribute("aria-setsize"));
+  const drawn = await items.count();
+  const first = await page.evaluate(() => {
+    const { discoveries, rowAt, painted } = globalThis.__benchList;
+    const event = discoveries.filter((at) => at <= rowAt).at(-1);
+    return { toPaint: painted - event, toRow: rowAt - event };
+  });
 
   const stop = await startTrace(session.cdp);
   await sleep(TRACE_MS);
@@ -82,20 +110,24 @@ async function runOnce(browser, appUrl, series) {
   await session.close();
 
   const tasks = mainThreadTasks(events);
-  const sim = tasks.filter(isSimulatorTask);
-  const perEvent = [];
-  for (let i = 0; i + 1 < sim.length; i++) {
-    const from = sim[i].end;
-    const to = sim[i + 1].ts;
-    let us = 0;
-    for (const task of tasks) if (task.ts >= from && task.end <= to) us += task.dur;
-    perEvent.push(us / 1000);
+  const sent = marks(events, "bench-discovery");
+  const script = [];
+  const busy = [];
+  for (let i = 0; i + 1 < sent.length; i++) {
+    // up to the simulator's next scan task, which builds the next event before it sends it
+    const next = taskAt(tasks, sent[i + 1]);
+    const to = next && isSimulatorTask(next) ? next.ts : sent[i + 1];
+    script.push(scriptBetween(events, new URL(appUrl).origin, sent[i], to));
+    busy.push(busyBetween(tasks, sent[i], to));
   }
+  const sim = tasks.filter(isSimulatorTask);
   const app = tasks.filter((task) => !isSimulatorTask(task));
   return {
     listed,
-    firstDraw,
-    perEvent,
+    drawn,
+    first,
+    script,
+    busy,
     simulator: median(sim.map((task) => task.dur / 1000)),
     longest: Math.max(0, ...app.map((task) => task.dur / 1000)),
     scrolls,
@@ -117,21 +149,33 @@ export async function benchDevices(appUrl) {
     await browser.close();
   }
   const results = [];
-  const perEventFew = few.flatMap((r) => r.perEvent);
-  note("devices (100 of 1,000 listed): rows", few.map((r) => r.listed).join(", "));
-  results.push(
-    report("devices (100 of 1,000): main thread per event", perEventFew, "ms", FRAME_MS, "lower", 1),
-  );
-  note(
-    "devices (100 of 1,000): per event, 90th pct / worst",
-    `${percentile(perEventFew, 0.9).toFixed(1)} / ${Math.max(...perEventFew).toFixed(1)} ms; simulator's own task ${fmt(few.map((r) => r.simulator))} ms (not counted)`,
-  );
-  const perEventAll = all.flatMap((r) => r.perEvent);
-  note("devices (1,000 of 1,000 listed): rows", all.map((r) => r.listed).join(", "));
-  note(
-    "devices (1,000 of 1,000): main thread per event",
-    `${fmt(perEventAll)} ms, worst ${Math.max(...perEventAll).toFixed(1)} ms`,
-  );
+  for (const [label, runs] of [
+    ["100 of 1,000", few],
+    ["1,000 of 1,000", all],
+  ]) {
+    note(`devices (${label}): rows listed / drawn`, runs.map((r) => `${r.listed} / ${r.drawn}`).join(", "));
+    results.push(
+      report(
+        `devices (${label}): first row painted after the event`,
+        runs.map((r) => r.first.toPaint),
+        "ms",
+        FIRST_ROW_MS,
+        "lower",
+        1,
+      ),
+    );
+    note(
+      `devices (${label}): first list, event → row in the page`,
+      `${fmt(runs.map((r) => r.first.toRow))} ms`,
+    );
+    const script = runs.flatMap((r) => r.script);
+    results.push(report(`devices (${label}): app script per event`, script, "ms", FRAME_MS, "lower", 1));
+    const busy = runs.flatMap((r) => r.busy);
+    note(
+      `devices (${label}): per event, 90th pct / worst`,
+      `script ${percentile(script, 0.9).toFixed(1)} / ${Math.max(...script).toFixed(1)} ms; main thread in all ${fmt(busy)} ms; the simulator's own task ${fmt(runs.map((r) => r.simulator))} ms (not counted)`,
+    );
+  }
   results.push(
     report(
       "devices (1,000 of 1,000): longest task, events coming",
@@ -145,18 +189,6 @@ export async function benchDevices(appUrl) {
   note(
     "devices (1,000 of 1,000): longest task per run",
     `${all.map((r) => r.longest.toFixed(1)).join(", ")} ms`,
-  );
-  // the first event lists every row at once, before the steady flow of events
-  note("devices (100 of 1,000): longest task, first list", `${fmt(few.map((r) => r.firstDraw))} ms`);
-  results.push(
-    report(
-      "devices (1,000 of 1,000): longest task, first list",
-      all.map((r) => r.firstDraw),
-      "ms",
-      50,
-      "lower",
-      1,
-    ),
   );
   const scrolled = all.map((r) => r.scrolls);
   results.push(

@@ -71,6 +71,53 @@ describe("first start", () => {
   });
 });
 
+describe("a thousand laser levels", () => {
+  /** What is drawn at the list's top, middle and bottom edge: a row's place, or null for a blank. */
+  function onScreen(page: Page): Promise<(number | null)[]> {
+    return page.evaluate(() => {
+      const list = document.querySelector(".dc-list") as HTMLElement;
+      const box = list.getBoundingClientRect();
+      return [box.top + 2, (box.top + box.bottom) / 2, box.bottom - 2].map((y) => {
+        const item = document.elementFromPoint(box.left + box.width / 2, y)?.closest("li");
+        return item ? Number(item.getAttribute("aria-posinset")) : null;
+      });
+    });
+  }
+
+  it("draws only the rows near the screen, scrolls through all of them and connects one from the end", async () => {
+    const { page, errors } = await start("sim=fleet:1000;scan:300");
+    const items = page.locator(".dc-list li");
+    await items.first().waitFor(WAIT);
+    expect(await items.first().getAttribute("aria-setsize")).toBe("1000");
+    expect(await items.count()).toBeLessThan(40);
+    expect(await onScreen(page)).toEqual([1, expect.any(Number), expect.any(Number)]);
+
+    // a wheel turn over the list: rows under every part of it, and kept by the next events
+    const box = await page.locator(".dc-list").boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const ended = page.evaluate(
+      () => new Promise((done) => document.querySelector(".dc-list")!.addEventListener("scrollend", done)),
+    );
+    await page.mouse.wheel(0, 1200);
+    await ended;
+    const laid = await onScreen(page);
+    expect(laid[0]).toBeGreaterThan(15);
+    expect(laid.every((at) => at !== null)).toBe(true);
+    await page.waitForTimeout(700); // two more discovery events
+    expect(await onScreen(page)).toEqual(laid);
+    expect(await items.count()).toBeLessThan(40);
+
+    await page.locator(".dc-list").evaluate((list) => (list.scrollTop = list.scrollHeight));
+    const last = page.locator('.dc-list li[aria-posinset="1000"]');
+    await last.waitFor(WAIT);
+    expect((await onScreen(page))[2]).toBe(1000);
+    await last.getByRole("button").click();
+    await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("from the home page", () => {
   async function fromHome(): Promise<AppSession> {
     const opened = await start();

@@ -599,6 +599,27 @@ describe("control", () => {
     expect(seen).toEqual([[uuid, frame]]);
   });
 
+  it("tells a watcher of every event before the app has it, until stopped", async () => {
+    const h = start();
+    const seen: string[] = [];
+    const heard: number[] = [];
+    const stop = h.sim.watchSent((method) => {
+      seen.push(method);
+      heard.push(h.events.length);
+    });
+    await h.invoke("startScan");
+    await h.advance(100);
+    const uuid = h.sim.find("VT-Q20A1") ?? "";
+    h.sim.deliver(uuid, [1]);
+    await h.advance(1);
+    stop();
+    h.sim.deliver(uuid, [2]);
+    await h.advance(1);
+    expect(seen).toEqual(["didDiscoverPeripheral", "didReceiveData"]);
+    // each stamped before its event reached the app
+    expect(heard).toEqual([0, 1]);
+  });
+
   it("renames a device from the next sighting on", async () => {
     const h = start("fleet:none;dev:VT-Q20Z1");
     await h.invoke("startScan");

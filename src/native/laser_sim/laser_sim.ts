@@ -177,6 +177,7 @@ export class LaserSim {
   private disposed = false;
   private nextIndex = 0;
   private readonly receivedListeners = new Set<(uuid: string, bytes: number[]) => void>();
+  private readonly sentListeners = new Set<(method: string) => void>();
 
   constructor(scenario: Scenario = defaultScenario()) {
     this.seed = scenario.seed;
@@ -348,6 +349,15 @@ export class LaserSim {
   watchReceived(listener: (uuid: string, bytes: number[]) => void): () => void {
     this.receivedListeners.add(listener);
     return () => this.receivedListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` with the name of each event the moment before it is sent to the app, ahead
+   * of the channel's check and copy (benchmarks stamp it); the returned function stops the calls.
+   */
+  watchSent(listener: (method: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
   }
 
   clearLogs(): void {
@@ -607,6 +617,7 @@ export class LaserSim {
 
   private emit<E extends EventName>(method: E, args: EventArgs<E>): void {
     if (this.disposed) return;
+    for (const listener of this.sentListeners) listener(method);
     this.channel.invokeMethod(method, args).catch((error: unknown) => {
       // the app installs its receiver with its first call; until then nobody listens
       if (error instanceof MissingPluginException) return;

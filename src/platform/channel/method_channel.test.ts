@@ -133,3 +133,60 @@ describe("NativeChannel to the app", () => {
     });
   });
 });
+
+describe("the copy that crosses", () => {
+  const bytes = new Uint8Array([9, 1, 2, 3, 9]);
+  it.each([
+    ["texts, numbers, truth values and null", { a: "x", b: -0, c: NaN, d: 1.5, e: false, f: null }],
+    ["nested lists and objects", [[1, [2, { x: [3] }]], {}, []]],
+    [
+      "maps with keys of every kind",
+      new Map<unknown, unknown>([
+        [1, "a"],
+        ["k", new Map([[null, [true]]])],
+        [{ o: 1 }, 2],
+      ]),
+    ],
+    [
+      "bytes, a view on part of a buffer included",
+      { whole: new Uint8Array([1, 2]), part: bytes.subarray(1, 4) },
+    ],
+    ["an object without a prototype", Object.assign(Object.create(null) as object, { k: 1 })],
+    ["an own key named __proto__", JSON.parse('{"__proto__": [1], "b": 2}') as unknown],
+  ])(
+    "equals the platform's structured clone for %s and shares nothing with the original",
+    async (_name, value) => {
+      let seen: unknown;
+      register("t", (call) => {
+        seen = call.arguments;
+        return null;
+      });
+      await new MethodChannel("t").invokeMethod("go", value);
+      expect(seen).toStrictEqual(structuredClone(value));
+      // no object of the copy is one of the original's
+      const originals = new Set<unknown>();
+      const walk = (v: unknown, into: (v: object) => void): void => {
+        if (typeof v !== "object" || v === null) return;
+        into(v);
+        const children =
+          v instanceof Map ? [...v.keys(), ...v.values()] : v instanceof Uint8Array ? [] : Object.values(v);
+        children.forEach((child) => walk(child, into));
+      };
+      walk(value, (v) => originals.add(v));
+      walk(seen, (v) => expect(originals.has(v)).toBe(false));
+    },
+  );
+
+  it("takes only a view's own bytes, and refuses a value nested too deep", async () => {
+    let seen: unknown;
+    register("t", (call) => {
+      seen = call.arguments;
+      return null;
+    });
+    await new MethodChannel("t").invokeMethod("go", bytes.subarray(1, 4));
+    expect((seen as Uint8Array).buffer.byteLength).toBe(3);
+    let deep: unknown = 1;
+    for (let i = 0; i < 70; i++) deep = [deep];
+    await expect(new MethodChannel("t").invokeMethod("go", deep)).rejects.toThrow(/deeper than 64/);
+  });
+});

@@ -1,6 +1,6 @@
 import { runAsTask } from "../async/timeout";
 import { MissingPluginException, PlatformException } from "./errors";
-import { findRefusedValue } from "./values";
+import { REFUSED, copyToCross, findRefusedValue } from "./values";
 
 export interface MethodCall {
   readonly method: string;
@@ -18,8 +18,8 @@ const nativeHandlers = new Map<string, MethodCallHandler>();
 function asChannelError(error: unknown): Error {
   if (error instanceof MissingPluginException) return new MissingPluginException(error.message);
   if (error instanceof PlatformException) {
-    const details = findRefusedValue(error.details) === null ? structuredClone(error.details) : null;
-    return new PlatformException(error.code, error.message, details);
+    const details = copyToCross(error.details ?? null);
+    return new PlatformException(error.code, error.message, details === REFUSED ? null : details);
   }
   const message = error instanceof Error ? error.message : String(error);
   return new PlatformException("error", message);
@@ -41,9 +41,14 @@ async function serve(
   }
   try {
     const reply = (await handler(call)) ?? null;
-    const refused = findRefusedValue(reply, "reply");
-    if (refused) return { ok: false, error: new PlatformException("invalid-reply", refused) };
-    return { ok: true, value: structuredClone(reply) };
+    const value = copyToCross(reply);
+    if (value === REFUSED) {
+      return {
+        ok: false,
+        error: new PlatformException("invalid-reply", findRefusedValue(reply, "reply") ?? ""),
+      };
+    }
+    return { ok: true, value };
   } catch (error) {
     return { ok: false, error: asChannelError(error) };
   }
@@ -56,11 +61,13 @@ function send(
   method: string,
   args: unknown,
 ): Promise<unknown> {
-  const refused = findRefusedValue(args ?? null, "arguments");
-  if (refused) {
+  // checked and copied in one walk, in the caller's turn
+  const copied = copyToCross(args ?? null);
+  if (copied === REFUSED) {
+    const refused = findRefusedValue(args ?? null, "arguments");
     return Promise.reject(new TypeError(`Channel "${channel}" refused "${method}": ${refused}`));
   }
-  const call: MethodCall = { method, arguments: structuredClone(args ?? null) };
+  const call: MethodCall = { method, arguments: copied };
   return new Promise((resolve, reject) => {
     runAsTask(() => {
       void serve(handlers, channel, call).then((outcome) =>

@@ -45,6 +45,60 @@ function mayCross(value: unknown, depth: number): boolean {
   return true;
 }
 
+/** What `copyToCross` gives for a value that may not cross. */
+export const REFUSED: unique symbol = Symbol("refused");
+
+/**
+ * The copy of `value` that crosses the channel, made in the same walk that checks it, or REFUSED
+ * when some part of it may not cross. It stands in for structuredClone on the values that may
+ * cross, in a fraction of its time; like it, it keeps no link to the original (bytes are copied,
+ * a view on a larger buffer takes only its own bytes).
+ */
+export function copyToCross(value: unknown): unknown {
+  return copy(value, 0);
+}
+
+function copy(value: unknown, depth: number): unknown {
+  if (value === null) return null;
+  const type = typeof value;
+  if (type === "boolean" || type === "number" || type === "string") return value;
+  if (type !== "object" || depth >= MAX_DEPTH) return REFUSED;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = copy(value[i], depth + 1);
+      if (item === REFUSED) return REFUSED;
+      out[i] = item;
+    }
+    return out;
+  }
+  if (value instanceof Map) {
+    const out = new Map<unknown, unknown>();
+    for (const [key, item] of value) {
+      const keyCopy = copy(key, depth + 1);
+      const itemCopy = copy(item, depth + 1);
+      if (keyCopy === REFUSED || itemCopy === REFUSED) return REFUSED;
+      out.set(keyCopy, itemCopy);
+    }
+    return out;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return REFUSED;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value as object)) {
+    const item = copy((value as Record<string, unknown>)[key], depth + 1);
+    if (item === REFUSED) return REFUSED;
+    // an own "__proto__" stays a key; assigned, it would set the copy's prototype
+    if (key === "__proto__") {
+      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = item;
+    }
+  }
+  return out;
+}
+
 /** Gives the first refused part of `value` as a message, or null when all of it may cross. */
 export function findRefusedValue(value: unknown, path = "value"): string | null {
   // Too deep is also how a cycle ends here; the full walk tells the two apart.

@@ -24,3 +24,4 @@ export {
   type ClaimedPress,
 } from "./tap_guard";
 export { lazyPage, type LazyPage } from "./lazy";
+export { VirtualList, rowWindow, UNMEASURED_ROWS, type VirtualListProps } from "./virtual_list";

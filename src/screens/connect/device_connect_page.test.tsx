@@ -164,6 +164,32 @@ describe("DeviceConnectPage list", () => {
     expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q12D4", "Disconnect VT-Q10B2"]);
   });
 
+  it("draws only the first rows of a long list, in order, each told its place in the whole list", async () => {
+    await open();
+    // 1,200 sightings, every sixth of another maker: 1,000 listed, strongest first
+    await discover(
+      Array.from({ length: 1200 }, (_, i) => ({
+        name: i % 6 === 5 ? `Scale ${i}` : `VT-Q20-${String(i).padStart(4, "0")}`,
+        uuid: `u${i}`,
+        rssi: -20 - (i % 80),
+      })),
+    );
+    const items = within(screen.getByRole("list")).getAllByRole("listitem");
+    // nothing is laid out here, so the list draws its first rows only
+    expect(items).toHaveLength(m.ui.UNMEASURED_ROWS);
+    expect(items.map((item) => item.getAttribute("aria-setsize"))).toEqual(items.map(() => "1000"));
+    expect(items.map((item) => item.getAttribute("aria-posinset"))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
+    // the strongest (-20 dBm) are i = 0, 80, 160, ...; the sort keeps table order among equals
+    expect(rowNames().slice(0, 3)).toEqual([
+      "Connect VT-Q20-0000",
+      "Connect VT-Q20-0080",
+      "Connect VT-Q20-0160",
+    ]);
+    expect(rowNames()).toHaveLength(m.ui.UNMEASURED_ROWS);
+  });
+
   it("shows the title, the tips, the scan picture and the skip button", async () => {
     await open();
     expect(screen.getByRole("heading", { name: "Device Connection" })).toBeTruthy();

@@ -9,7 +9,7 @@ import { PavoBleClient } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog } from "../../platform/debug_log";
 import { Permissions, type AppPermission } from "../../platform/permissions";
-import { DialogRoute, ScreenState, du, showToast, useScreenState } from "../../platform/ui";
+import { DialogRoute, ScreenState, VirtualList, du, showToast, useScreenState } from "../../platform/ui";
 import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
@@ -42,6 +42,10 @@ function describe(error: unknown): string {
 /** Bridge calls nobody waits for: a failure leaves a debug-log line, never an unhandled rejection. */
 function unawaited(operation: Promise<unknown>, what: string): void {
   operation.catch((error: unknown) => debugLog(`${what} failed: ${describe(error)}`));
+}
+
+function uuidOf(peripheral: Peripheral): string {
+  return peripheral.uuid;
 }
 
 export interface DeviceConnectPageProps {
@@ -259,26 +263,27 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     );
   }
 
+  /** One device row; the list puts it in a list item of its own. */
   buildlItemWidget(peripheral: Peripheral): VNode {
     const texts = S.current;
     const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
     const tap = (): void => this.onTapPeripheral(peripheral);
     return (
-      <li key={peripheral.uuid} class="dc-row-item">
-        <div
-          class="dc-row"
-          role="button"
-          tabIndex={0}
-          aria-label={`${label} ${peripheral.name}`}
-          onClick={tap}
-          onKeyDown={onActivateKey(tap)}
-        >
-          <div class="dc-row-name">{toText(peripheral.name, DARK, du(16), { maxLines: 1 })}</div>
-          <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
-        </div>
-      </li>
+      <div
+        class="dc-row"
+        role="button"
+        tabIndex={0}
+        aria-label={`${label} ${peripheral.name}`}
+        onClick={tap}
+        onKeyDown={onActivateKey(tap)}
+      >
+        <div class="dc-row-name">{toText(peripheral.name, DARK, du(16), { maxLines: 1 })}</div>
+        <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
+      </div>
     );
   }
+
+  private readonly buildRow = (peripheral: Peripheral): VNode => this.buildlItemWidget(peripheral);
 
   override build(): ComponentChildren {
     const texts = S.current;
@@ -293,9 +298,15 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         </div>
         <img class="dc-scan-picture" src="assets/bt_scaning.png" alt="" draggable={false} />
         <div class="dc-separator" role="presentation" />
-        <ul class="dc-list screen-list screen-list-lined" aria-label={texts.deviceConnection}>
-          {this.peripherals.map((peripheral) => this.buildlItemWidget(peripheral))}
-        </ul>
+        <VirtualList
+          class="dc-list screen-list"
+          listClass="screen-list-lined"
+          itemClass="dc-row-item"
+          label={texts.deviceConnection}
+          items={this.peripherals}
+          keyOf={uuidOf}
+          renderItem={this.buildRow}
+        />
         <div class="dc-skip">
           <ThemeButton
             normalColor={ORANGE}
