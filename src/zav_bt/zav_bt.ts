@@ -6,9 +6,9 @@ import {
   ConnectionState,
   Event,
   Method,
-  type EventArgs,
   type MethodArgs,
   type MethodName,
+  type PeripheralStateArgs,
   type ReceivedData,
 } from "./contract";
 import { Message } from "./message";
@@ -207,7 +207,7 @@ export class ZavBt {
   }
 
   private peripheralStateChanged(args: unknown): void {
-    const map = readMap<EventArgs<"peripheralStateChanged">>(args, Event.peripheralStateChanged);
+    const map = readMap<PeripheralStateArgs>(args, Event.peripheralStateChanged);
     const peripheral = this.peripherals.get(optionalText(map, "uuid", Event.peripheralStateChanged));
     if (!peripheral) return;
     peripheral.state = readInteger(map.get("state"));

@@ -259,7 +259,7 @@ export class LaserSim {
   /** Removes a device; a connection to it is lost at once. */
   removeDevice(uuid: string): void {
     const device = this.get(uuid);
-    if (device.state !== 0) this.lose(device);
+    if (device.state !== ConnectionState.disconnected) this.lose(device);
     device.link.clear();
     this._devices.delete(uuid);
   }
@@ -269,11 +269,11 @@ export class LaserSim {
     const device = this.get(uuid);
     if (device.inRange === inRange) return;
     device.inRange = inRange;
-    if (!inRange && device.state === 2) this.lose(device);
-    else if (!inRange && device.state === 1) {
+    if (!inRange && device.state === ConnectionState.connected) this.lose(device);
+    else if (!inRange && device.state === ConnectionState.connecting) {
       device.link.clear();
       this.waitForTimeout(device);
-    } else if (inRange && device.state === 1) {
+    } else if (inRange && device.state === ConnectionState.connecting) {
       device.link.clear();
       this.startConnecting(device);
     }
@@ -289,7 +289,8 @@ export class LaserSim {
     this.timers.clear();
     if (!on) {
       this.stopScanning();
-      for (const device of this._devices.values()) if (device.state !== 0) this.lose(device);
+      for (const device of this._devices.values())
+        if (device.state !== ConnectionState.disconnected) this.lose(device);
     }
     this.emit(Event.centralStateChanged, on ? AdapterState.on : AdapterState.off);
   }
@@ -318,7 +319,7 @@ export class LaserSim {
     const device = this.get(uuid);
     device.misbehaviour = misbehaviour;
     device.misbehaviourMs = ms;
-    if (device.state === 2) this.scheduleLinkFault(device);
+    if (device.state === ConnectionState.connected) this.scheduleLinkFault(device);
   }
 
   /** The advertised name from the next sighting on; the model stays what it was. */
@@ -326,10 +327,10 @@ export class LaserSim {
     this.get(uuid).name = name;
   }
 
-  /** Ends a device's connection now, as a radio fault would: straight to state 0. */
+  /** Ends a device's connection now, as a radio fault would: 3, then 0 at once (a connect under way: 0). */
   drop(uuid: string): void {
     const device = this.get(uuid);
-    if (device.state !== 0) this.lose(device);
+    if (device.state !== ConnectionState.disconnected) this.lose(device);
   }
 
   /** Frames the app wrote to a device while it was connected, oldest first (at most LOG_LIMIT). */
@@ -468,7 +469,7 @@ export class LaserSim {
     const seen: DiscoveredPeripheral[] = [];
     // a connected laser level stops advertising
     for (const device of this._devices.values()) {
-      if (!device.inRange || device.state !== 0) continue;
+      if (!device.inRange || device.state !== ConnectionState.disconnected) continue;
       const rssi = Math.max(-100, Math.min(-20, device.rssi + device.rng.int(-3, 3)));
       seen.push({ name: device.name, uuid: device.uuid, rssi, state: ConnectionState.disconnected });
     }
@@ -482,9 +483,9 @@ export class LaserSim {
       this.timers.after(0, () => this.setState(device, ConnectionState.disconnected));
       return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
     }
-    if (device.state === 1 || device.state === 2) return OK;
-    if (device.state === 3) this.lose(device);
-    this.setState(device, 1);
+    if (device.state === ConnectionState.connecting || device.state === ConnectionState.connected) return OK;
+    if (device.state === ConnectionState.disconnecting) this.lose(device);
+    this.setState(device, ConnectionState.connecting);
     this.startConnecting(device);
     return OK;
   }
@@ -499,16 +500,20 @@ export class LaserSim {
   }
 
   private disconnect(device: SimDevice): unknown {
-    if (device.state === 0 || device.state === 3) return OK;
+    if (device.state === ConnectionState.disconnected || device.state === ConnectionState.disconnecting)
+      return OK;
     device.link.clear();
     device.awaitingChallenge = false;
-    this.setState(device, 3);
-    this.later(device.link, this.step(device, TIMING.disconnect), () => this.setState(device, 0));
+    this.setState(device, ConnectionState.disconnecting);
+    this.later(device.link, this.step(device, TIMING.disconnect), () =>
+      this.setState(device, ConnectionState.disconnected),
+    );
     return OK;
   }
 
   private write(device: SimDevice, data: Uint8Array): unknown {
-    if (device.state !== 2) return failedReply(ReplyCode.notConnected, `${device.uuid} is not connected`);
+    if (device.state !== ConnectionState.connected)
+      return failedReply(ReplyCode.notConnected, `${device.uuid} is not connected`);
     log(device.received, data.slice());
     for (const listener of this.receivedListeners) listener(device.uuid, Array.from(data));
     if (device.kind === "laser") this.firmwareReceives(device, data);
@@ -534,7 +539,7 @@ export class LaserSim {
   // ---- the firmware ----
 
   private connected(device: SimDevice): void {
-    this.setState(device, 2);
+    this.setState(device, ConnectionState.connected);
     if (device.kind !== "laser") return;
     this.later(device.link, this.step(device, TIMING.request), () => {
       if (device.misbehaviour !== "never-asks") {
@@ -590,7 +595,7 @@ export class LaserSim {
   }
 
   private reportStatus(device: SimDevice): void {
-    if (device.state !== 2 || device.kind !== "laser") return;
+    if (device.state !== ConnectionState.connected || device.kind !== "laser") return;
     this.later(device.link, this.latency(device), () => this.send(device, statusOf(device.laser)));
   }
 
