@@ -1,6 +1,7 @@
 // The real-Bluetooth native side in Chromium against its Bluetooth emulation: the chooser
-// from a refresh tap, connecting, discovery, the app's frames reaching the device byte for
-// byte, the device check, a drop by the device and a failed connect. The emulated device
+// from a refresh tap (taps in a row list the device once), connecting, discovery, the app's
+// frames reaching the device byte for byte, the device check, a drop by the device, a second
+// connection after it and a failed connect. The emulated device
 // cannot notify, so its frames reach the app through the page's test seam (?bletest=1).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -54,6 +55,7 @@ class EmulatedLaserLevel {
   /** Answer code of the next connection attempts: 0 succeeds, 8 fails. */
   connectionCode = 0;
   prompts = 0;
+
   readonly writes: number[][] = [];
   readonly gattOperations: string[] = [];
   private readonly answered = new Set<string>();
@@ -178,6 +180,9 @@ async function openOnEmulation(): Promise<{ page: Page; device: EmulatedLaserLev
   return { page: session.page, device };
 }
 
+/** The lines of the app's debug log so far. */
+const logLines = (prefix: string) => (session?.logs ?? []).filter((line) => line.startsWith(prefix));
+
 async function chooseFromRefresh(page: Page, device: EmulatedLaserLevel): Promise<void> {
   // nothing was allowed before, so the opening scan listed nothing
   await expect(page.getByText(NAME).count()).resolves.toBe(0);
@@ -221,6 +226,47 @@ describe.skipIf(!connectionPageIsReal)("real Bluetooth in the browser", () => {
 
     await device.drop();
     await page.locator(H1_DISABLED).waitFor();
+  });
+
+  it("refresh taps in a row list the device once, and it connects", async () => {
+    const { page, device } = await openOnEmulation();
+    const scansBefore = logLines("_peripherals:").length;
+    // each tap also closes the chooser the one before opened, as a tap beside it does
+    for (let tap = 0; tap < 3; tap++) await page.locator(REFRESH_ICON).click();
+    await expect
+      .poll(() => logLines("_peripherals:").length, { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(scansBefore + 3);
+    await page.getByText(NAME).waitFor();
+    await expect(page.getByText(NAME).count()).resolves.toBe(1);
+    await page.getByText(NAME).click();
+    await page.locator(HOME_PAGE).waitFor();
+    expect(device.gattOperations.filter((type) => type === "connection")).toHaveLength(1);
+  });
+
+  it("after a drop by the device, a second connection works end to end", async () => {
+    const { page, device } = await openOnEmulation();
+    await chooseFromRefresh(page, device);
+    await page.getByText(NAME).click();
+    await page.locator(HOME_PAGE).waitFor();
+    await page.getByText("Remote Control").click();
+    await page.locator(H1_OFF).waitFor();
+    await device.drop();
+    await page.locator(H1_DISABLED).waitFor();
+
+    // home, then the connection page: the device the user allowed is listed again
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.locator(HOME_PAGE).waitFor();
+    await page.getByText("Remote Control").click();
+    await page.getByText(NAME).click();
+    await page.locator(H1_OFF).waitFor();
+    expect(device.gattOperations.filter((type) => type === "connection")).toHaveLength(2);
+
+    // the new link carries the check and the commands
+    await device.send(REQUEST_FRAME);
+    const challengeFrame = await device.nextWrite((bytes) => bytes[2] === CODE_CHECK);
+    await device.send(answerFrame(challengeFrame.slice(3, 7)));
+    await page.locator(H1_OFF).click();
+    await expect.poll(() => device.writes.filter((bytes) => bytes[2] === 3).length).toBe(1);
   });
 
   it("a connect the device refuses ends in state 0: the row offers Connect again", async () => {
