@@ -176,6 +176,78 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "8ラインレーザー墨出し器",
     zh: "8线水平仪",
   },
+  linkGaveUp: {
+    en: "The laser level is out of reach.",
+    de: "Der Laser ist außer Reichweite.",
+    es: "El nivel láser está fuera de alcance.",
+    fr: "Le niveau laser est hors de portée.",
+    it: "La livella laser è fuori portata.",
+    ja: "レーザー墨出し器が通信範囲外です。",
+    zh: "激光水平仪不在通信范围内。",
+  },
+  linkLost: {
+    en: "Connection lost. Looking for the laser level…",
+    de: "Verbindung verloren. Der Laser wird gesucht …",
+    es: "Conexión perdida. Buscando el nivel láser…",
+    fr: "Connexion perdue. Recherche du niveau laser…",
+    it: "Connessione persa. Ricerca della livella laser…",
+    ja: "接続が切れました。レーザー墨出し器を探しています…",
+    zh: "连接已断开，正在查找激光水平仪…",
+  },
+  linkReconnecting: {
+    en: "Laser level found. Reconnecting…",
+    de: "Laser gefunden. Verbindung wird wiederhergestellt …",
+    es: "Nivel láser encontrado. Reconectando…",
+    fr: "Niveau laser trouvé. Reconnexion…",
+    it: "Livella laser trovata. Riconnessione…",
+    ja: "レーザー墨出し器が見つかりました。再接続しています…",
+    zh: "已找到激光水平仪，正在重新连接…",
+  },
+  lockedLines: {
+    en: "Pendulum lock on: the lines are not self-levelling",
+    de: "Pendelsperre an: Die Linien nivellieren sich nicht selbst",
+    es: "Bloqueo del péndulo activado: las líneas no se autonivelan",
+    fr: "Blocage du pendule activé : les lignes ne se mettent pas à niveau",
+    it: "Blocco del pendolo attivo: le linee non si autolivellano",
+    ja: "振り子ロック中：ラインは自動整準されません",
+    zh: "摆锤已锁定：激光线不会自动调平",
+  },
+  logMailNote: {
+    en: "The app's latest log lines:",
+    de: "Die letzten Zeilen des App-Protokolls:",
+    es: "Últimas líneas del registro de la app:",
+    fr: "Dernières lignes du journal de l'app :",
+    it: "Ultime righe del registro dell'app:",
+    ja: "アプリのログの最新の行：",
+    zh: "应用日志的最新记录：",
+  },
+  logMailSubject: {
+    en: "App log",
+    de: "App-Protokoll",
+    es: "Registro de la app",
+    fr: "Journal de l'app",
+    it: "Registro dell'app",
+    ja: "アプリのログ",
+    zh: "应用日志",
+  },
+  logOnClipboard: {
+    en: "The whole log is on the clipboard: paste it here.",
+    de: "Das ganze Protokoll ist in der Zwischenablage: Fügen Sie es hier ein.",
+    es: "El registro completo está en el portapapeles: péguelo aquí.",
+    fr: "Le journal complet est dans le presse-papiers : collez-le ici.",
+    it: "Il registro completo è negli appunti: incollalo qui.",
+    ja: "ログ全体をクリップボードにコピーしました。ここに貼り付けてください。",
+    zh: "完整日志已复制到剪贴板，请粘贴到此处。",
+  },
+  lowBattery: {
+    en: "Battery low: charge the laser level soon",
+    de: "Akku schwach: Laden Sie den Laser bald auf",
+    es: "Batería baja: cargue pronto el nivel láser",
+    fr: "Batterie faible : rechargez bientôt le niveau laser",
+    it: "Batteria scarica: ricarica presto la livella laser",
+    ja: "バッテリー残量が少なくなっています。早めに充電してください",
+    zh: "电量低，请尽快为激光水平仪充电",
+  },
   more: {
     en: "MORE >>",
     de: "MEHR >>",
@@ -194,6 +266,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
     zh: "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
   },
+  notGenuine: {
+    en: "Not a genuine laser level: disconnected",
+    de: "Kein Original-Laser: Verbindung getrennt",
+    es: "No es un nivel láser original: desconectado",
+    fr: "Pas un niveau laser d'origine : déconnecté",
+    it: "Non è una livella laser originale: disconnessa",
+    ja: "純正のレーザー墨出し器ではないため、切断しました",
+    zh: "非原装激光水平仪，已断开连接",
+  },
   remoteControl: {
     en: "Remote Control",
     de: "Fernbedienung",
@@ -203,6 +284,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "リモコン",
     zh: "远程控制",
   },
+  retry: {
+    en: "Try again",
+    de: "Erneut versuchen",
+    es: "Reintentar",
+    fr: "Réessayer",
+    it: "Riprova",
+    ja: "再試行",
+    zh: "重试",
+  },
   search: {
     en: "Search",
     de: "Suche",
@@ -211,6 +301,24 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     it: "Ricerca",
     ja: "検索",
     zh: "搜索",
+  },
+  sendLog: {
+    en: "Send the app log to support",
+    de: "App-Protokoll an den Support senden",
+    es: "Enviar el registro de la app al soporte",
+    fr: "Envoyer le journal de l'app au support",
+    it: "Invia il registro dell'app all'assistenza",
+    ja: "アプリのログをサポートに送信",
+    zh: "将应用日志发送给客服",
+  },
+  signal: {
+    en: "Signal",
+    de: "Signal",
+    es: "Señal",
+    fr: "Signal",
+    it: "Segnale",
+    ja: "電波",
+    zh: "信号",
   },
   skip: {
     en: "Skip",
@@ -279,6 +387,19 @@ describe("the seven tables", () => {
   it.each(EMAIL_PREFIXES)("%s: email puts the address after %j", async (code, prefix) => {
     await m.S.load(m.Locale.fromSubtags(code));
     expect(m.S.current.email("help@example.com")).toBe(`${prefix}help@example.com`);
+  });
+
+  it.each<[Code, string]>([
+    ["en", "Driving 3 laser levels together"],
+    ["de", "Steuert 3 Laser gemeinsam"],
+    ["es", "Controlando 3 niveles láser a la vez"],
+    ["fr", "Commande 3 niveaux laser ensemble"],
+    ["it", "Comanda 3 livelle laser insieme"],
+    ["ja", "3 台のレーザー墨出し器を同時に操作中"],
+    ["zh", "正在同时控制 3 台激光水平仪"],
+  ])("%s: drivesTogether puts in the number: %j", async (code, text) => {
+    await m.S.load(m.Locale.fromSubtags(code));
+    expect(m.S.current.drivesTogether(3)).toBe(text);
   });
 
   it("German says Verbinden both to connect and while connecting", async () => {

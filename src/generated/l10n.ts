@@ -101,6 +101,11 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("Disconnect", "disconnect");
   }
 
+  /** The page drives `count` devices at once. */
+  drivesTogether(count: number): string {
+    return lookupMessage("Driving " + String(count) + " laser levels together", "drivesTogether", [count]);
+  }
+
   email(address: string): string {
     return lookupMessage("Email: " + address, "email", [address]);
   }
@@ -137,6 +142,38 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("8 Line Laser Level", "laserLevel8");
   }
 
+  get linkGaveUp(): string {
+    return text("The laser level is out of reach.", "linkGaveUp");
+  }
+
+  get linkLost(): string {
+    return text("Connection lost. Looking for the laser level…", "linkLost");
+  }
+
+  get linkReconnecting(): string {
+    return text("Laser level found. Reconnecting…", "linkReconnecting");
+  }
+
+  get lockedLines(): string {
+    return text("Pendulum lock on: the lines are not self-levelling", "lockedLines");
+  }
+
+  get logMailNote(): string {
+    return text("The app's latest log lines:", "logMailNote");
+  }
+
+  get logMailSubject(): string {
+    return text("App log", "logMailSubject");
+  }
+
+  get logOnClipboard(): string {
+    return text("The whole log is on the clipboard: paste it here.", "logOnClipboard");
+  }
+
+  get lowBattery(): string {
+    return text("Battery low: charge the laser level soon", "lowBattery");
+  }
+
   get more(): string {
     return text("MORE >>", "more");
   }
@@ -148,12 +185,28 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     );
   }
 
+  get notGenuine(): string {
+    return text("Not a genuine laser level: disconnected", "notGenuine");
+  }
+
   get remoteControl(): string {
     return text("Remote Control", "remoteControl");
   }
 
+  get retry(): string {
+    return text("Try again", "retry");
+  }
+
   get search(): string {
     return text("Search", "search");
+  }
+
+  get sendLog(): string {
+    return text("Send the app log to support", "sendLog");
+  }
+
+  get signal(): string {
+    return text("Signal", "signal");
   }
 
   get skip(): string {

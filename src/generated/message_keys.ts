@@ -9,6 +9,7 @@ export const MESSAGE_KEYS = [
   "contactUs",
   "deviceConnection",
   "disconnect",
+  "drivesTogether",
   "email",
   "gotoSettings",
   "language",
@@ -18,10 +19,22 @@ export const MESSAGE_KEYS = [
   "laserLevel2",
   "laserLevel5",
   "laserLevel8",
+  "linkGaveUp",
+  "linkLost",
+  "linkReconnecting",
+  "lockedLines",
+  "logMailNote",
+  "logMailSubject",
+  "logOnClipboard",
+  "lowBattery",
   "more",
   "noWebBluetooth",
+  "notGenuine",
   "remoteControl",
+  "retry",
   "search",
+  "sendLog",
+  "signal",
   "skip",
   "tip",
   "umdownloads",
@@ -30,10 +43,13 @@ export const MESSAGE_KEYS = [
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
 
-/** The keys whose texts take no arguments (all but `email`). */
-export type SimpleMessageKey = Exclude<MessageKey, "email">;
+/** The keys whose texts take one argument: the address, the number of devices. */
+export type ArgumentMessageKey = "email" | "drivesTogether";
+
+/** The keys whose texts take no arguments. */
+export type SimpleMessageKey = Exclude<MessageKey, ArgumentMessageKey>;
 
 /** A language table: one message function per key. */
 export type MessageFunctions = {
-  readonly [K in MessageKey]: K extends "email" ? (address: unknown) => string : () => string;
+  readonly [K in MessageKey]: K extends ArgumentMessageKey ? (argument: unknown) => string : () => string;
 };

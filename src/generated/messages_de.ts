@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "Email: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "Steuert " + String(count) + " Laser gemeinsam";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("Zubehörteil"),
   btNotOpen: simpleMessage("Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("Kontakt"),
   deviceConnection: simpleMessage("Geräteverbindung"),
   disconnect: simpleMessage("Trennen"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("Gehe zu den Einstellungen"),
   language: simpleMessage("Sprachen"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2-Linien-Laser-Nivelliergerät"),
   laserLevel5: simpleMessage("5-Linien-Laser-Nivelliergerät"),
   laserLevel8: simpleMessage("8-Linien-Laser-Nivelliergerät"),
+  linkGaveUp: simpleMessage("Der Laser ist außer Reichweite."),
+  linkLost: simpleMessage("Verbindung verloren. Der Laser wird gesucht …"),
+  linkReconnecting: simpleMessage("Laser gefunden. Verbindung wird wiederhergestellt …"),
+  lockedLines: simpleMessage("Pendelsperre an: Die Linien nivellieren sich nicht selbst"),
+  logMailNote: simpleMessage("Die letzten Zeilen des App-Protokolls:"),
+  logMailSubject: simpleMessage("App-Protokoll"),
+  logOnClipboard: simpleMessage("Das ganze Protokoll ist in der Zwischenablage: Fügen Sie es hier ein."),
+  lowBattery: simpleMessage("Akku schwach: Laden Sie den Laser bald auf"),
   more: simpleMessage("MEHR >>"),
   noWebBluetooth: simpleMessage(
     "Dieser Browser bietet kein Web Bluetooth und kann daher keine Laser erreichen. Öffnen Sie diese Seite in einem Browser mit Web Bluetooth oder verwenden Sie die App.",
   ),
+  notGenuine: simpleMessage("Kein Original-Laser: Verbindung getrennt"),
   remoteControl: simpleMessage("Fernbedienung"),
+  retry: simpleMessage("Erneut versuchen"),
   search: simpleMessage("Suche"),
+  sendLog: simpleMessage("App-Protokoll an den Support senden"),
+  signal: simpleMessage("Signal"),
   skip: simpleMessage("überspringen"),
   tip: simpleMessage("Tipp"),
   umdownloads: simpleMessage("Anleitungen & Downloads"),

@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "Email: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "Driving " + String(count) + " laser levels together";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("Accessories"),
   btNotOpen: simpleMessage("Bluetooth is not enabled, please enable Bluetooth"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("Contact us"),
   deviceConnection: simpleMessage("Device Connection"),
   disconnect: simpleMessage("Disconnect"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("Go to Settings"),
   language: simpleMessage("Language"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2 Line Laser Level"),
   laserLevel5: simpleMessage("5 Line Laser Level"),
   laserLevel8: simpleMessage("8 Line Laser Level"),
+  linkGaveUp: simpleMessage("The laser level is out of reach."),
+  linkLost: simpleMessage("Connection lost. Looking for the laser level…"),
+  linkReconnecting: simpleMessage("Laser level found. Reconnecting…"),
+  lockedLines: simpleMessage("Pendulum lock on: the lines are not self-levelling"),
+  logMailNote: simpleMessage("The app's latest log lines:"),
+  logMailSubject: simpleMessage("App log"),
+  logOnClipboard: simpleMessage("The whole log is on the clipboard: paste it here."),
+  lowBattery: simpleMessage("Battery low: charge the laser level soon"),
   more: simpleMessage("MORE >>"),
   noWebBluetooth: simpleMessage(
     "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
   ),
+  notGenuine: simpleMessage("Not a genuine laser level: disconnected"),
   remoteControl: simpleMessage("Remote Control"),
+  retry: simpleMessage("Try again"),
   search: simpleMessage("Search"),
+  sendLog: simpleMessage("Send the app log to support"),
+  signal: simpleMessage("Signal"),
   skip: simpleMessage("Skip"),
   tip: simpleMessage("Tips"),
   umdownloads: simpleMessage("User Manuals & Downloads"),

@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "Correo electrónico: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "Controlando " + String(count) + " niveles láser a la vez";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("Accesorio"),
   btNotOpen: simpleMessage("Bluetooth no se abre, active Bluetooth"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("Contáctenos"),
   deviceConnection: simpleMessage("Conexión del dispositivo"),
   disconnect: simpleMessage("Desconectar"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("Ir a la configuración"),
   language: simpleMessage("Lenguas"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Nivel láser de 2 líneas"),
   laserLevel5: simpleMessage("Nivel de láser de 5 líneas"),
   laserLevel8: simpleMessage("Nivel láser de 8 líneas"),
+  linkGaveUp: simpleMessage("El nivel láser está fuera de alcance."),
+  linkLost: simpleMessage("Conexión perdida. Buscando el nivel láser…"),
+  linkReconnecting: simpleMessage("Nivel láser encontrado. Reconectando…"),
+  lockedLines: simpleMessage("Bloqueo del péndulo activado: las líneas no se autonivelan"),
+  logMailNote: simpleMessage("Últimas líneas del registro de la app:"),
+  logMailSubject: simpleMessage("Registro de la app"),
+  logOnClipboard: simpleMessage("El registro completo está en el portapapeles: péguelo aquí."),
+  lowBattery: simpleMessage("Batería baja: cargue pronto el nivel láser"),
   more: simpleMessage("MÁS >>"),
   noWebBluetooth: simpleMessage(
     "Este navegador no admite Web Bluetooth, por lo que no puede conectar con niveles láser. Abra esta página en un navegador compatible con Web Bluetooth o use la aplicación.",
   ),
+  notGenuine: simpleMessage("No es un nivel láser original: desconectado"),
   remoteControl: simpleMessage("Control remoto"),
+  retry: simpleMessage("Reintentar"),
   search: simpleMessage("Buscar"),
+  sendLog: simpleMessage("Enviar el registro de la app al soporte"),
+  signal: simpleMessage("Señal"),
   skip: simpleMessage("saltear"),
   tip: simpleMessage("Consejo"),
   umdownloads: simpleMessage("Manuales de usuario y descargas"),

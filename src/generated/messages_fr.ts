@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "E-mail: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "Commande " + String(count) + " niveaux laser ensemble";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("Accessoire"),
   btNotOpen: simpleMessage("Bluetooth n'est pas ouvert, veuillez activer Bluetooth"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("Contactez-nous"),
   deviceConnection: simpleMessage("Connexion de l'appareil"),
   disconnect: simpleMessage("Débrancher"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("Aller aux paramètres"),
   language: simpleMessage("Langages"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Niveau laser à 2 lignes"),
   laserLevel5: simpleMessage("Niveau laser à 5 lignes"),
   laserLevel8: simpleMessage("Niveau laser à 8 lignes"),
+  linkGaveUp: simpleMessage("Le niveau laser est hors de portée."),
+  linkLost: simpleMessage("Connexion perdue. Recherche du niveau laser…"),
+  linkReconnecting: simpleMessage("Niveau laser trouvé. Reconnexion…"),
+  lockedLines: simpleMessage("Blocage du pendule activé : les lignes ne se mettent pas à niveau"),
+  logMailNote: simpleMessage("Dernières lignes du journal de l'app :"),
+  logMailSubject: simpleMessage("Journal de l'app"),
+  logOnClipboard: simpleMessage("Le journal complet est dans le presse-papiers : collez-le ici."),
+  lowBattery: simpleMessage("Batterie faible : rechargez bientôt le niveau laser"),
   more: simpleMessage("PLUS >>"),
   noWebBluetooth: simpleMessage(
     "Ce navigateur ne prend pas en charge Web Bluetooth et ne peut donc pas joindre les niveaux laser. Ouvrez cette page dans un navigateur compatible avec Web Bluetooth ou utilisez l'application.",
   ),
+  notGenuine: simpleMessage("Pas un niveau laser d'origine : déconnecté"),
   remoteControl: simpleMessage("Télécommande"),
+  retry: simpleMessage("Réessayer"),
   search: simpleMessage("Rechercher"),
+  sendLog: simpleMessage("Envoyer le journal de l'app au support"),
+  signal: simpleMessage("Signal"),
   skip: simpleMessage("sauter"),
   tip: simpleMessage("Conseil"),
   umdownloads: simpleMessage("Guides & Téléchargements"),

@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "E-mail: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "Comanda " + String(count) + " livelle laser insieme";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("Accessorio"),
   btNotOpen: simpleMessage("Bluetooth non è aperto, si prega di attivare Bluetooth"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("Contattaci"),
   deviceConnection: simpleMessage("Connessione del dispositivo"),
   disconnect: simpleMessage("Disconnessione"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("Vai alle impostazioni"),
   language: simpleMessage("Le lingue"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Livello laser a 2 linee"),
   laserLevel5: simpleMessage("Livella laser a 5 linee"),
   laserLevel8: simpleMessage("Livella laser a 8 linee"),
+  linkGaveUp: simpleMessage("La livella laser è fuori portata."),
+  linkLost: simpleMessage("Connessione persa. Ricerca della livella laser…"),
+  linkReconnecting: simpleMessage("Livella laser trovata. Riconnessione…"),
+  lockedLines: simpleMessage("Blocco del pendolo attivo: le linee non si autolivellano"),
+  logMailNote: simpleMessage("Ultime righe del registro dell'app:"),
+  logMailSubject: simpleMessage("Registro dell'app"),
+  logOnClipboard: simpleMessage("Il registro completo è negli appunti: incollalo qui."),
+  lowBattery: simpleMessage("Batteria scarica: ricarica presto la livella laser"),
   more: simpleMessage("ALTRO >>"),
   noWebBluetooth: simpleMessage(
     "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",
   ),
+  notGenuine: simpleMessage("Non è una livella laser originale: disconnessa"),
   remoteControl: simpleMessage("Telecomando"),
+  retry: simpleMessage("Riprova"),
   search: simpleMessage("Ricerca"),
+  sendLog: simpleMessage("Invia il registro dell'app all'assistenza"),
+  signal: simpleMessage("Segnale"),
   skip: simpleMessage("saltare"),
   tip: simpleMessage("Mancia"),
   umdownloads: simpleMessage("Manuali utente e download"),

@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "電子メール: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return String(count) + " 台のレーザー墨出し器を同時に操作中";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("アクセサリー"),
   btNotOpen: simpleMessage("ブルートゥースがオンになっていません。"),
@@ -18,6 +22,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("お問い合わせ"),
   deviceConnection: simpleMessage("デバイス接続"),
   disconnect: simpleMessage("切断"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("設定"),
   language: simpleMessage("言語"),
@@ -27,12 +32,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2ラインレーザー墨出し器"),
   laserLevel5: simpleMessage("5ラインレーザー墨出し器"),
   laserLevel8: simpleMessage("8ラインレーザー墨出し器"),
+  linkGaveUp: simpleMessage("レーザー墨出し器が通信範囲外です。"),
+  linkLost: simpleMessage("接続が切れました。レーザー墨出し器を探しています…"),
+  linkReconnecting: simpleMessage("レーザー墨出し器が見つかりました。再接続しています…"),
+  lockedLines: simpleMessage("振り子ロック中：ラインは自動整準されません"),
+  logMailNote: simpleMessage("アプリのログの最新の行："),
+  logMailSubject: simpleMessage("アプリのログ"),
+  logOnClipboard: simpleMessage("ログ全体をクリップボードにコピーしました。ここに貼り付けてください。"),
+  lowBattery: simpleMessage("バッテリー残量が少なくなっています。早めに充電してください"),
   more: simpleMessage("さらに詳しく>>"),
   noWebBluetooth: simpleMessage(
     "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
   ),
+  notGenuine: simpleMessage("純正のレーザー墨出し器ではないため、切断しました"),
   remoteControl: simpleMessage("リモコン"),
+  retry: simpleMessage("再試行"),
   search: simpleMessage("検索"),
+  sendLog: simpleMessage("アプリのログをサポートに送信"),
+  signal: simpleMessage("電波"),
   skip: simpleMessage("スキップ"),
   tip: simpleMessage("ヒント"),
   umdownloads: simpleMessage("ユーザーマニュアルとダウンロード"),

@@ -6,6 +6,10 @@ function m0(address: unknown): string {
   return "邮箱: " + String(address);
 }
 
+function m1(count: unknown): string {
+  return "正在同时控制 " + String(count) + " 台激光水平仪";
+}
+
 const _notInlinedMessages = {
   accessory: simpleMessage("配件"),
   btNotOpen: simpleMessage("蓝牙未开启，请开启蓝牙"),
@@ -16,6 +20,7 @@ const _notInlinedMessages = {
   contactUs: simpleMessage("联系我们"),
   deviceConnection: simpleMessage("设备连接"),
   disconnect: simpleMessage("断开"),
+  drivesTogether: m1,
   email: m0,
   gotoSettings: simpleMessage("去开启"),
   language: simpleMessage("语言"),
@@ -25,12 +30,24 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2线水平仪"),
   laserLevel5: simpleMessage("5线水平仪"),
   laserLevel8: simpleMessage("8线水平仪"),
+  linkGaveUp: simpleMessage("激光水平仪不在通信范围内。"),
+  linkLost: simpleMessage("连接已断开，正在查找激光水平仪…"),
+  linkReconnecting: simpleMessage("已找到激光水平仪，正在重新连接…"),
+  lockedLines: simpleMessage("摆锤已锁定：激光线不会自动调平"),
+  logMailNote: simpleMessage("应用日志的最新记录："),
+  logMailSubject: simpleMessage("应用日志"),
+  logOnClipboard: simpleMessage("完整日志已复制到剪贴板，请粘贴到此处。"),
+  lowBattery: simpleMessage("电量低，请尽快为激光水平仪充电"),
   more: simpleMessage("更多 >>"),
   noWebBluetooth: simpleMessage(
     "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
   ),
+  notGenuine: simpleMessage("非原装激光水平仪，已断开连接"),
   remoteControl: simpleMessage("远程控制"),
+  retry: simpleMessage("重试"),
   search: simpleMessage("搜索"),
+  sendLog: simpleMessage("将应用日志发送给客服"),
+  signal: simpleMessage("信号"),
   skip: simpleMessage("跳过"),
   tip: simpleMessage("提示"),
   umdownloads: simpleMessage("用户手册和下载"),

@@ -1,4 +1,7 @@
-/** The debug log: one line per call. Tests replace the sink to read the lines. */
+/**
+ * The debug log: one line per call. Tests replace the sink to read the lines. The latest lines
+ * are also kept in memory, whatever the sink, for the user to send to support.
+ */
 
 export type DebugLogSink = (line: string) => void;
 
@@ -6,8 +9,23 @@ const consoleSink: DebugLogSink = (line) => console.debug(line);
 
 let sink: DebugLogSink = consoleSink;
 
+/** How many of the latest lines are kept. */
+export const KEPT_LINES = 500;
+
+const kept: string[] = [];
+/** Where the next line goes in `kept` once it is full. */
+let nextSlot = 0;
+
 export function debugLog(line: string): void {
+  if (kept.length < KEPT_LINES) kept.push(line);
+  else kept[nextSlot] = line;
+  nextSlot = (nextSlot + 1) % KEPT_LINES;
   sink(line);
+}
+
+/** The latest lines, oldest first (at most `KEPT_LINES`). */
+export function recentDebugLines(): string[] {
+  return kept.length < KEPT_LINES ? [...kept] : [...kept.slice(nextSlot), ...kept.slice(0, nextSlot)];
 }
 
 /** Sends the lines to `next` until the returned function restores the previous sink. */

@@ -4,7 +4,10 @@ import { SUPPORT_MAIL } from "../../config";
 import { ContactPage, ContactPageState } from "./contact_page";
 import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
 import { MemoryAssetBundle, setAssetBundle } from "../../platform/asset_bundle";
-import { captureDebugLog } from "../../platform/debug_log";
+import { DEVICE_KEY } from "../../config";
+import { Clipboards } from "../../platform/clipboard";
+import { FakeClipboard } from "../../platform/clipboard/fake";
+import { captureDebugLog, debugLog } from "../../platform/debug_log";
 import { Locale } from "../../platform/locale";
 
 const EN = "assets/files/q&a_en.json";
@@ -224,6 +227,45 @@ describe("ContactPage", () => {
     });
     expect(launched).toEqual([`mailto:${SUPPORT_MAIL}`]);
   });
+
+  it.each([
+    ["takes", true],
+    ["refuses", false],
+  ])(
+    "the log link mails the latest lines when the clipboard %s them, and never the key",
+    async (_name, takes) => {
+      const clipboard = new FakeClipboard(takes);
+      Clipboards.setInstance(clipboard);
+      const { launched } = await openContact();
+      for (let i = 0; i < 400; i++) debugLog(`support line ${i}`);
+      debugLog(`didRevData:[60, 2, 255, ${DEVICE_KEY.join(", ")}, 62]`);
+      debugLog("the last line");
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Send the app log to support" }));
+      });
+      await waitFor(() => expect(launched).toHaveLength(1));
+      Clipboards.setInstance(null);
+
+      const mail = new URL(launched[0] ?? "");
+      expect(`${mail.protocol}${mail.pathname}`).toBe(`mailto:${SUPPORT_MAIL}`);
+      expect(mail.searchParams.get("subject")).toBe("App log");
+      const body = mail.searchParams.get("body") ?? "";
+      expect(
+        body.startsWith(takes ? "\r\n\r\nThe whole log is on the clipboard" : "\r\n\r\nThe app's latest"),
+      ).toBe(true);
+      expect(body.endsWith("support line 399\r\ndidRevData:[60, 2, 255, [key], 62]\r\nthe last line")).toBe(
+        true,
+      );
+      const copied = clipboard.copied.join("");
+      if (takes) {
+        expect(copied.split("\n")).toHaveLength(300);
+        expect(copied.endsWith("support line 399\ndidRevData:[60, 2, 255, [key], 62]\nthe last line")).toBe(
+          true,
+        );
+      }
+      for (const text of [body, copied]) expect(text).not.toContain(DEVICE_KEY.join(", "));
+    },
+  );
 
   it("a tap outside the rows, the field and the mail bar closes the keyboard", async () => {
     await openContact();

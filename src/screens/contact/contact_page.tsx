@@ -8,12 +8,14 @@ import { NetResp } from "../../kn_widget/net/net_resp";
 import { NetWidget, type NetProvider } from "../../kn_widget/provider/net_widget";
 import { toSafe, toText } from "../../kn_core_ex/extensions";
 import { loadBytes, loadString } from "../../platform/asset_bundle";
-import { debugLog } from "../../platform/debug_log";
+import { copyToClipboard } from "../../platform/clipboard";
+import { debugLog, recentDebugLines } from "../../platform/debug_log";
 import { useKeyboardProofHeight } from "../../platform/keyboard_proof_height";
 import type { Locale } from "../../platform/locale";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
 import { LocaleProviderScope } from "../../app/pub";
+import { supportLogLines, supportMailLink } from "./support_log";
 import "../shared/screen_layout.css";
 import "./contact_page.css";
 
@@ -174,6 +176,18 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
     return `mailto:${this.mail}`;
   }
 
+  /**
+   * The app's recent log to support: the whole of it on the clipboard, where it can be, and a
+   * mail with as much of it as a mail link carries.
+   */
+  async sendLog(): Promise<void> {
+    const lines = supportLogLines(recentDebugLines());
+    const copied = await copyToClipboard(lines.join("\n"));
+    const texts = S.current;
+    const note = copied ? `${texts.logOnClipboard}\n\n${texts.logMailNote}` : texts.logMailNote;
+    await launchUrl(supportMailLink({ address: this.mail, subject: texts.logMailSubject, note, lines }));
+  }
+
   /** A tap outside the rows, the search field and the mail bar closes the keyboard. */
   onPageTap(target: EventTarget | null): void {
     if (target instanceof Element && target.closest("[data-keeps-keyboard]")) return;
@@ -245,6 +259,9 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
             builder={(provider) => this.buildList(provider.data ?? [])}
           />
         </div>
+        <button type="button" class="contact-log" data-keeps-keyboard onClick={() => void this.sendLog()}>
+          {toText(texts.sendLog, DARK, du(13), { maxLines: 1 })}
+        </button>
         <a
           class="contact-mail"
           href={this.mailLink}
