@@ -12,7 +12,7 @@ import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } f
 vi.setConfig({ testTimeout: LONG_TIMEOUT });
 
 const SOAK_MS = 30 * 60 * 1000 * SCALE;
-const SEED = 0x50a_c006 + SEED_OFFSET;
+const SEED = 0x50a_c007 + SEED_OFFSET;
 
 let h: AppHarness | undefined;
 let unhandled: ReturnType<typeof recordUnhandled>;
