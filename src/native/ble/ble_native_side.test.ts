@@ -776,6 +776,15 @@ describe("what the side refuses", () => {
     expect(api.calls).toEqual(["watchEnabled"]);
   });
 
+  it("Bluetooth read back on by getCentralState lets scans start again, even without the watch's report", async () => {
+    await begin("android");
+    api.enabled = false;
+    await call("getCentralState");
+    api.enabled = true; // switched on while the watch said nothing
+    expect(await call("getCentralState")).toBe(5);
+    expect(await call("startScan")).toEqual(OK);
+  });
+
   it("a browser without Web Bluetooth says the adapter is unsupported (2), not off", async () => {
     start("web");
     api.hasBluetooth = false;

@@ -233,7 +233,9 @@ export class BleNativeSide {
     if (!ready) return AdapterState.off;
     try {
       const enabled = await this.api.isEnabled();
-      this.enabled ??= enabled;
+      // a change the watch did not report (it may have failed) counts like a reported one
+      if (this.enabled === null) this.enabled = enabled;
+      else this.adapterSwitched(enabled);
       return enabled ? AdapterState.on : AdapterState.off;
     } catch (error) {
       debugLog(`ble adapter state unknown: ${describe(error)}`);
