@@ -84,9 +84,9 @@ describe("settleStartLangCode", () => {
     await expect(pub.settleStartLangCode(() => Promise.reject(new Error("no reader")))).resolves.toBe("en");
     log.stop();
     expect(log.lines).toEqual([
-      "startLangCode: reading the saved language failed (Error: store get of _KEY_LANG_CODE failed); asking the device",
-      "startLangCode: reading the saved language failed (Error: store get of _KEY_LANG_CODE failed); asking the device",
-      "startLangCode: reading the device language failed (Error: no reader)",
+      "startLangCode: reading the saved language failed (store get of _KEY_LANG_CODE failed); asking the device",
+      "startLangCode: reading the saved language failed (store get of _KEY_LANG_CODE failed); asking the device",
+      "startLangCode: reading the device language failed (no reader)",
     ]);
   });
 });
@@ -160,7 +160,7 @@ describe("LocaleProvider", () => {
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
     log.stop();
     expect(log.lines).toEqual([
-      "LocaleProvider: saving es failed (Error: store set of _KEY_LANG_CODE failed)",
+      "LocaleProvider: saving es failed (store set of _KEY_LANG_CODE failed)",
     ]);
     expect(provider.currentLocale.languageCode).toBe("es");
   });

@@ -1,6 +1,6 @@
 import { AppLocalizationDelegate } from "../generated/l10n";
 import { ChangeNotifier, SerialQueue } from "../platform/async";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, describe } from "../platform/debug_log";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../platform/preferences";
 import { createProvider } from "../platform/ui";
@@ -49,13 +49,13 @@ export async function settleStartLangCode(readDeviceLanguage: () => Promise<stri
   try {
     code = await Pub.getSavedLangCode();
   } catch (error) {
-    debugLog(`startLangCode: reading the saved language failed (${String(error)}); asking the device`);
+    debugLog(`startLangCode: reading the saved language failed (${describe(error)}); asking the device`);
   }
   if (code === "") {
     try {
       code = languagePart((await readDeviceLanguage()) ?? "");
     } catch (error) {
-      debugLog(`startLangCode: reading the device language failed (${String(error)})`);
+      debugLog(`startLangCode: reading the device language failed (${describe(error)})`);
     }
     if (code === "") code = "en";
   }
@@ -77,7 +77,7 @@ export class LocaleProvider extends ChangeNotifier {
     this._currentLocale = locale;
     // The new language is in force at once; the save finishes when the store does.
     Pub.doSaveLangCode(locale.languageCode).catch((error: unknown) => {
-      debugLog(`LocaleProvider: saving ${locale.languageCode} failed (${String(error)})`);
+      debugLog(`LocaleProvider: saving ${locale.languageCode} failed (${describe(error)})`);
     });
     this.notifyListeners();
   }

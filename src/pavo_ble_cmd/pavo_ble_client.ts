@@ -1,7 +1,7 @@
 import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
 import { BroadcastStream } from "../platform/async";
 import { AppLifecycle } from "../platform/app_lifecycle";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, unawaited } from "../platform/debug_log";
 import { randomBelow } from "../platform/random";
 import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
 import {
@@ -79,15 +79,6 @@ export function statusWarnings(before: DeviceStatus | undefined, now: DeviceStat
 
 const SWITCH = 1;
 const ANSWER_PREFIX = [FRAME_START, KIND_FROM_DEVICE, CODE_CHECK] as const;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Fire-and-forget: a failure only leaves a debug-log line. */
-function unawaited(operation: Promise<unknown>, what: string): void {
-  operation.catch((error: unknown) => debugLog(`${what} failed: ${describeError(error)}`));
-}
 
 /**
  * The one object through which the app talks to laser levels: it owns the bridge, writes

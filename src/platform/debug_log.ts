@@ -45,11 +45,11 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
 }
 
 /**
- * A failure as one line: "Name: message" for an error (its name tells a refusal from a
- * time-out), the value itself otherwise. Never throws, whatever it is given.
+ * A failure as one line: an error's message (its name when it has none), the value itself
+ * otherwise. Never throws, whatever it is given.
  */
 export function describe(error: unknown): string {
-  if (error instanceof Error) return error.message === "" ? error.name : `${error.name}: ${error.message}`;
+  if (error instanceof Error) return error.message === "" ? error.name : error.message;
   try {
     return String(error);
   } catch {

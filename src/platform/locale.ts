@@ -1,4 +1,4 @@
-import { debugLog } from "./debug_log";
+import { debugLog, describe } from "./debug_log";
 
 const LANGUAGE_SUBTAG = /^(?:[A-Za-z]{2,3}|[A-Za-z]{5,8})$/;
 const SCRIPT_SUBTAG = /^[A-Za-z]{4}$/;
@@ -23,7 +23,7 @@ function canonicalSubtag(part: Part, subtag: string, wellFormed: RegExp): string
     // "und" itself reads back as no language at all
     return canonical ?? subtag.toLowerCase();
   } catch (error) {
-    debugLog(`locale: ${part} subtag "${subtag}" refused by Intl (${String(error)}); keeping it as given`);
+    debugLog(`locale: ${part} subtag "${subtag}" refused by Intl (${describe(error)}); keeping it as given`);
     return subtag;
   }
 }

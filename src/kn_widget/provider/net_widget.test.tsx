@@ -120,7 +120,7 @@ describe("NetWidget", () => {
     await settle();
     log.stop();
     expect(screen.getByText("通讯异常")).toBeTruthy();
-    expect(log.lines).toEqual(["loader failed: Error: disk"]);
+    expect(log.lines).toEqual(["loader failed: disk"]);
   });
 
   it("keeps its provider and loader when the parent rebuilds, and uses the newest builder", async () => {

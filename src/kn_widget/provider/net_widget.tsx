@@ -1,6 +1,6 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { ChangeNotifier } from "../../platform/async";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../platform/ui";
 import { emptyBox, onClick } from "../../kn_core_ex/extensions";
 import { NetResp, RespStatus } from "../net/net_resp";
@@ -57,7 +57,7 @@ export class NetProvider<T> extends RespProvider {
       return await this.loader();
     } catch (error) {
       // Loaders report failure in their response; one that throws anyway counts as a failed load.
-      debugLog(`loader failed: ${String(error)}`);
+      debugLog(`loader failed: ${describe(error)}`);
       return new NetResp<T>();
     }
   }

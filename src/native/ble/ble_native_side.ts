@@ -1,6 +1,6 @@
 import { SerialQueue, withTimeout } from "../../platform/async";
 import { NativeChannels, type MethodCall, type NativeChannel } from "../../platform/channel";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import {
   AdapterState,
   CHANNEL,
@@ -43,10 +43,6 @@ const OK = OK_REPLY;
 
 function failed(msg: string): Reply {
   return failedReply(ReplyCode.failed, msg);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 import { BleClient, type BleDevice } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
 import { initializeBlePlugin } from "../../platform/ble_plugin";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
 
 function platform(): BlePlatform {
@@ -72,7 +72,7 @@ export class CapacitorBleApi implements BleApi {
     }
     import("@capacitor/app")
       .then(({ App }) => App.addListener("resume", onResume))
-      .catch((error: unknown) => debugLog(`ble resume not watched: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`ble resume not watched: ${describe(error)}`));
   }
 
   startLEScan(namePrefix: string, onSighting: (s: BleSighting) => void): Promise<void> {

@@ -1,13 +1,9 @@
 import { SerialQueue } from "../../platform/async";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import type { BleApi, BleSighting } from "./ble_api";
 
 /** How long the browser listens for advertisements before listing a device without a signal. */
 export const RSSI_WAIT_MS = 2_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One scan as the strategies see it: where sightings go and what to undo when it ends. */
 export interface ScanSink {

@@ -5,7 +5,7 @@
  */
 import { DEVICE_KEY, GATT_CHARACTERISTIC } from "../../config";
 import { REQUEST_FRAME } from "../../pavo_ble_cmd/frames";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import {
   MissingPluginException,
   NativeChannels,
@@ -626,9 +626,7 @@ export class LaserSim {
     this.channel.invokeMethod(method, args).catch((error: unknown) => {
       // the app installs its receiver with its first call; until then nobody listens
       if (error instanceof MissingPluginException) return;
-      debugLog(
-        `laser_sim: the app refused ${method}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      debugLog(`laser_sim: the app refused ${method}: ${describe(error)}`);
     });
   }
 

@@ -54,7 +54,7 @@ describe("BroadcastStream", () => {
     await Promise.resolve();
     log.stop();
     expect(got).toEqual([3]);
-    expect(log.lines).toEqual(["stream listener failed: Error: boom"]);
+    expect(log.lines).toEqual(["stream listener failed: boom"]);
   });
 });
 
@@ -71,6 +71,21 @@ describe("ChangeNotifier", () => {
     notifier.notifyListeners();
     notifier.notifyListeners();
     expect(got).toEqual(["a", "a"]);
+  });
+
+  it("a throwing listener is logged and the others are still called", () => {
+    const log = captureDebugLog();
+    const notifier = new ChangeNotifier();
+    const got: string[] = [];
+    notifier.addListener(() => got.push("a"));
+    notifier.addListener(() => {
+      throw new TypeError("boom");
+    });
+    notifier.addListener(() => got.push("c"));
+    notifier.notifyListeners();
+    log.stop();
+    expect(got).toEqual(["a", "c"]);
+    expect(log.lines).toEqual(["notifier listener failed: boom"]);
   });
 });
 

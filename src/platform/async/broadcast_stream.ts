@@ -1,4 +1,4 @@
-import { debugLog } from "../debug_log";
+import { debugLog, describe } from "../debug_log";
 
 export interface Subscription {
   cancel(): void;
@@ -35,7 +35,7 @@ export class BroadcastStream<T> {
       try {
         entry.fn(event);
       } catch (error) {
-        debugLog(`stream listener failed: ${String(error)}`);
+        debugLog(`stream listener failed: ${describe(error)}`);
       }
     }
   }

@@ -1,6 +1,11 @@
+import { debugLog, describe } from "../debug_log";
+
 export type VoidCallback = () => void;
 
-/** Holds listeners and calls them synchronously on `notifyListeners`. */
+/**
+ * Holds listeners and calls them synchronously on `notifyListeners`; one that throws is
+ * logged and the others are still called.
+ */
 export class ChangeNotifier {
   private listeners: VoidCallback[] = [];
 
@@ -23,7 +28,12 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     for (const listener of [...this.listeners]) {
-      if (this.listeners.includes(listener)) listener();
+      if (!this.listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`notifier listener failed: ${describe(error)}`);
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import { runAsTask } from "../async/timeout";
+import { describe } from "../debug_log";
 import { MissingPluginException, PlatformException } from "./errors";
 import { REFUSED, copyToCross, findRefusedValue } from "./values";
 
@@ -21,8 +22,7 @@ function asChannelError(error: unknown): Error {
     const details = copyToCross(error.details ?? null);
     return new PlatformException(error.code, error.message, details === REFUSED ? null : details);
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return new PlatformException("error", message);
+  return new PlatformException("error", describe(error));
 }
 
 async function serve(

@@ -66,6 +66,6 @@ describe("lazyPage", () => {
     await Page.preload();
     log.stop();
     expect(Page.loaded).toBe(Hello);
-    expect(log.lines).toEqual(["page HelloPage could not be loaded: Error: offline"]);
+    expect(log.lines).toEqual(["page HelloPage could not be loaded: offline"]);
   });
 });

@@ -1,6 +1,6 @@
 import { h, type FunctionComponent } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
-import { debugLog } from "../debug_log";
+import { debugLog, describe } from "../debug_log";
 
 /** A page whose code comes in a chunk of its own, fetched on first use or by `preload()`. */
 export interface LazyPage<P extends object> extends FunctionComponent<P> {
@@ -29,7 +29,7 @@ export function lazyPage<P extends object>(
       },
       (error: unknown) => {
         pending = null;
-        debugLog(`page ${displayName} could not be loaded: ${String(error)}`);
+        debugLog(`page ${displayName} could not be loaded: ${describe(error)}`);
       },
     ));
 

@@ -220,7 +220,7 @@ describe("maybePop and will-pop handlers", () => {
     await act(async () => expect(await nav.maybePop()).toBe(false));
     log.stop();
     expect(nav.routes.map((r) => r.name)).toEqual(["home", "guarded"]);
-    expect(log.lines).toEqual(["navigator: a will-pop handler failed: Error: radio busy"]);
+    expect(log.lines).toEqual(["navigator: a will-pop handler failed: radio busy"]);
   });
 
   it("waits for a handler that delays, then pops", async () => {

@@ -3,7 +3,7 @@
  * when each transition's step runs.
  */
 import type { ComponentChildren } from "preact";
-import { debugLog } from "../debug_log";
+import { debugLog, describe } from "../debug_log";
 import type { BackTarget } from "../system_back";
 
 /** A key whose `currentState` is the state of the mounted widget it was given to. */
@@ -171,7 +171,7 @@ export class NavigatorState implements BackTarget {
       try {
         allowed = await entry.ask();
       } catch (error) {
-        debugLog(`navigator: a will-pop handler failed: ${String(error)}`);
+        debugLog(`navigator: a will-pop handler failed: ${describe(error)}`);
         allowed = false;
       }
       if (!allowed) return false;

@@ -122,7 +122,7 @@ describe("WebWakeLock", () => {
     const enabled = lock.enable();
     browser.requests.shift()?.reject(new Error("not allowed"));
     await expect(enabled).resolves.toBeUndefined();
-    expect(log.lines).toEqual(["wake lock: not held: Error: not allowed"]);
+    expect(log.lines).toEqual(["wake lock: not held: not allowed"]);
 
     const again = lock.enable();
     browser.grant();

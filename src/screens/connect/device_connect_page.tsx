@@ -7,7 +7,7 @@ import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_wi
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
 import { PavoBleClient } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { Permissions, type AppPermission } from "../../platform/permissions";
 import { DialogRoute, ScreenState, VirtualList, du, showToast, useScreenState } from "../../platform/ui";
 import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
@@ -34,15 +34,6 @@ const DARK = 0xff1c2127;
 const TEXT_GREY = 0xff666666;
 /** The toolkit's standard modal barrier: black at 54 %. */
 const ALERT_BARRIER = 0x8a000000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Bridge calls nobody waits for: a failure leaves a debug-log line, never an unhandled rejection. */
-function unawaited(operation: Promise<unknown>, what: string): void {
-  operation.catch((error: unknown) => debugLog(`${what} failed: ${describe(error)}`));
-}
 
 function uuidOf(peripheral: Peripheral): string {
   return peripheral.uuid;

@@ -5,7 +5,7 @@ import { App } from "../../kn_widget/app";
 import { toSafe, toText } from "../../kn_core_ex/extensions";
 import { PavoBleClient } from "../../pavo_ble_cmd";
 import { withTimeout } from "../../platform/async";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, describe } from "../../platform/debug_log";
 import { ScreenState, du, useScreenState, useWillPop } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
 import type { ZavBt } from "../../zav_bt";
@@ -19,10 +19,6 @@ const FOOTER_GREY = 0xff969696;
 
 /** The maker's web site, always over https. */
 export const SITE_URL = `https://${SITE_HOST}/`;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** How long leaving the app waits for its devices to be let go of. */
 export const LEAVE_DISCONNECT_MS = 2_000;

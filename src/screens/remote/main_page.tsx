@@ -9,7 +9,7 @@ import { onTouch } from "../../kn_core_ex/extensions";
 import { App } from "../../kn_widget/app";
 import { PavoBleClient, decodeStatus } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, unawaited } from "../../platform/debug_log";
 import { Part, ScreenState, cssColor, du, useScreenState } from "../../platform/ui";
 import { ScreenWakeLock } from "../../platform/wake_lock";
 import {
@@ -83,7 +83,7 @@ export class MainPageState extends ScreenState {
   }
 
   override initState(): void {
-    ScreenWakeLock.instance.enable().catch((error: unknown) => debugLog(`wake lock: ${String(error)}`));
+    unawaited(ScreenWakeLock.instance.enable(), "wake lock");
     const bt = this.client.bt;
     this.peripheral = bt.connectedPeripheral[0] ?? null;
     this.messageSubscription = bt.msgStream.listen((message) => this.didRevData(message));
@@ -93,7 +93,7 @@ export class MainPageState extends ScreenState {
   }
 
   override dispose(): void {
-    ScreenWakeLock.instance.disable().catch((error: unknown) => debugLog(`wake lock: ${String(error)}`));
+    unawaited(ScreenWakeLock.instance.disable(), "wake lock");
     this.messageSubscription?.cancel();
     this.stateSubscription?.cancel();
     this.messageSubscription = null;
