@@ -60,7 +60,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     // The offline web app: a manifest and a generated service worker that precaches everything the
-    // app reads. src/platform/service_worker.ts registers it (web production builds only).
+    // app reads. src/platform/service_worker/ registers it (web production builds only).
     VitePWA({
       injectRegister: false,
       registerType: "prompt",

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug_log";
+import { captureDebugLog } from "../debug_log";
+import { phoneServiceWorker } from "./phone";
 import {
   registerIn,
-  registerServiceWorker,
   SERVICE_WORKER_URL,
+  WebServiceWorker,
   type ContainerLike,
   type RegistrationLike,
   type ServiceWorkerEnv,
   type WorkerLike,
-} from "./service_worker";
+} from "./web";
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -20,7 +21,6 @@ function env(overrides: Partial<ServiceWorkerEnv> & { refuse?: Error } = {}) {
   const registered: string[] = [];
   const fake: ServiceWorkerEnv = {
     production: true,
-    isNative: () => false,
     supported: () => true,
     register: (url) => {
       registered.push(url);
@@ -34,31 +34,34 @@ function env(overrides: Partial<ServiceWorkerEnv> & { refuse?: Error } = {}) {
 describe("registerServiceWorker", () => {
   it("registers the generated worker beside the page in a production web build", async () => {
     const { env: web, registered } = env();
-    await expect(registerServiceWorker(web)).resolves.toBe(true);
+    await expect(new WebServiceWorker(web).register()).resolves.toBe(true);
     expect(registered).toEqual([SERVICE_WORKER_URL]);
   });
 
   it.each([
-    { where: "the dev server", overrides: { production: false } },
-    { where: "the phone builds", overrides: { isNative: () => true } },
-  ])("registers nothing in $where, silently", async ({ overrides }) => {
-    const { env: other, registered } = env(overrides);
-    await expect(registerServiceWorker(other)).resolves.toBe(false);
+    {
+      where: "the dev server",
+      registrar: (e: ServiceWorkerEnv) => new WebServiceWorker({ ...e, production: false }),
+    },
+    { where: "the phone builds", registrar: () => phoneServiceWorker },
+  ])("registers nothing in $where, silently", async ({ registrar }) => {
+    const { env: web, registered } = env();
+    await expect(registrar(web).register()).resolves.toBe(false);
     expect(registered).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 
   it("leaves a debug line where the browser has no service workers", async () => {
     const { env: old, registered } = env({ supported: () => false });
-    await expect(registerServiceWorker(old)).resolves.toBe(false);
+    await expect(new WebServiceWorker(old).register()).resolves.toBe(false);
     expect(registered).toEqual([]);
     expect(log.lines).toEqual(["serviceWorker: not available here; the app needs the network"]);
   });
 
   it("turns a refused registration into a debug line", async () => {
     const { env: refusing } = env({ refuse: new Error("SecurityError: insecure origin") });
-    await expect(registerServiceWorker(refusing)).resolves.toBe(false);
-    expect(log.lines).toEqual(["serviceWorker: not registered: Error: SecurityError: insecure origin"]);
+    await expect(new WebServiceWorker(refusing).register()).resolves.toBe(false);
+    expect(log.lines).toEqual(["serviceWorker: not registered: SecurityError: insecure origin"]);
   });
 });
 

@@ -1,20 +1,16 @@
 /**
- * The offline web app's service worker, generated into sw.js by the build; it precaches the app
- * shell, the pictures and the question-and-answer files. It is registered only by a production
- * build in a browser: the phone builds carry their files inside the app, and the dev server's
- * sources change under it. A new version is fetched and installed in the background and waits
- * until the app is next started; nothing here asks it to take over early. Tests pass their own
+ * The browser's service worker, registered only by a production build: the dev server's sources
+ * change under it. A new version is fetched and installed in the background and waits until the
+ * app is next started; nothing here asks it to take over early. Tests pass their own
  * `ServiceWorkerEnv`.
  */
-import { debugLog } from "./debug_log";
-import { isNativePlatform } from "./native_platform";
+import type { ServiceWorkerRegistrar } from ".";
+import { debugLog, describe } from "../debug_log";
 
 /** What registering needs of the build and the browser. */
 export interface ServiceWorkerEnv {
   /** A production build, not the dev server or the tests. */
   readonly production: boolean;
-  /** The phone builds (the app's own web view). */
-  isNative(): boolean;
   /** The browser runs service workers here (a secure context, not blocked). */
   supported(): boolean;
   /** Registers the worker at `scriptUrl`; rejects when the browser refuses. */
@@ -60,7 +56,6 @@ function pageLoaded(): Promise<void> {
 
 const browserEnv: ServiceWorkerEnv = {
   production: import.meta.env.PROD,
-  isNative: isNativePlatform,
   supported: () => typeof navigator !== "undefined" && "serviceWorker" in navigator,
   register: async (scriptUrl) => {
     await pageLoaded();
@@ -72,20 +67,25 @@ const browserEnv: ServiceWorkerEnv = {
 export const SERVICE_WORKER_URL = "./sw.js";
 
 /**
- * Registers the service worker where it belongs: resolves true when it was registered, false when
- * it was not wanted or could not be; a failure is a debug-log line, never an error.
+ * Registers the service worker in a production build: resolves true when it was registered,
+ * false when it was not wanted or could not be; a failure is a debug-log line, never an error.
  */
-export async function registerServiceWorker(env: ServiceWorkerEnv = browserEnv): Promise<boolean> {
-  if (!env.production || env.isNative()) return false;
-  if (!env.supported()) {
-    debugLog("serviceWorker: not available here; the app needs the network");
-    return false;
-  }
-  try {
-    await env.register(SERVICE_WORKER_URL);
-    return true;
-  } catch (error) {
-    debugLog(`serviceWorker: not registered: ${String(error)}`);
-    return false;
+export class WebServiceWorker implements ServiceWorkerRegistrar {
+  constructor(private readonly env: ServiceWorkerEnv = browserEnv) {}
+
+  async register(): Promise<boolean> {
+    const env = this.env;
+    if (!env.production) return false;
+    if (!env.supported()) {
+      debugLog("serviceWorker: not available here; the app needs the network");
+      return false;
+    }
+    try {
+      await env.register(SERVICE_WORKER_URL);
+      return true;
+    } catch (error) {
+      debugLog(`serviceWorker: not registered: ${describe(error)}`);
+      return false;
+    }
   }
 }

@@ -1,0 +1,25 @@
+/**
+ * The offline web app's service worker, generated into sw.js by the build; it precaches the app
+ * shell, the pictures and the question-and-answer files. A browser registers it (web.ts); the
+ * phone builds have no need of it (phone.ts).
+ */
+import { PlatformService } from "../platform_service";
+import { phoneServiceWorker } from "./phone";
+import { WebServiceWorker } from "./web";
+
+export { SERVICE_WORKER_URL } from "./web";
+
+export interface ServiceWorkerRegistrar {
+  /** Resolves true when the worker was registered, false when it was not wanted or could not be; never rejects. */
+  register(): Promise<boolean>;
+}
+
+export const ServiceWorkers = new PlatformService<ServiceWorkerRegistrar>({
+  web: () => new WebServiceWorker(),
+  phone: () => phoneServiceWorker,
+});
+
+/** Registers the service worker where it belongs; see `ServiceWorkerRegistrar.register`. */
+export function registerServiceWorker(): Promise<boolean> {
+  return ServiceWorkers.instance.register();
+}
