@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceStore } from "../platform/preferences";
+import { MemoryPreferenceStore } from "../platform/preferences/fake";
 
 // Fresh modules per test: startLangCode, the save queue and the store instance are process-wide.
 async function fresh(store: MemoryPreferenceStore) {
@@ -159,9 +159,7 @@ describe("LocaleProvider", () => {
     provider.currentLocale = Locale.fromSubtags("es");
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
     log.stop();
-    expect(log.lines).toEqual([
-      "LocaleProvider: saving es failed (store set of _KEY_LANG_CODE failed)",
-    ]);
+    expect(log.lines).toEqual(["LocaleProvider: saving es failed (store set of _KEY_LANG_CODE failed)"]);
     expect(provider.currentLocale.languageCode).toBe("es");
   });
 });

@@ -21,12 +21,13 @@ export interface FreshNative {
 export async function startFreshNative(): Promise<FreshNative> {
   vi.useFakeTimers();
   vi.resetModules();
-  const [fake, debug, prefs] = await Promise.all([
+  const [fake, debug, prefs, memory] = await Promise.all([
     import("../platform/channel/fake_native_side"),
     import("../platform/debug_log"),
     import("../platform/preferences"),
+    import("../platform/preferences/fake"),
   ]);
-  prefs.SharedPreferences.setInstance(new prefs.MemoryPreferenceStore());
+  prefs.SharedPreferences.setInstance(new memory.MemoryPreferenceStore());
   return { native: new fake.FakeNativeSide(), log: debug.captureDebugLog() };
 }
 

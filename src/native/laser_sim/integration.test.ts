@@ -20,7 +20,8 @@ let dispose: (() => void) | undefined;
 async function setUp(query = "") {
   vi.resetModules();
   vi.useFakeTimers();
-  const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
+  const { SharedPreferences } = await import("../../platform/preferences");
+  const { MemoryPreferenceStore } = await import("../../platform/preferences/fake");
   const { LaserSim } = await import("./laser_sim");
   const { parseScenario } = await import("./scenario");
   const { PavoBleClient } = await import("../../pavo_ble_cmd/pavo_ble_client");

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferenceStore } from ".";
-import { CapacitorPreferenceStore } from "./capacitor_store";
+import { MemoryPreferenceStore } from "./fake";
+import { PhonePreferenceStore } from "./phone";
+import { WebPreferenceStore } from "./web";
 import { captureDebugLog } from "../debug_log";
 
 describe.each([
   ["in memory", () => new MemoryPreferenceStore()],
-  ["over the plugin", () => new CapacitorPreferenceStore(true)],
-  ["over localStorage", () => new CapacitorPreferenceStore(false)],
+  ["over the plugin", () => new PhonePreferenceStore()],
+  ["over localStorage", () => new WebPreferenceStore()],
 ])("preference store %s", (_name, make) => {
   it("keeps texts and lists of texts, and removes them", async () => {
     const store = make();
@@ -48,10 +49,10 @@ describe("a stored list that cannot be read back", () => {
 describe("the web store", () => {
   it("reads and writes where the plugin's web part keeps its values", async () => {
     localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", "fr");
-    const store = new CapacitorPreferenceStore(false);
+    const store = new WebPreferenceStore();
     expect(await store.getString("_KEY_LANG_CODE")).toBe("fr");
     await store.setStringList("_KEY_BT_UUID", ["a"]);
-    expect(await new CapacitorPreferenceStore(true).getStringList("_KEY_BT_UUID")).toEqual(["a"]);
+    expect(await new PhonePreferenceStore().getStringList("_KEY_BT_UUID")).toEqual(["a"]);
     localStorage.clear();
   });
 });

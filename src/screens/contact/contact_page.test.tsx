@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SUPPORT_MAIL } from "../../config";
 import { ContactPage, ContactPageState } from "./contact_page";
 import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
-import { MemoryAssetBundle, setAssetBundle } from "../../platform/asset_bundle";
+import { RootBundle } from "../../platform/asset_bundle";
+import { MemoryAssetBundle } from "../../platform/asset_bundle/fake";
 import { DEVICE_KEY } from "../../config";
 import { Clipboards } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/clipboard/fake";
@@ -28,13 +29,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.stop();
-  setAssetBundle(null);
+  RootBundle.setInstance(null);
   resetInfoPages();
 });
 
 describe("the question loader", () => {
   async function load(files: Record<string, string>, filter = "") {
-    setAssetBundle(new MemoryAssetBundle(files));
+    RootBundle.setInstance(new MemoryAssetBundle(files));
     const state = new ContactPageState({ currentLocale: Locale.fromSubtags("de") });
     state.controller.text = filter;
     return state.loadQuestions();
@@ -86,7 +87,7 @@ describe("the question loader", () => {
   });
 
   it("takes the language from the provider once and keeps it for the page's life", async () => {
-    setAssetBundle(new MemoryAssetBundle({ [DE]: json(GERMAN), [EN]: json(ENGLISH) }));
+    RootBundle.setInstance(new MemoryAssetBundle({ [DE]: json(GERMAN), [EN]: json(ENGLISH) }));
     const source = { currentLocale: Locale.fromSubtags("de") };
     const state = new ContactPageState(source);
     await state.loadQuestions();
@@ -108,7 +109,7 @@ function search(text: string): void {
 }
 
 async function openContact(files: Record<string, string> = { [EN]: json(ENGLISH) }) {
-  setAssetBundle(new MemoryAssetBundle(files));
+  RootBundle.setInstance(new MemoryAssetBundle(files));
   const mounted = mountPage(<ContactPage />);
   await waitFor(() => expect(rows()).toHaveLength(ENGLISH.length));
   return mounted;
@@ -146,7 +147,7 @@ describe("ContactPage", () => {
     const bundle = new MemoryAssetBundle({
       [EN]: json([...ENGLISH, { q: "電池は何時間持ちますか", a: ["8時間"] }]),
     });
-    setAssetBundle(bundle);
+    RootBundle.setInstance(bundle);
     mountPage(<ContactPage />);
     await waitFor(() => expect(rows()).toHaveLength(4));
     const field = screen.getByRole("searchbox");
@@ -175,7 +176,7 @@ describe("ContactPage", () => {
 
   it("the search key loads again with the field's text, and closes the keyboard", async () => {
     const bundle = new MemoryAssetBundle({ [EN]: json(ENGLISH) });
-    setAssetBundle(bundle);
+    RootBundle.setInstance(bundle);
     mountPage(<ContactPage />);
     await waitFor(() => expect(rows()).toHaveLength(3));
     const field = screen.getByRole("searchbox");
@@ -190,10 +191,10 @@ describe("ContactPage", () => {
   });
 
   it('shows "No Data" when loading fails, and a tap on it loads again', async () => {
-    setAssetBundle(new MemoryAssetBundle({ [EN]: "oops" }));
+    RootBundle.setInstance(new MemoryAssetBundle({ [EN]: "oops" }));
     mountPage(<ContactPage />);
     const status = await screen.findByText("No Data");
-    setAssetBundle(new MemoryAssetBundle({ [EN]: json(ENGLISH) }));
+    RootBundle.setInstance(new MemoryAssetBundle({ [EN]: json(ENGLISH) }));
     act(() => {
       fireEvent.click(status);
     });

@@ -47,7 +47,8 @@ async function setUp(devices: DeviceSpec[], caseSeed: number): Promise<Env> {
   unhandled = recordUnhandled();
   vi.spyOn(crypto, "getRandomValues").mockImplementation(seededRandomValues(seeded(seed)));
   const { LaserSim, parseScenario } = await import("../../native/laser_sim");
-  const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
+  const { SharedPreferences } = await import("../../platform/preferences");
+  const { MemoryPreferenceStore } = await import("../../platform/preferences/fake");
   const debug = await import("../../platform/debug_log");
   const { PavoBleClient } = await import("../../pavo_ble_cmd");
   const store = new MemoryPreferenceStore();

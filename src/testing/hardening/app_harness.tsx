@@ -8,6 +8,7 @@
 import { act, render } from "@testing-library/preact";
 import { vi } from "vitest";
 import type { AppPermission, PermissionRequester } from "../../platform/permissions";
+import { MemoryAssetBundle } from "../../platform/asset_bundle/fake";
 import { FakeWakeLock } from "../../platform/wake_lock/fake";
 
 // The question-and-answer files as the app ships them, served from memory instead of the network.
@@ -26,7 +27,7 @@ const granted: PermissionRequester = {
 export async function startApp(simQuery: string, initialStore: Record<string, string> = {}) {
   vi.resetModules();
   vi.useFakeTimers();
-  const [main, pub, prefs, perms, wake, url, sim, debug, async, app, pavo, ui, assets, pages] =
+  const [main, pub, prefs, perms, wake, url, sim, debug, async, app, pavo, ui, assets, pages, memory] =
     await Promise.all([
       import("../../app/main"),
       import("../../app/pub"),
@@ -42,18 +43,20 @@ export async function startApp(simQuery: string, initialStore: Record<string, st
       import("../../platform/ui"),
       import("../../platform/asset_bundle"),
       import("../../app/pages"),
+      // the store logs through the fresh debug log
+      import("../../platform/preferences/fake"),
     ]);
   // the pages' code is there before the clock starts, as it is once the app has been up a moment
   await pages.preloadPages();
-  assets.setAssetBundle(
-    new assets.MemoryAssetBundle(
+  assets.RootBundle.setInstance(
+    new MemoryAssetBundle(
       Object.fromEntries(
         Object.entries(QA_FILES).map(([path, text]) => [path.replace(/^.*\/public\//, ""), text]),
       ),
     ),
   );
   const log = debug.captureDebugLog();
-  const store = new prefs.MemoryPreferenceStore(initialStore);
+  const store = new memory.MemoryPreferenceStore(initialStore);
   prefs.SharedPreferences.setInstance(store);
   perms.Permissions.setInstance(granted);
   const wakeLock = new FakeWakeLock();

@@ -189,7 +189,8 @@ async function setUp() {
   vi.useFakeTimers();
   const { FakeNativeSide } = await import("../../platform/channel/fake_native_side");
   const channel = await import("../../platform/channel");
-  const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
+  const { SharedPreferences } = await import("../../platform/preferences");
+  const { MemoryPreferenceStore } = await import("../../platform/preferences/fake");
   const debug = await import("../../platform/debug_log");
   const config = await import("../../config");
   const { PavoBleClient } = await import("../../pavo_ble_cmd");

@@ -137,7 +137,8 @@ describe("frames into the command client", () => {
     vi.resetModules();
     vi.useFakeTimers();
     const { FakeNativeSide } = await import("../../platform/channel/fake_native_side");
-    const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
+    const { SharedPreferences } = await import("../../platform/preferences");
+    const { MemoryPreferenceStore } = await import("../../platform/preferences/fake");
     const debug = await import("../../platform/debug_log");
     const { PavoBleClient } = await import("../../pavo_ble_cmd");
     const { Message: FreshMessage } = await import("../../zav_bt");

@@ -241,7 +241,8 @@ describe("the device key", () => {
     const config = await import("../../config");
     expect(config.DEVICE_KEY).toEqual([1, 2, 3, 4]);
     const { FakeNativeSide } = await import("../../platform/channel/fake_native_side");
-    const { SharedPreferences, MemoryPreferenceStore } = await import("../../platform/preferences");
+    const { SharedPreferences } = await import("../../platform/preferences");
+    const { MemoryPreferenceStore } = await import("../../platform/preferences/fake");
     const { PavoBleClient } = await import("../../pavo_ble_cmd");
     SharedPreferences.setInstance(new MemoryPreferenceStore());
     const native = new FakeNativeSide();

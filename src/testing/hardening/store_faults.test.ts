@@ -4,7 +4,7 @@
  * what the operations in order give, without duplicates; a corrupt value goes at the next save.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MemoryPreferenceStore } from "../../platform/preferences";
+import type { MemoryPreferenceStore } from "../../platform/preferences/fake";
 import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
 vi.setConfig({ testTimeout: LONG_TIMEOUT });
@@ -33,13 +33,14 @@ let stopLog: () => void;
 async function fresh() {
   vi.resetModules();
   const prefs = await import("../../platform/preferences");
+  const memory = await import("../../platform/preferences/fake");
   const debug = await import("../../platform/debug_log");
   const cmd = await import("../../pavo_ble_cmd");
   const pub = await import("../../app/pub");
   const locale = await import("../../platform/locale");
   const log = debug.captureDebugLog();
   stopLog = log.stop;
-  const store = new prefs.MemoryPreferenceStore();
+  const store = new memory.MemoryPreferenceStore();
   prefs.SharedPreferences.setInstance(store);
   return { store, log: log.lines, storage: cmd.PavoStorage.instance, cmd, pub, locale, prefs };
 }

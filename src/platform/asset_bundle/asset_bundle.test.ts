@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FetchAssetBundle, loadString, MemoryAssetBundle, setAssetBundle, type Fetch } from "./asset_bundle";
+import { RootBundle, loadString } from ".";
+import { MemoryAssetBundle } from "./fake";
+import { FetchAssetBundle, type Fetch } from "./fetch";
 
-afterEach(() => setAssetBundle(null));
+afterEach(() => RootBundle.setInstance(null));
 
 function fakeFetch(respond: (url: string) => Response | Promise<Response>): Fetch & { urls: string[] } {
   const urls: string[] = [];
@@ -55,7 +57,7 @@ describe("FetchAssetBundle", () => {
 
 describe("the app's bundle", () => {
   it("is replaced by a fake in tests, where a missing path rejects", async () => {
-    setAssetBundle(new MemoryAssetBundle({ "assets/files/a.json": "[]" }));
+    RootBundle.setInstance(new MemoryAssetBundle({ "assets/files/a.json": "[]" }));
     await expect(loadString("assets/files/a.json")).resolves.toBe("[]");
     await expect(loadString("assets/files/b.json")).rejects.toThrow("asset assets/files/b.json: not found");
   });
