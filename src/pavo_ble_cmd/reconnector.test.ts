@@ -11,7 +11,8 @@ async function setUp() {
   vi.resetModules();
   vi.useFakeTimers();
   const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
-  const { SharedPreferences, MemoryPreferenceStore } = await import("../platform/preferences");
+  const { SharedPreferences } = await import("../platform/preferences");
+  const { MemoryPreferenceStore } = await import("../platform/preferences/fake");
   const debug = await import("../platform/debug_log");
   const config = await import("../config");
   const cmd = await import(".");

@@ -10,7 +10,7 @@
  * starts are kept well inside the phones' limits.
  */
 import { ChangeNotifier, type Subscription } from "../platform/async";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, describe } from "../platform/debug_log";
 import {
   AdapterState,
   PeripheralState,
@@ -43,10 +43,6 @@ export interface ReconnectorOptions {
   passed(uuid: string): boolean;
   /** How long after connecting a device's check has ended (the deadline, a little more). */
   checkSettledMs: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Reconnector extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import type { AppLifecycleService } from ".";
-import { debugLog } from "../debug_log";
+import { debugLog, describe } from "../debug_log";
 import { LifecycleListeners } from "./listeners";
 
 /** The phone builds: the App plugin's moves to the background and back. */
@@ -9,7 +9,7 @@ export class PhoneAppLifecycle implements AppLifecycleService {
   constructor() {
     import("@capacitor/app")
       .then(({ App }) => App.addListener("appStateChange", ({ isActive }) => this.state.set(isActive)))
-      .catch((error: unknown) => debugLog(`app lifecycle not watched: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`app lifecycle not watched: ${describe(error)}`));
   }
 
   get active(): boolean {
