@@ -131,16 +131,17 @@ describe("remote control", () => {
     await page.mouse.down();
     const started = Date.now();
     const steps = 80;
-    for (let i = 1; i <= steps; i++) {
-      // down to below the bar, then back to the middle of the track
-      const f = i <= 50 ? 0.1 + (1.2 * i) / 50 : 1.3 - (0.8 * (i - 50)) / (steps - 50);
-      await page.mouse.move(x, track.y + track.height * f);
-    }
+    // down to below the bar, then back to the middle of the track
+    const path = Array.from({ length: steps }, (_, k) =>
+      k < 50 ? 0.1 + (1.2 * (k + 1)) / 50 : 1.3 - (0.8 * (k - 49)) / (steps - 50),
+    );
+    for (const f of path) await page.mouse.move(x, track.y + track.height * f);
     const span = Date.now() - started;
     await crossChannel(page);
     const allowed = 1 + Math.ceil(span / 100);
-    // the moves came faster than one per 100 ms, so sending on each would break the bound
-    expect(steps).toBeGreaterThan(2 * allowed);
+    // each move on the track changes the value, and they came faster than one per 100 ms: sending
+    // on each change would break the bound (a busy machine slows the moves, not this)
+    expect(path.filter((f) => f <= 1).length).toBeGreaterThan(allowed);
     const duringDrag = (await received(page, uuid, CODE.light)).length;
     expect(duringDrag).toBeGreaterThanOrEqual(1);
     expect(duringDrag).toBeLessThanOrEqual(allowed);

@@ -101,6 +101,10 @@ async function connect(e: Env, uuid: string): Promise<void> {
   }
   if (e.sim.device(uuid)?.state !== 2)
     throw new Error(`${uuid} did not connect: ${JSON.stringify(e.sim.device(uuid))}`);
+  // the app hears of it a moment after the simulator's state changes
+  const seen = () => e.client.bt.connectedPeripheral.some((p) => p.uuid === uuid && p.state === 2);
+  for (let t = 0; t < 1_000 && !seen(); t += 10) await advance(10);
+  if (!seen()) throw new Error(`the app did not see ${uuid} connect`);
 }
 
 const challenges = (e: Env, uuid: string) => e.sim.received(uuid).filter((f) => f[2] === 255);
