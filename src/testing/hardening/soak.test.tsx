@@ -202,9 +202,11 @@ describe(`${SOAK_MS / 60_000} simulated minutes of random use`, () => {
         app.navigator().pop();
         await app.advance(1_000);
       }
-      // as when the user leaves the app: no lost device is looked for any more
-      app.client().reconnector.forgetAll();
       for (const device of sim.devices()) if (device.state !== 0) sim.drop(device.uuid);
+      await app.advance(1_000);
+      // as when the user leaves the app: no lost device is looked for any more (after the drops,
+      // which the app takes for lost links and starts looking for)
+      app.client().reconnector.forgetAll();
       await app.advance(30_000);
 
       expect(unhandled.errors).toEqual([]);
