@@ -41,9 +41,12 @@ export type AdapterState = (typeof AdapterState)[keyof typeof AdapterState];
 /** "code" of a reply map. */
 export const ReplyCode = {
   ok: 0,
-  /** Bluetooth is not on: nothing was started. */
+  /**
+   * Bluetooth is not on: nothing was started. A refused "connect" is then reported down
+   * (state 0) after the reply, as the phones' stacks do; no other refusal sends an event.
+   */
   adapterOff: 1,
-  /** The identifier is none this side has reported. */
+  /** The identifier is none this side has reported (listed in a discovery event). */
   unknownDevice: 2,
   /** A write to a device that is not connected (state 2). */
   notConnected: 3,
