@@ -85,6 +85,67 @@ export async function pageBinding(session, name, onCall) {
   await session.cdp.send("Runtime.addBinding", { name });
 }
 
+/**
+ * Runs in a page before its own scripts (`addInitScript(watchFirstPaint, title)`): once the page
+ * has painted with `title` in it, calls `__benchPaint(ms)` with that paint's time on the page's
+ * clock. That is the first contentful paint when the title was in the page by then, else the
+ * frame after the title arrived (the task after its animation frame).
+ */
+export function watchFirstPaint(title) {
+  let titleAt = null;
+  let firstPaint = null;
+  let sent = false;
+  const send = (ms) => {
+    if (sent) return;
+    sent = true;
+    globalThis.__benchPaint(String(ms));
+  };
+  const decide = () => {
+    if (titleAt === null || firstPaint === null) return;
+    if (firstPaint >= titleAt) send(firstPaint);
+    else requestAnimationFrame(() => setTimeout(() => send(performance.now()), 0));
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(title)) return;
+    titleAt = performance.now();
+    observer.disconnect();
+    decide();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName("first-contentful-paint")[0];
+    if (!entry || firstPaint !== null) return;
+    firstPaint = entry.startTime;
+    decide();
+  }).observe({ type: "paint", buffered: true });
+}
+
+/** The title of the first screen, as the start and weight benchmarks wait for it. */
+export const FIRST_TITLE = "Device Connection";
+
+/**
+ * Opens `url` in a fresh first-visit page and resolves with the first paint with the title
+ * (ms on the page's clock) and the session, which the caller closes.
+ */
+export async function firstPaint(browser, url, options = {}) {
+  const session = await phonePage(browser, { serviceWorkers: true, ...options });
+  let painted;
+  const done = new Promise((resolve) => (painted = resolve));
+  await pageBinding(session, "__benchPaint", (ms) => painted(Number(ms)));
+  await session.page.addInitScript(watchFirstPaint, FIRST_TITLE);
+  // no waiting for "load" and no polling: both would put Playwright's work beside the page's
+  await session.page.goto(url, { waitUntil: "commit" });
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no "${FIRST_TITLE}" painted at ${url}`)), 30_000);
+  });
+  try {
+    return { ms: await Promise.race([done, timeout]), session };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // ---- traces ----
 
 const TRACE_CATEGORIES = [

@@ -1,64 +1,83 @@
-// Start: from navigation until the first screen's title is in the page and painted, against a
-// page without a framework, interleaved.
-import { fmt, launch, line, median, pageBinding, phonePage, report } from "./lib.mjs";
+// Start: from navigation to the first paint with the first screen's title in the page, for the
+// app, for the same screen served as static HTML with its CSS inlined (the limit: no script at
+// all), and for a page without a framework that builds a title and a list (bench/reference/),
+// interleaved.
+import { writeFile } from "node:fs/promises";
+import { APP_DIR, FIRST_TITLE, fmt, firstPaint, launch, line, median, phonePage, report } from "./lib.mjs";
 
-const TITLE = "Device Connection";
 const RUNS = 9;
+const STATIC_PAGE = "static.html";
+const BUDGET = 1.1;
 
-// Runs in the page before its own scripts. When the title is in the page it waits for the next
-// frame, and for the task after it, so that the time is that of the frame that painted it.
-function watchTitle(title) {
-  const check = () => {
-    if (!document.body?.textContent?.includes(title)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => globalThis.__benchTitle(String(performance.now())), 0));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+/**
+ * The app's first screen as it stands once the app has drawn it, as a page of its own: every
+ * script and the policy taken out (nothing runs), the stylesheets put inline, pictures from the
+ * app's own files. Written beside the app's build, so that it is served the same way.
+ */
+async function writeStaticPage(browser, appUrl) {
+  const session = await phonePage(browser, { throttle: false });
+  try {
+    await session.page.goto(appUrl);
+    await session.page.getByRole("heading", { name: FIRST_TITLE }).waitFor({ timeout: 30_000 });
+    await session.page.waitForLoadState("load");
+    const html = await session.page.evaluate(() => {
+      const css = [...document.styleSheets]
+        .filter((sheet) => sheet.ownerNode instanceof HTMLLinkElement)
+        .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join("\n"))
+        .join("\n");
+      const copy = document.documentElement.cloneNode(true);
+      const drop =
+        'script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"], template';
+      copy.querySelectorAll(drop).forEach((element) => element.remove());
+      copy.querySelector('meta[http-equiv="Content-Security-Policy"]')?.remove();
+      const style = document.createElement("style");
+      style.textContent = css;
+      copy.querySelector("head").append(style);
+      return `<!doctype html>\n${copy.outerHTML}`;
+    });
+    await writeFile(`${APP_DIR}/${STATIC_PAGE}`, html);
+  } finally {
+    await session.close();
+  }
 }
 
 async function timeOnce(browser, url) {
-  // a first visit: nothing cached, service workers as a user has them
-  const session = await phonePage(browser, { serviceWorkers: true });
-  let painted;
-  const done = new Promise((resolve) => (painted = resolve));
-  await pageBinding(session, "__benchTitle", (ms) => painted(Number(ms)));
-  await session.page.addInitScript(watchTitle, TITLE);
-  // no waiting for "load" and no polling: both would put Playwright's work beside the page's
-  await session.page.goto(url, { waitUntil: "commit" });
-  const timeout = new Promise((_, fail) =>
-    setTimeout(() => fail(new Error(`no "${TITLE}" at ${url}`)), 30_000),
-  );
-  const ms = await Promise.race([done, timeout]);
+  const { ms, session } = await firstPaint(browser, url);
   await session.close();
   return ms;
 }
 
 export async function benchStart(appUrl, referenceUrl) {
   const browser = await launch();
-  const app = [];
-  const reference = [];
+  const pages = [
+    { name: "app", url: appUrl, times: [] },
+    { name: "static", url: appUrl + STATIC_PAGE, times: [] },
+    { name: "reference", url: referenceUrl, times: [] },
+  ];
   try {
-    await timeOnce(browser, appUrl); // warms the server and the disk
-    await timeOnce(browser, referenceUrl);
+    await writeStaticPage(browser, appUrl);
+    for (const page of pages) await timeOnce(browser, page.url); // warms the server and the disk
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeOnce(browser, appUrl));
-      reference.push(await timeOnce(browser, referenceUrl));
+      for (const page of pages) page.times.push(await timeOnce(browser, page.url));
     }
   } finally {
     await browser.close();
   }
-  report("start: app, first title painted", app, "ms", Infinity, "lower", 1);
+  const [app, limit, reference] = pages.map((page) => page.times);
+  report("start: app, first paint with the title", app, "ms", Infinity, "lower", 1);
+  report("start: same screen as static HTML, CSS inline", limit, "ms", Infinity, "lower", 1);
   report("start: reference page (no framework)", reference, "ms", Infinity, "lower", 1);
-  const ratio = median(app) / median(reference);
-  const perRun = app.map((a, i) => a / reference[i]);
+  const ratio = median(app) / median(limit);
+  const perRun = app.map((a, i) => a / limit[i]);
+  const toReference = median(app) / median(reference);
+  console.log(`${"start: app ÷ reference page".padEnd(52)} ${toReference.toFixed(2)} ×`);
   return [
     line(
-      "start: ratio of medians (aim 1.15)",
+      "start: app ÷ static HTML, ratio of medians",
       `${ratio.toFixed(2)} (per run ${fmt(perRun, 2)})`,
       "×",
-      "≤ 1.25",
-      ratio <= 1.25,
+      `≤ ${BUDGET}`,
+      ratio <= BUDGET,
     ),
   ];
 }

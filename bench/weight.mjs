@@ -1,7 +1,10 @@
-// Weight: the JavaScript the first screen loads, brotli-compressed, by chunk; which chunks are the
-// native side's comes from the build's manifest, not from their names.
+// Weight: the JavaScript fetched before the first paint with the first screen's title, brotli-
+// compressed, by file: every script whose request began before that paint (preloaded and awaited
+// chunks included), from the page's resource timing. Which files are the native side's comes from
+// the build's manifest, not from their names.
+import { readFileSync } from "node:fs";
 import { brotliCompressSync, constants } from "node:zlib";
-import { appManifest, launch, line, phonePage } from "./lib.mjs";
+import { APP_DIR, appManifest, firstPaint, launch, line, note } from "./lib.mjs";
 
 const NATIVE_ROOTS = ["src/native/laser_sim/index.ts", "src/native/ble/index.ts"];
 const BUDGET_KB = 30;
@@ -32,28 +35,29 @@ function nativeFiles(manifest, root) {
   return files;
 }
 
-async function loadedScripts(browser, url) {
-  const session = await phonePage(browser, { serviceWorkers: true });
-  const scripts = [];
-  session.page.on("response", (response) => {
-    if (response.request().resourceType() !== "script") return;
-    scripts.push(
-      response
-        .body()
-        .then((body) => ({ name: new URL(response.url()).pathname.split("/").pop(), body }))
-        .catch(() => null),
+const brotliKb = (path) =>
+  brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024;
+
+/** The scripts the page fetched, each with whether its request began before the first paint. */
+async function fetchedScripts(browser, url) {
+  const { ms, session } = await firstPaint(browser, url);
+  try {
+    // what is fetched after the first paint is listed apart
+    await session.page.waitForLoadState("networkidle");
+    const entries = await session.page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
     );
-  });
-  await session.page.goto(url);
-  await session.page.getByRole("heading", { name: "Device Connection" }).waitFor({ timeout: 30_000 });
-  // what the first screen fetches after its first frame counts too
-  await session.page.waitForLoadState("networkidle");
-  const loaded = (await Promise.all(scripts)).filter(Boolean);
-  await session.close();
-  return loaded.map(({ name, body }) => ({
-    name,
-    kb: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024,
-  }));
+    return entries.map(({ path, startTime }) => ({
+      name: path.split("/").pop(),
+      kb: brotliKb(`${APP_DIR}${path}`),
+      beforePaint: startTime <= ms,
+    }));
+  } finally {
+    await session.close();
+  }
 }
 
 export async function benchWeight(appUrl) {
@@ -69,28 +73,31 @@ export async function benchWeight(appUrl) {
       const others = NATIVE_ROOTS.filter((other) => other !== root).map((other) =>
         nativeFiles(manifest, other),
       );
-      const scripts = await loadedScripts(browser, appUrl + query);
-      const app = scripts.filter((s) => !native.has(s.name));
-      const side = scripts.filter((s) => native.has(s.name));
+      const scripts = await fetchedScripts(browser, appUrl + query);
+      const before = scripts.filter((s) => s.beforePaint);
+      const after = scripts.filter((s) => !s.beforePaint);
       const sum = (list) => list.reduce((total, s) => total + s.kb, 0);
       const names = (list) =>
-        list
+        [...list]
           .sort((a, b) => b.kb - a.kb)
-          .map((s) => `${s.name} ${s.kb.toFixed(1)}${native.get(s.name)?.shared ? " (also the app's)" : ""}`)
+          .map((s) => `${s.name} ${s.kb.toFixed(1)}${native.has(s.name) ? " (native side)" : ""}`)
           .join(", ") || "none";
-      console.log(`weight (${mode}): app chunks: ${names(app)}`);
-      console.log(`weight (${mode}): native side chunks: ${names(side)}`);
+      note(`weight (${mode}): before the first paint`, names(before));
+      note(`weight (${mode}): after it`, `${sum(after).toFixed(1)} KB br in ${after.length} files`);
       results.push(
         line(
-          `weight: first-screen JS without native side (${mode})`,
-          sum(app).toFixed(1),
+          `weight: JS before the first paint (${mode})`,
+          sum(before).toFixed(1),
           "KB br",
           `≤ ${BUDGET_KB} KB`,
-          sum(app) <= BUDGET_KB,
+          sum(before) <= BUDGET_KB,
         ),
       );
-      // the side is loaded apart from the entry, and nothing of the other side comes with it
-      const other = app.filter((s) => others.some((files) => files.has(s.name) && !files.get(s.name).shared));
+      // the side comes apart from the entry, and nothing of the other side comes with it
+      const side = scripts.filter((s) => native.has(s.name));
+      const other = scripts.filter((s) =>
+        others.some((files) => files.has(s.name) && !files.get(s.name).shared),
+      );
       const own = side.length > 0 && other.length === 0;
       results.push(line(`weight: ${mode} in chunks of its own`, own ? "yes" : "no", "", "separate", own));
     }
