@@ -3,6 +3,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { prerenderFirstScreen } from "./vite_prerender.ts";
 
 const APP_GREY = "#EAEAEA";
 
@@ -58,6 +59,8 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    // before the policy, which hashes the inline elements it writes
+    prerenderFirstScreen(),
     contentSecurityPolicy(),
     // The offline web app: a manifest and a generated service worker that precaches everything the
     // app reads. src/platform/service_worker/ registers it (web production builds only).

@@ -125,7 +125,7 @@ describe("main", () => {
     expect(nativeSideName(new URLSearchParams(""))).toBe("sim");
   });
 
-  it("runs the start-up steps in order, registers the simulator, then draws the app", async () => {
+  it("runs the start-up steps in order and draws the app; the simulator comes after, and serves the calls made before it", async () => {
     const steps: string[] = [];
     const bars = SystemChrome.setSystemUIOverlayStyle.bind(SystemChrome);
     vi.spyOn(SystemChrome, "setSystemUIOverlayStyle").mockImplementation(async (style) => {
@@ -141,15 +141,22 @@ describe("main", () => {
     });
     document.body.innerHTML = '<div id="app"></div>';
 
-    await act(() => main(new URLSearchParams("ble=sim")));
+    await act(() => main(new URLSearchParams("ble=sim&sim=speed:instant")));
 
     expect(steps).toEqual(["bars ffeaeaea dark", "separators", "device language, sim absent"]);
-    expect(globalThis.laserSim).toBeDefined();
     expect(startLangCode).toBe("fr");
     expect(store.writes).toEqual([]);
     expect(document.querySelector("#app .kn-screen-root")).not.toBeNull();
+    expect(document.getElementById("app")?.getAttribute("data-start")).toBe("live");
     expectConnectionPageFirst();
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe("#EAEAEA");
+    // drawn without the native side, whose chunk comes after the first paint
+    expect(globalThis.laserSim).toBeUndefined();
+    // the connection page's first calls waited for it: its scan lists the simulated devices
+    expect(await screen.findAllByRole("button", { name: /^Connecter VT-Q/ }, { timeout: 3000 })).not.toEqual(
+      [],
+    );
+    expect(globalThis.laserSim).toBeDefined();
 
     const root = document.getElementById("app");
     if (root) act(() => renderRoot(null, root));

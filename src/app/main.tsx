@@ -5,7 +5,10 @@ import { BLE_SIDE, type BleSetting } from "../config";
 import { DeviceConnectPage } from "../screens/connect/device_connect_page";
 import { S } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
+import { afterNextPaint } from "../platform/async";
+import { NativeChannels } from "../platform/channel";
 import { debugLog } from "../platform/debug_log";
+import { takeOverFirstScreen } from "../platform/first_screen";
 import { DeviceLocale } from "../platform/device_locale";
 import { isNativePlatform } from "../platform/native_platform";
 import type { Locale } from "../platform/locale";
@@ -13,6 +16,7 @@ import { registerServiceWorker } from "../platform/service_worker";
 import { preloadPages } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
+import { CHANNEL_NAME } from "../zav_bt";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
 
 const PAGE_BACKGROUND = 0xffeaeaea;
@@ -48,27 +52,26 @@ function loadNativeSide(name: "sim" | "device"): Promise<NativeSide> {
 }
 
 /**
- * Starts the app: colours the system bars, settles the interface language, registers the
- * native side of "zav_bt", then draws the app root into `#app`.
+ * Starts the app: colours the system bars, settles the interface language, then draws the app
+ * root into `#app`, over the first screen that the page already shows. The native side of
+ * "zav_bt" comes after the first paint; the app's calls on the channel wait for it.
  */
 export async function main(params = new URLSearchParams(location.search)): Promise<void> {
-  // Fetched while the steps run; registered before the app root starts.
-  const nativeSide = loadNativeSide(nativeSideName(params));
-  nativeSide.catch(() => {});
+  const nativeSide = afterNextPaint()
+    .then(() => loadNativeSide(nativeSideName(params)))
+    .then((side) => side.install(params));
+  NativeChannels.expect(CHANNEL_NAME, nativeSide);
+  nativeSide.catch((error: unknown) =>
+    debugLog(`main: the native side of zav_bt did not register: ${String(error)}`),
+  );
 
   await SystemChrome.setSystemUIOverlayStyle(BAR_STYLE);
   await DeviceLocale.adjustNumberSeparators();
   await settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode());
 
-  try {
-    await (await nativeSide).install(params);
-  } catch (error) {
-    debugLog(`main: the native side of zav_bt did not register: ${String(error)}`);
-  }
-
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
-  void registerServiceWorker();
+  if (root) takeOverFirstScreen(root, () => render(<MyApp />, root));
+  void afterNextPaint().then(() => registerServiceWorker());
   preloadPagesSoon();
 }
 
@@ -127,6 +130,7 @@ function LocalizedApp() {
 }
 LocalizedApp.displayName = "LocalizedApp";
 
-if (import.meta.env.MODE !== "test") {
+// Not in unit tests, nor when the build draws the first screen in Node.
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
   main().catch((error: unknown) => debugLog(`main: start-up failed: ${String(error)}`));
 }

@@ -5,7 +5,8 @@ import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../platform/preferences";
 import { createProvider } from "../platform/ui";
 
-const _KEY_LANG_CODE = "_KEY_LANG_CODE";
+/** The preference key of the saved language code. */
+export const _KEY_LANG_CODE = "_KEY_LANG_CODE";
 
 /** The saved interface language. */
 export class Pub {

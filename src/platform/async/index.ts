@@ -1,4 +1,4 @@
 export { BroadcastStream, type Subscription } from "./broadcast_stream";
 export { ChangeNotifier, type VoidCallback } from "./change_notifier";
 export { SerialQueue } from "./serial_queue";
-export { withTimeout, runAsTask, TimeoutError } from "./timeout";
+export { afterNextPaint, withTimeout, runAsTask, TimeoutError } from "./timeout";

@@ -18,3 +18,23 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what = "operatio
 export function runAsTask(fn: () => void): void {
   setTimeout(fn, 0);
 }
+
+/** How long to wait for a frame that may never come (a hidden page draws none). */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Settles once the next frame has been painted (in the task after its animation frame), or
+ * after a tenth of a second when no frame comes.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== "function") return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -190,3 +190,57 @@ describe("the copy that crosses", () => {
     await expect(new MethodChannel("t").invokeMethod("go", deep)).rejects.toThrow(/deeper than 64/);
   });
 });
+
+describe("a native side on its way", () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("holds the calls made before it registers and delivers every one, in order, once it has", async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    NativeChannels.expect("t", loading);
+    const channel = new MethodChannel("t");
+    const replies = [channel.invokeMethod("getCentralState"), channel.invokeMethod("startScan", { n: 1 })];
+    await tick();
+    const seen: MethodCall[] = [];
+    register("t", (call) => {
+      seen.push(call);
+      return call.method;
+    });
+    // a call made right after the registration still comes after those that waited
+    replies.push(channel.invokeMethod("stopScan"));
+    loaded();
+    expect(await Promise.all(replies)).toEqual(["getCentralState", "startScan", "stopScan"]);
+    expect(seen).toEqual([
+      { method: "getCentralState", arguments: null },
+      { method: "startScan", arguments: { n: 1 } },
+      { method: "stopScan", arguments: null },
+    ]);
+  });
+
+  it.each([
+    ["fails to load", () => Promise.reject(new Error("no chunk"))],
+    ["loads without registering", () => Promise.resolve()],
+  ])(
+    "answers MissingPluginException when it %s, to the calls that waited and to later ones",
+    async (_name, load) => {
+      const channel = new MethodChannel("t");
+      const loading = load();
+      loading.catch(() => {});
+      NativeChannels.expect("t", loading);
+      const waited = channel.invokeMethod("getCentralState");
+      await expect(waited).rejects.toBeInstanceOf(MissingPluginException);
+      await expect(channel.invokeMethod("startScan")).rejects.toBeInstanceOf(MissingPluginException);
+    },
+  );
+
+  it("holds no call of a side that is registered already, nor the native side's calls to the app", async () => {
+    const native = register("t", () => "served");
+    NativeChannels.expect("t", new Promise(() => {}));
+    await expect(new MethodChannel("t").invokeMethod("go")).resolves.toBe("served");
+    native.unregister();
+    NativeChannels.expect("t", new Promise(() => {}));
+    new MethodChannel("t").setMethodCallHandler(() => "app");
+    await expect(native.invokeMethod("didReceiveData")).resolves.toBe("app");
+    register("t", () => null);
+  });
+});

@@ -54,6 +54,9 @@ async function serve(
   }
 }
 
+// Calls of the app on a native channel that is on its way (NativeChannels.expect), in call order.
+const waitingCalls = new Map<string, (() => void)[]>();
+
 /** Sends a copy of the call as a task of its own and answers, again as a task of its own. */
 function send(
   handlers: Map<string, MethodCallHandler>,
@@ -69,12 +72,23 @@ function send(
   }
   const call: MethodCall = { method, arguments: copied };
   return new Promise((resolve, reject) => {
-    runAsTask(() => {
-      void serve(handlers, channel, call).then((outcome) =>
-        runAsTask(() => (outcome.ok ? resolve(outcome.value) : reject(outcome.error))),
-      );
-    });
+    const deliver = (): void =>
+      runAsTask(() => {
+        void serve(handlers, channel, call).then((outcome) =>
+          runAsTask(() => (outcome.ok ? resolve(outcome.value) : reject(outcome.error))),
+        );
+      });
+    const waiting = handlers === nativeHandlers ? waitingCalls.get(channel) : undefined;
+    if (waiting) waiting.push(deliver);
+    else deliver();
   });
+}
+
+/** Sends the calls that waited for `channel`, in the order they were made. */
+function releaseWaiting(channel: string): void {
+  const waiting = waitingCalls.get(channel);
+  waitingCalls.delete(channel);
+  for (const deliver of waiting ?? []) deliver();
 }
 
 /** The app's end of a named channel to native code. */
@@ -104,6 +118,7 @@ export interface NativeChannel {
 export const NativeChannels = {
   register(name: string, handler: MethodCallHandler): NativeChannel {
     nativeHandlers.set(name, handler);
+    releaseWaiting(name);
     return {
       name,
       invokeMethod: (method, args) => send(appHandlers, name, method, args),
@@ -115,5 +130,20 @@ export const NativeChannels = {
 
   isRegistered(name: string): boolean {
     return nativeHandlers.has(name);
+  },
+
+  /**
+   * Says that the native side of `name` is on its way (`loading`, a module that registers it):
+   * the app's calls on it wait for the registration instead of failing, and go in the order they
+   * were made. Once `loading` settles without a registration, the waiting calls and later ones
+   * answer as for any channel nobody serves.
+   */
+  expect(name: string, loading: Promise<unknown>): void {
+    if (nativeHandlers.has(name)) return;
+    if (!waitingCalls.has(name)) waitingCalls.set(name, []);
+    const settle = (): void => {
+      if (!nativeHandlers.has(name)) releaseWaiting(name);
+    };
+    loading.then(settle, settle);
   },
 };

@@ -8,6 +8,8 @@ import type { PreferenceStore } from "./preference_store";
 import { PhonePreferenceStore } from "./phone";
 import { WebPreferenceStore } from "./web";
 
+export { webStorageKey } from "./web";
+
 export type { PreferenceStore, RawStore } from "./preference_store";
 export { TextPreferenceStore } from "./text_store";
 

@@ -5,6 +5,11 @@ import { TextPreferenceStore } from "./text_store";
 // them here keeps what it stored and spares the first screen the fetch of that part.
 const WEB_PREFIX = "CapacitorStorage.";
 
+/** The localStorage key under which the web store keeps `key`. */
+export function webStorageKey(key: string): string {
+  return WEB_PREFIX + key;
+}
+
 const localStorageRaw: RawStore = {
   get: async (key) => localStorage.getItem(WEB_PREFIX + key),
   set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),

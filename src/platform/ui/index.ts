@@ -1,7 +1,7 @@
 import "./ui.css";
 
 export { cssColor } from "./color";
-export { Part, ScreenState, useScreenState, useListenable, type PartProps } from "./screen_state";
+export { Part, ScreenState, drawAhead, useScreenState, useListenable, type PartProps } from "./screen_state";
 export { createProvider, type ProviderProps, type ProviderScope } from "./provider";
 export {
   DialogRoute,

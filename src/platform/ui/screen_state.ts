@@ -6,7 +6,27 @@ import type { ChangeNotifier } from "../async";
  * The mutable state object of a screen. The component that owns it (through
  * `useScreenState`) is only its view; all logic lives here and can be tested without a DOM.
  */
+let drawingAhead = 0;
+
+/**
+ * Runs `draw` (a render to markup at build time) with `ScreenState.drawingAhead` true, so that
+ * screens draw their first look without starting the work that the running app starts.
+ */
+export function drawAhead<T>(draw: () => T): T {
+  drawingAhead += 1;
+  try {
+    return draw();
+  } finally {
+    drawingAhead -= 1;
+  }
+}
+
 export abstract class ScreenState<P = Record<string, never>> {
+  /** True while the app is drawn ahead of time (`drawAhead`): initState starts nothing then. */
+  static get drawingAhead(): boolean {
+    return drawingAhead > 0;
+  }
+
   /** The newest props of the owning component. */
   widget!: P;
 

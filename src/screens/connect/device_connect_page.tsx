@@ -64,6 +64,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   }
 
   override initState(): void {
+    // The first look drawn at build time lists nothing and asks nothing.
+    if (ScreenState.drawingAhead) return;
     // Reaching the bridge through the client brings the device check in before our listeners.
     const bt = this.bt;
     this.subscription = bt.scanStream.listen((list) => {

@@ -1,0 +1,133 @@
+import { act } from "@testing-library/preact";
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "../kn_widget/app";
+import { FakeNativeSide } from "../platform/channel/fake_native_side";
+import { BOOT_GLOBAL, takeOverFirstScreen, type FirstScreenBoot } from "../platform/first_screen";
+import { SharedPreferences } from "../platform/preferences";
+import { MemoryPreferenceStore } from "../platform/preferences/fake";
+import { firstScreens } from "./first_screen_prerender";
+import { MyApp } from "./main";
+import { setStartLangCode, startLangCode } from "./pub";
+
+const TITLES: Record<string, string> = {
+  en: "Device Connection",
+  de: "Geräteverbindung",
+  fr: "Connexion de l'appareil",
+};
+
+let native: FakeNativeSide;
+beforeEach(() => {
+  SharedPreferences.setInstance(new MemoryPreferenceStore());
+  native = new FakeNativeSide();
+});
+afterEach(() => {
+  const root = document.getElementById("app");
+  if (root) act(() => render(null, root));
+  native.unregister();
+  document.body.innerHTML = "";
+  localStorage.clear();
+  setStartLangCode("en");
+  delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+});
+
+/** The built page's body: the empty root, the templates, the inline script run as the page would. */
+function bootPage(saved: string | null): HTMLElement {
+  const { screens, script } = firstScreens();
+  const templates = screens
+    .map(({ language, markup }) => `<template id="first-screen-${language}">${markup}</template>`)
+    .join("");
+  document.body.innerHTML = `<div id="app"></div>${templates}`;
+  if (saved !== null) localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", saved);
+  new Function(script)();
+  return document.getElementById("app") as HTMLElement;
+}
+
+function tap(element: Element): void {
+  const init = { bubbles: true, pointerId: 7, isPrimary: true, pointerType: "touch", button: 0 };
+  element.dispatchEvent(new PointerEvent("pointerdown", init));
+  element.dispatchEvent(new PointerEvent("pointerup", init));
+  element.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+}
+
+describe("the first screens the build writes", () => {
+  it("draw the connection page of every language from the app's own components, and start nothing", async () => {
+    const before = startLangCode;
+    const { screens } = firstScreens();
+    expect(screens.map((screen) => screen.language)).toEqual(["en", "de", "es", "fr", "it", "ja", "zh"]);
+    for (const [language, title] of Object.entries(TITLES)) {
+      const template = document.createElement("template");
+      template.innerHTML = screens.find((screen) => screen.language === language)?.markup ?? "";
+      expect(template.content.querySelector('[data-route="device_connect_page"] h1')?.textContent).toBe(
+        title,
+      );
+    }
+    // one structure, only the texts differ
+    const shape = (markup: string) => markup.replace(/>[^<]*</g, "><").replace(/aria-label="[^"]*"/g, "");
+    expect(new Set(screens.map((screen) => shape(screen.markup))).size).toBe(1);
+    expect(startLangCode).toBe(before);
+    expect(App.findNavigatorState()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(native.calls).toEqual([]);
+  });
+});
+
+describe("the inline script and the take-over", () => {
+  it("puts the saved language's screen in the root before the app runs; the app keeps every node", () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");
+    const root = bootPage("de");
+    expect(root.getAttribute("data-start")).toBe("prerendered");
+    expect(document.documentElement.lang).toBe("de");
+    expect(root.querySelector("h1")?.textContent).toBe(TITLES.de);
+    expect(document.querySelectorAll("template")).toHaveLength(0);
+    const nodes = Array.from(root.querySelectorAll("*"));
+
+    setStartLangCode("de");
+    act(() => takeOverFirstScreen(root, () => render(<MyApp />, root)));
+    expect(root.getAttribute("data-start")).toBe("live");
+    expect(nodes.filter((node) => !node.isConnected)).toEqual([]);
+    expect(Array.from(root.querySelectorAll("*")).slice(0, nodes.length)).toEqual(nodes);
+    expect(App.findNavigatorState()?.routes.map((route) => route.name)).toEqual(["device_connect_page"]);
+  });
+
+  it("takes the device language without a saved code, and corrects the texts in place when start-up settles otherwise", () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");
+    const root = bootPage(null);
+    const title = root.querySelector("h1");
+    expect(title?.textContent).toBe(TITLES.fr);
+    // a phone whose saved code only its native store knows
+    setStartLangCode("de");
+    act(() => takeOverFirstScreen(root, () => render(<MyApp />, root)));
+    expect(root.querySelector("h1")).toBe(title);
+    expect(title?.textContent).toBe(TITLES.de);
+  });
+
+  it("holds the first tap and replays it on its node once the app runs: Skip opens the home page", async () => {
+    const root = bootPage(null);
+    const skip = root.querySelector(".kn-button") as HTMLElement;
+    tap(skip);
+    // a second tap before the take-over is not held
+    tap(skip);
+    const boot = (globalThis as Record<string, unknown>)[BOOT_GLOBAL] as FirstScreenBoot;
+    expect(boot.held.map((event) => event.type)).toEqual(["pointerdown", "pointerup", "click"]);
+    expect(App.findNavigatorState()).toBeNull();
+
+    act(() => takeOverFirstScreen(root, () => render(<MyApp />, root)));
+    const names = App.findNavigatorState()?.routes.map((route) => route.name);
+    expect(names).toEqual(["home_page"]);
+    // a tap after the take-over goes to the app as usual, and nothing is held any more
+    expect(boot.held).toHaveLength(3);
+  });
+
+  it("drops the held tap when its node did not stay", () => {
+    const root = bootPage(null);
+    tap(root.querySelector(".kn-button") as HTMLElement);
+    act(() =>
+      takeOverFirstScreen(root, () => {
+        root.textContent = "";
+        render(<MyApp />, root);
+      }),
+    );
+    expect(App.findNavigatorState()?.routes.map((route) => route.name)).toEqual(["device_connect_page"]);
+  });
+});

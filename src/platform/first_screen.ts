@@ -1,0 +1,147 @@
+/**
+ * The first screen drawn at build time. The built page holds the app root's first look once
+ * per language, each in a `<template>`; a small inline script (`bootFirstScreen`, written into
+ * the page by the build) puts the one of the user's language into the root before the first
+ * paint and holds the taps that come before the app's code runs. The app then takes that
+ * markup over (`takeOverFirstScreen`): it renders into the same nodes and replays the held tap
+ * on the node that was tapped.
+ */
+
+/** Where the inline script leaves what the app needs to take over. */
+export const BOOT_GLOBAL = "__firstScreen";
+/** Id of the template of a language: this prefix and the code. */
+export const TEMPLATE_PREFIX = "first-screen-";
+/** The root's `data-start`: "prerendered" from the inline script, "live" once the app runs. */
+export const START_ATTRIBUTE = "data-start";
+
+type ChooseLanguage = (
+  saved: string | null,
+  deviceTag: string | null,
+  supported: readonly string[],
+) => string;
+
+interface HeldEvent {
+  type: string;
+  target: EventTarget;
+  init: PointerEventInit;
+}
+
+export interface FirstScreenBoot {
+  /** The language of the markup put in the root. */
+  language: string;
+  /** The events of the first tap before the app took over, in order. */
+  held: HeldEvent[];
+  /** Stops holding taps. */
+  stop(): void;
+}
+
+/**
+ * The inline script's body: runs while the page is parsed, before the first paint. It must be
+ * self-contained (the build writes its source text into the page), so it reaches for nothing
+ * outside its parameters and the browser's globals.
+ */
+export function bootFirstScreen(
+  choose: ChooseLanguage,
+  supported: readonly string[],
+  savedKey: string,
+  templatePrefix: string,
+  bootGlobal: string,
+  startAttribute: string,
+): void {
+  const root = document.getElementById("app");
+  let saved: string | null;
+  try {
+    saved = localStorage.getItem(savedKey);
+  } catch {
+    // storage switched off: as if nothing were saved
+    saved = null;
+  }
+  const language = choose(saved, navigator.language || null, supported);
+  const template = document.getElementById(templatePrefix + language);
+  if (!root || !(template instanceof HTMLTemplateElement)) return;
+  root.appendChild(template.content);
+  root.setAttribute(startAttribute, "prerendered");
+  document.documentElement.lang = language;
+  for (const other of Array.from(document.querySelectorAll(`template[id^="${templatePrefix}"]`))) {
+    other.remove();
+  }
+
+  // One tap, from its pointerdown to its click; what comes after it has no effect.
+  const held: HeldEvent[] = [];
+  let pointer: number | null = null;
+  let closed = false;
+  const types = ["pointerdown", "pointerup", "pointercancel", "click"];
+  const hold = (event: Event): void => {
+    if (closed || !(event instanceof MouseEvent)) return;
+    const pointerEvent = event as PointerEvent;
+    if (event.type === "pointerdown") {
+      if (pointer !== null || !pointerEvent.isPrimary) return;
+      pointer = pointerEvent.pointerId;
+    } else if (event.type === "click") {
+      if (pointer === null) return;
+      closed = true;
+    } else if (pointerEvent.pointerId !== pointer) {
+      return;
+    } else if (event.type === "pointercancel") {
+      closed = true;
+    }
+    const target = event.target;
+    if (!target) return;
+    held.push({
+      type: event.type,
+      target,
+      init: {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+        button: event.button,
+        buttons: event.buttons,
+        detail: event.detail,
+        pointerId: pointerEvent.pointerId,
+        pointerType: pointerEvent.pointerType,
+        isPrimary: pointerEvent.isPrimary,
+      },
+    });
+  };
+  for (const type of types) addEventListener(type, hold, true);
+  const boot: FirstScreenBoot = {
+    language,
+    held,
+    stop: () => {
+      for (const type of types) removeEventListener(type, hold, true);
+    },
+  };
+  (globalThis as Record<string, unknown>)[bootGlobal] = boot;
+}
+
+function bootOf(): FirstScreenBoot | null {
+  const boot = (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+  return typeof boot === "object" && boot !== null ? (boot as FirstScreenBoot) : null;
+}
+
+/** The language of the markup that the inline script put in the page, or null when there is none. */
+export function prerenderedLanguage(): string | null {
+  return bootOf()?.language ?? null;
+}
+
+/**
+ * Draws the app over the first screen's markup: `draw` renders into `root`, reusing its nodes
+ * (and correcting what differs, such as a language that start-up settled otherwise). Then the
+ * tap held before is replayed on the nodes it hit, so that it does what it would have done had
+ * the app been running; a node that did not stay drops it.
+ */
+export function takeOverFirstScreen(root: HTMLElement, draw: () => void): void {
+  const boot = bootOf();
+  boot?.stop();
+  delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+  draw();
+  root.setAttribute(START_ATTRIBUTE, "live");
+  for (const { type, target, init } of boot?.held ?? []) {
+    if (!(target instanceof Node) || !target.isConnected) break;
+    target.dispatchEvent(type === "click" ? new MouseEvent(type, init) : new PointerEvent(type, init));
+  }
+}
