@@ -16,7 +16,7 @@ import { registerServiceWorker } from "../platform/service_worker";
 import { preloadPages } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
-import { CHANNEL_NAME } from "../zav_bt";
+import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
 
 const PAGE_BACKGROUND = 0xffeaeaea;
@@ -60,7 +60,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   const nativeSide = afterNextPaint()
     .then(() => loadNativeSide(nativeSideName(params)))
     .then((side) => side.install(params));
-  NativeChannels.expect(CHANNEL_NAME, nativeSide);
+  NativeChannels.expect(CHANNEL, nativeSide);
   nativeSide.catch((error: unknown) =>
     debugLog(`main: the native side of zav_bt did not register: ${String(error)}`),
   );
