@@ -21,7 +21,8 @@ interface Watched {
   /** Elements under the root at that moment, and how many of them were later removed. */
   removedAfterPrerender: number;
   firstPaint: number | null;
-  liveAt: number | null;
+  /** The root's data-start in the first animation frame that had the screen in it. */
+  firstFrame: string | null;
   violations: string[];
 }
 
@@ -32,9 +33,16 @@ function watchStart(): void {
     prerendered: null,
     removedAfterPrerender: 0,
     firstPaint: null,
-    liveAt: null,
+    firstFrame: null,
     violations: [],
   };
+  // a frame is drawn right after its animation frame callbacks
+  const frame = (): void => {
+    const root = document.getElementById("app");
+    if (root?.firstElementChild) seen.firstFrame = root.getAttribute("data-start");
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   Object.assign(globalThis, { __watched: seen });
   let kept: Element[] = [];
   document.addEventListener("securitypolicyviolation", (event) =>
@@ -53,11 +61,8 @@ function watchStart(): void {
       seen.prerendered = document.documentElement.lang;
       kept = Array.from(root.querySelectorAll("*"));
     }
-    if (root && start === "live" && seen.liveAt === null) {
-      seen.liveAt = performance.now();
-      // takes the count once the app's first render is over
-      seen.removedAfterPrerender = kept.filter((element) => !element.isConnected).length;
-    }
+    // counted once the app's first render is over
+    if (root && start === "live") seen.removedAfterPrerender = kept.filter((e) => !e.isConnected).length;
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -125,14 +130,11 @@ describe("the first screen of the built page", () => {
     expect(errors).toEqual([]);
   });
 
-  it("paints before the app's code has run", async () => {
+  it("is what the first frame draws, before the app takes it over", async () => {
     const { page } = await phone();
     await page.goto(appUrl());
     await live(page);
-    const seen = await watched(page);
-    expect(seen.firstPaint).not.toBeNull();
-    expect(seen.liveAt).not.toBeNull();
-    expect(seen.firstPaint as number).toBeLessThan(seen.liveAt as number);
+    expect((await watched(page)).firstFrame).toBe("prerendered");
   });
 });
 

@@ -132,5 +132,8 @@ LocalizedApp.displayName = "LocalizedApp";
 
 // Not in unit tests, nor when the build draws the first screen in Node.
 if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
-  main().catch((error: unknown) => debugLog(`main: start-up failed: ${String(error)}`));
+  // The page shows the first screen already: it is painted before the app starts taking it over.
+  afterNextPaint()
+    .then(() => main())
+    .catch((error: unknown) => debugLog(`main: start-up failed: ${String(error)}`));
 }
