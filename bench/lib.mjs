@@ -292,6 +292,8 @@ export async function openApp(session, url, sim) {
   const query = sim ? `?sim=${encodeURIComponent(sim)}` : "";
   await session.page.goto(url + query);
   await session.page.getByRole("heading", { name: "Device Connection" }).waitFor({ timeout: 30_000 });
+  // the title is in the built page before the app runs: wait until the app has taken it over
+  await session.page.locator('#app[data-start="live"]').waitFor({ state: "attached", timeout: 30_000 });
 }
 
 /**

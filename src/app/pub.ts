@@ -1,6 +1,7 @@
 import { AppLocalizationDelegate } from "../generated/l10n";
 import { ChangeNotifier, SerialQueue } from "../platform/async";
 import { debugLog, describe } from "../platform/debug_log";
+import { keepForFirstScreen } from "../platform/first_screen";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../platform/preferences";
 import { createProvider } from "../platform/ui";
@@ -25,6 +26,7 @@ export class Pub {
     return Pub.saves.run(async () => {
       const store = await SharedPreferences.getInstance();
       await store.setString(_KEY_LANG_CODE, code);
+      keepForFirstScreen(_KEY_LANG_CODE, code);
     });
   }
 }
@@ -49,6 +51,8 @@ export async function settleStartLangCode(readDeviceLanguage: () => Promise<stri
   let code = "";
   try {
     code = await Pub.getSavedLangCode();
+    // the next start's first paint then speaks it too, on the phones as well
+    if (code !== "") keepForFirstScreen(_KEY_LANG_CODE, code);
   } catch (error) {
     debugLog(`startLangCode: reading the saved language failed (${describe(error)}); asking the device`);
   }

@@ -51,3 +51,24 @@ describe("startLanguage", () => {
     expect(await pub.settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode())).toBe(language);
   });
 });
+
+describe("the saved language for the first paint on the phones", () => {
+  it("is kept where the inline script reads it, at a save and at start-up, only in the phone builds", async () => {
+    for (const phone of [true, false]) {
+      vi.resetModules();
+      localStorage.clear();
+      vi.doMock("../platform/native_platform", () => ({ isNativePlatform: () => phone }));
+      const [pub, preferences] = await Promise.all([import("./pub"), import("../platform/preferences")]);
+      const store = new MemoryPreferenceStore({ _KEY_LANG_CODE: "ja" });
+      preferences.SharedPreferences.setInstance(store);
+      await pub.settleStartLangCode(async () => "fr");
+      expect(localStorage.getItem("CapacitorStorage._KEY_LANG_CODE")).toBe(phone ? "ja" : null);
+      await pub.Pub.doSaveLangCode("it");
+      expect(localStorage.getItem("CapacitorStorage._KEY_LANG_CODE")).toBe(phone ? "it" : null);
+      // what the phone's store holds stays the one saved value
+      expect(store.raw.get("_KEY_LANG_CODE")).toBe("it");
+      vi.doUnmock("../platform/native_platform");
+    }
+    localStorage.clear();
+  });
+});

@@ -7,6 +7,10 @@
  * on the node that was tapped.
  */
 
+import { debugLog, describe } from "./debug_log";
+import { isNativePlatform } from "./native_platform";
+import { webStorageKey } from "./preferences";
+
 /** Where the inline script leaves what the app needs to take over. */
 export const BOOT_GLOBAL = "__firstScreen";
 /** Id of the template of a language: this prefix and the code. */
@@ -143,5 +147,20 @@ export function takeOverFirstScreen(root: HTMLElement, draw: () => void): void {
   for (const { type, target, init } of boot?.held ?? []) {
     if (!(target instanceof Node) || !target.isConnected) break;
     target.dispatchEvent(type === "click" ? new MouseEvent(type, init) : new PointerEvent(type, init));
+  }
+}
+
+/**
+ * Keeps a copy of a stored text where the inline script looks for it before the first paint.
+ * The web store keeps its values there already; the phone builds keep theirs in the phone's own
+ * store, which no script of the page can read that early. A copy that cannot be written only
+ * leaves the first paint to the device language.
+ */
+export function keepForFirstScreen(key: string, value: string, phone = isNativePlatform()): void {
+  if (!phone) return;
+  try {
+    localStorage.setItem(webStorageKey(key), value);
+  } catch (error) {
+    debugLog(`first screen: cannot keep ${key} for the first paint: ${describe(error)}`);
   }
 }
