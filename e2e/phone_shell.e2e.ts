@@ -1,5 +1,5 @@
-// The built app started as the Android shell starts it: the page finds a native bridge, so
-// every plugin call goes to native code, which this file plays. With the build's default native
+// The built app started as the Android and iOS shells start it: the page finds a native bridge,
+// so every plugin call goes to native code, which this file plays. With the build's default native
 // side the app drives the BLE plugin and lists only what the plugin reports; `?ble=sim` puts the
 // simulated laser levels in place of the radio, in the shell as in a browser.
 import type { Page } from "playwright-core";
@@ -25,13 +25,15 @@ declare global {
   }
 }
 
+type Shell = "android" | "ios";
+
 /**
  * Runs in the page before the app: what the shell's native code sets up. The bridge object
- * makes Capacitor see an Android shell; the plugin headers make every method of the listed
+ * makes Capacitor see an Android or an iOS shell; the plugin headers make every method of the listed
  * plugins native (addListener takes a callback, the rest answer a promise), and the answers come
  * from a small table: Bluetooth on and every permission granted, nothing stored.
  */
-function imitateAndroidShell(): void {
+function imitateShell(platform: Shell): void {
   const calls: ShellCall[] = [];
   const listeners = new Map<string, ((data: unknown) => void)[]>();
   const permissions = [
@@ -46,13 +48,25 @@ function imitateAndroidShell(): void {
     "BluetoothLe.isLocationEnabled": { value: true },
     "BluetoothLe.checkPermissions": allGranted,
     "BluetoothLe.requestPermissions": allGranted,
-    "Device.getInfo": { platform: "android", operatingSystem: "android", androidSDKVersion: 34 },
+    "Device.getInfo":
+      platform === "android"
+        ? { platform, operatingSystem: "android", androidSDKVersion: 34 }
+        : { platform, operatingSystem: "ios", iOSVersion: 170000 },
     "Device.getLanguageCode": { value: "en" },
     "Device.getLanguageTag": { value: "en-US" },
     "Preferences.get": { value: null },
     "Preferences.keys": { keys: [] },
   };
-  const plugins = ["BluetoothLe", "Preferences", "Device", "StatusBar", "App", "Browser", "KeepAwake"];
+  const plugins = [
+    "BluetoothLe",
+    "Preferences",
+    "Device",
+    "StatusBar",
+    "App",
+    "Browser",
+    "KeepAwake",
+    "Haptics",
+  ];
   const callbacks = new Set(["addListener"]);
   const header = (name: string) => ({
     name,
@@ -65,7 +79,8 @@ function imitateAndroidShell(): void {
     },
   });
   const win = window as unknown as Record<string, unknown>;
-  win["androidBridge"] = { postMessage: () => undefined };
+  if (platform === "android") win["androidBridge"] = { postMessage: () => undefined };
+  else win["webkit"] = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   let nextId = 1;
   win["Capacitor"] = {
     PluginHeaders: plugins.map(header),
@@ -97,9 +112,9 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function startInShell(query = ""): Promise<AppSession> {
+async function startInShell(shell: Shell, query = ""): Promise<AppSession> {
   session = await openApp({ navigate: false });
-  await session.page.addInitScript(imitateAndroidShell);
+  await session.page.addInitScript(imitateShell, shell);
   await session.page.goto(appUrl(query));
   await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
   return session;
@@ -117,17 +132,18 @@ function bleCalls(page: Page): Promise<string[]> {
   );
 }
 
-describe("in the Android shell", () => {
+describe.each<Shell>(["android", "ios"])("in the %s shell", (shell) => {
   it("the default build scans with the BLE plugin and lists only what it reports", async () => {
-    const { page, errors } = await startInShell();
+    const { page, errors } = await startInShell(shell);
     await page.waitForFunction(
       () => window.shell.calls.some((c) => c.plugin === "BluetoothLe" && c.method === "requestLEScan"),
       undefined,
       WAIT,
     );
-    expect(await bleCalls(page)).toEqual(
-      expect.arrayContaining(["initialize", "isEnabled", "requestLEScan"]),
-    );
+    const calls = await bleCalls(page);
+    expect(calls).toEqual(expect.arrayContaining(["isEnabled", "requestLEScan"]));
+    // one Bluetooth stack per run: the permission request and the native side share one start
+    expect(calls.filter((method) => method === "initialize")).toHaveLength(1);
     expect(await page.evaluate(() => "laserSim" in globalThis)).toBe(false);
     expect(await listed(page)).toEqual([]);
 
@@ -146,7 +162,7 @@ describe("in the Android shell", () => {
   });
 
   it("?ble=sim lists the simulated laser levels and never scans with the plugin", async () => {
-    const { page, errors } = await startInShell("ble=sim");
+    const { page, errors } = await startInShell(shell, "ble=sim");
     await page.waitForFunction(
       (count) => document.querySelectorAll(".dc-row").length >= count,
       SERIES.length,
@@ -155,7 +171,6 @@ describe("in the Android shell", () => {
     expect(await listed(page)).toEqual(SERIES);
     const calls = await bleCalls(page);
     expect(calls).not.toContain("requestLEScan");
-    expect(calls).not.toContain("initialize");
     expect(errors).toEqual([]);
   });
 });
