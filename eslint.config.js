@@ -92,6 +92,13 @@ const fakes = {
 
 const TESTS = ["src/**/*.test.{ts,tsx}", "src/testing/**"];
 
+const CHANNEL_NAME_MESSAGE = "Channel and method names come from zav_bt/contract.ts.";
+const channelNameRules = [
+  'CallExpression[callee.property.name="invokeMethod"][arguments.0.type="Literal"]',
+  'NewExpression[callee.name="MethodChannel"][arguments.0.type="Literal"]',
+  'CallExpression[callee.object.name="NativeChannels"][callee.property.name="register"][arguments.0.type="Literal"]',
+].map((selector) => ({ selector, message: CHANNEL_NAME_MESSAGE }));
+
 const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
   name,
   message: "Browser APIs are reached only through platform/.",
@@ -141,5 +148,12 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/native/**", "src/app/main.tsx", ...TESTS],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
+  },
+  {
+    // the channel's names come from zav_bt/contract.ts; tests spell them out on purpose, as an
+    // independent reading of the contract
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/zav_bt/contract.ts", ...TESTS],
+    rules: { "no-restricted-syntax": ["error", ...channelNameRules] },
   },
 );
