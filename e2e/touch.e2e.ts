@@ -167,6 +167,23 @@ describe("quick taps while a page slides in", () => {
   });
 });
 
+describe("links", () => {
+  it("a double tap on the site link opens one tab", async () => {
+    const { page, logs, errors } = await start();
+    await toHome(page);
+    const opened: string[] = [];
+    session!.context.on("page", (tab) => opened.push(tab.url()));
+    const link = await centre(page.getByRole("link", { name: "WWW.VANTOR.EXAMPLE" }));
+    const first = session!.context.waitForEvent("page", WAIT);
+    await page.touchscreen.tap(link.x, link.y);
+    await page.touchscreen.tap(link.x, link.y);
+    await first;
+    expect(logs.filter((line) => line.endsWith("not opened: a launch was just made"))).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the pulse control", () => {
   const LINE_CODES = [3, 1, 2, 6];
   const PULSE = 29;

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../debug_log";
-import { UrlLaunchers, launchUrl, type LaunchPort } from ".";
+import { LAUNCH_QUIET_MS, UrlLaunchers, launchUrl, type LaunchPort } from ".";
 import { FakeUrlLauncher } from "./fake";
 import { createPhoneUrlLauncher } from "./phone";
 import { createWebUrlLauncher } from "./web";
@@ -52,6 +52,46 @@ describe("launchUrl", () => {
     await expect(launchUrl("https://www.vantor.example/")).resolves.toBe(false);
     log.stop();
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe("one launch per tap", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("absorbs calls while a launch is under way and for a second after it, then launches again", async () => {
+    vi.useFakeTimers();
+    let finish: (opened: boolean) => void = () => {};
+    const launcher = new FakeUrlLauncher(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    UrlLaunchers.setInstance(launcher);
+    const log = captureDebugLog();
+    const first = launchUrl("https://www.vantor.example/");
+    // twenty fast taps while the browser is still opening
+    const repeats = Array.from({ length: 20 }, () => launchUrl("https://www.vantor.example/"));
+    await expect(Promise.all(repeats)).resolves.toEqual(Array(20).fill(false));
+    finish(true);
+    await expect(first).resolves.toBe(true);
+    // the mail bar right after: the same tap's echo as far as the user can tell
+    vi.advanceTimersByTime(LAUNCH_QUIET_MS - 1);
+    await expect(launchUrl("mailto:support@vantor.example")).resolves.toBe(false);
+    vi.advanceTimersByTime(1);
+    const later = launchUrl("mailto:support@vantor.example");
+    finish(true);
+    await expect(later).resolves.toBe(true);
+    log.stop();
+    expect(launcher.urls).toEqual(["https://www.vantor.example/", "mailto:support@vantor.example"]);
+    expect(log.lines).toContain(
+      "launchUrl: mailto:support@vantor.example not opened: a launch was just made",
+    );
+  });
+
+  it("counts a launch that failed too, and a refused URL not at all", async () => {
+    vi.useFakeTimers();
+    const launcher = new FakeUrlLauncher(() => Promise.reject(new Error("no browser")));
+    UrlLaunchers.setInstance(launcher);
+    await expect(launchUrl("javascript:alert(1)")).resolves.toBe(false);
+    await expect(launchUrl("https://a.example/")).resolves.toBe(false);
+    await expect(launchUrl("https://a.example/")).resolves.toBe(false);
+    expect(launcher.urls).toEqual(["https://a.example/"]);
   });
 });
 

@@ -1,10 +1,14 @@
 import { act, fireEvent, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SITE_HOST } from "../../config";
 import { DocListPage } from "./doc_list_page";
+import { LAUNCH_QUIET_MS } from "../../platform/url_launcher";
 import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
 
-afterEach(resetInfoPages);
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetInfoPages();
+});
 
 const MANUALS = `https://${SITE_HOST}/pages/manuals-downloads`;
 const SITE = `https://${SITE_HOST}/`;
@@ -82,9 +86,12 @@ describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, rows, groups 
     expect(page().rows()).toEqual(["VTA-150"]);
   });
 
-  it("opens the manuals page and the site's home page, leaving the list as it is", () => {
+  it("opens the manuals page and the site's home page, leaving the list as it is", async () => {
     const { launched } = mountPage(<DocListPage showLaserLevels={false} />, lang);
     page().tap(manuals);
+    // a second link right away would count as the same tap again
+    await act(async () => {});
+    vi.spyOn(Date, "now").mockReturnValue(Date.now() + LAUNCH_QUIET_MS);
     page().tap(more);
     expect(launched).toEqual([MANUALS, SITE]);
     expect(routeNames()).toEqual(["home_page", "doc_list_page"]);

@@ -8,7 +8,7 @@ import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_KEY } from "../../config";
 import { captureDebugLog } from "../../platform/debug_log";
-import { UrlLaunchers, launchUrl } from "../../platform/url_launcher";
+import { LAUNCH_QUIET_MS, UrlLaunchers, launchUrl } from "../../platform/url_launcher";
 import { startApp, type AppHarness } from "./app_harness";
 import { oracleAnswer } from "./check_oracle";
 import { recordUnhandled } from "./fuzz_kit";
@@ -364,10 +364,13 @@ describe("links", () => {
         const depth = app.navigator().routes.length;
         const target = app.top().querySelectorAll(links)[row];
         if (target) fireEvent.click(target);
-        await app.advance(500);
+        // a launch absorbs the taps of the second after it
+        await app.advance(LAUNCH_QUIET_MS);
         if (app.navigator().routes.length > depth) {
-          for (const inner of [...app.top().querySelectorAll(links)]) fireEvent.click(inner);
-          await app.advance(500);
+          for (const inner of [...app.top().querySelectorAll(links)]) {
+            fireEvent.click(inner);
+            await app.advance(LAUNCH_QUIET_MS);
+          }
           expect(anchorsAreSafe()).toBe(true);
           await backTo(depth);
         }
