@@ -312,7 +312,7 @@ export async function tap(page, locator) {
 /** Connection page → a tap on the device → home page → "Remote Control" → the remote control. */
 export async function openRemoteControl(session, deviceName = "VT-Q20A1") {
   const { page } = session;
-  await tap(page, page.getByRole("button", { name: `Connect ${deviceName}` }));
+  await tap(page, page.getByRole("button", { name: `${deviceName} Connect` }));
   await tap(page, page.getByText("Remote Control", { exact: true }));
   // enabled once the device reports connected
   await page.locator('[data-line="h1"][aria-disabled="false"]').waitFor({ timeout: 30_000 });

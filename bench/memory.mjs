@@ -60,7 +60,7 @@ function driver() {
     await press("home_page", "Remote Control");
     // still connected from before: the remote control comes at once
     const next = await onTop("device_connect_page", "main_page");
-    if (next.dataset.route === "device_connect_page") await press("device_connect_page", `Connect ${device}`);
+    if (next.dataset.route === "device_connect_page") await press("device_connect_page", `${device} Connect`);
     const page = await onTop("main_page");
     await until(
       () => page.querySelector('.main-page [data-line="h1"][aria-disabled="false"]'),
@@ -168,7 +168,7 @@ export async function benchMemory(appUrl) {
   try {
     await session.cdp.send("Runtime.enable");
     await openApp(session, appUrl, "speed:instant;scan:100");
-    await tap(page, page.getByRole("button", { name: `Connect ${device}` }));
+    await tap(page, page.getByRole("button", { name: `${device} Connect` }));
     await page.getByText("Remote Control", { exact: true }).waitFor({ timeout: 30_000 });
     await settled(page);
     await page.evaluate(driver);

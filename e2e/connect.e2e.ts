@@ -51,7 +51,7 @@ describe("first start", () => {
     );
     expect(await listed(page)).toEqual(SERIES);
 
-    await page.getByRole("button", { name: "Connect VT-Q10B2" }).click();
+    await page.getByRole("button", { name: "VT-Q10B2 Connect" }).click();
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
     await page.locator('[data-route="home_page"]').waitFor(WAIT);
     await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
@@ -138,7 +138,7 @@ describe("from the home page", () => {
 
   it("goes on to the remote-control page when the chosen device connects", async () => {
     const { page, errors } = await fromHome();
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
     await page.locator('[data-route="main_page"]').waitFor(WAIT);
     await page.locator('[data-route="device_connect_page"]').waitFor({ state: "detached", ...WAIT });
@@ -199,7 +199,7 @@ describe("Bluetooth off", () => {
 
     // with Bluetooth on, the next refresh scans
     await page.getByRole("button", { name: "Refresh" }).click();
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).waitFor(WAIT);
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).waitFor(WAIT);
     expect(await alert(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -51,7 +51,7 @@ describe("the home page", () => {
   it("shows the four entries and the site in capitals, and opens the remote control directly with a device connected", async () => {
     session = await openApp();
     const { page, errors } = session;
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     await homeFromStart(page);
     for (const entry of ["Remote Control", "Product Center", "Contact us", "Language"]) {
       expect(await page.getByRole("button", { name: entry, exact: true }).count()).toBe(1);
@@ -94,7 +94,7 @@ describe("the home page", () => {
   it("leaves the app with the back action when the browser has a page before it", async () => {
     session = await openApp();
     const { page, logs, errors } = session;
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     await homeFromStart(page);
     const uuid = await uuidOf(page, "VT-Q20A1");
     await page.evaluate(() => history.back());

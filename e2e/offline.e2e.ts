@@ -123,7 +123,7 @@ describe("the web app without network, after one visit", () => {
   });
 
   it("lists the simulated laser levels on the connection page, and Skip leads home", async () => {
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).waitFor();
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).waitFor();
     expect(await picturesLoaded(page)).toEqual(expect.arrayContaining(["ref.png", "bt_scaning.png"]));
     await skipToHome(page);
     expect(await picturesLoaded(page)).toEqual(
@@ -135,7 +135,7 @@ describe("the web app without network, after one visit", () => {
   it("connects a device from the home page and drives it on the remote control", async () => {
     await skipToHome(page);
     await page.getByRole("button", { name: "Remote Control" }).click();
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click();
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     const line = page.getByRole("button", { name: "Horizontal line 1" });
     await expect.poll(() => line.getAttribute("aria-disabled")).toBe("false");
     await line.click();

@@ -22,7 +22,7 @@ async function openRemoteControl(): Promise<AppSession & { uuid: string }> {
   session = await openApp({ query: "sim=speed:instant" });
   const { page } = session;
   await page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
-  await page.getByRole("button", { name: `Connect ${DEVICE}` }).click(WAIT);
+  await page.getByRole("button", { name: `${DEVICE} Connect` }).click(WAIT);
   await page.locator('[data-route="home_page"]').waitFor(WAIT);
   await page.getByRole("button", { name: "Remote Control" }).click(WAIT);
   // slid in and settled, so that the controls stand where they will be touched

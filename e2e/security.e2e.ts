@@ -55,7 +55,7 @@ describe("the content security policy", () => {
     expect(policy).not.toContain("unsafe");
 
     // connect, drive the device, then every other screen
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click(WAIT);
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click(WAIT);
     await page.locator('.kn-layer:not([inert])[data-route="home_page"]').waitFor(WAIT);
     await openTop(page, "Remote Control", "main_page");
     const line = page.getByRole("button", { name: "Horizontal line 1", disabled: false });

@@ -41,7 +41,7 @@ async function main() {
     await page.goto(`${server.url}?${QUERY}`);
 
     // The connection page with the series' laser levels listed.
-    const row = page.getByRole("button", { name: `Connect ${DEVICE}` });
+    const row = page.getByRole("button", { name: `${DEVICE} Connect` });
     await row.waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(() => document.querySelectorAll(".dc-row").length >= 4, null, {
       timeout: WAIT_MS,

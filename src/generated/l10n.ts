@@ -62,6 +62,70 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return Promise.resolve(instance);
   }
 
+  get a11yBack(): string {
+    return text("Back", "a11yBack");
+  }
+
+  get a11yBattery(): string {
+    return text("Battery", "a11yBattery");
+  }
+
+  get a11yBrightness(): string {
+    return text("Brightness", "a11yBrightness");
+  }
+
+  get a11yHome(): string {
+    return text("Home", "a11yHome");
+  }
+
+  get a11yLineH1(): string {
+    return text("Horizontal line 1", "a11yLineH1");
+  }
+
+  get a11yLineH2(): string {
+    return text("Horizontal line 2", "a11yLineH2");
+  }
+
+  get a11yLineV1(): string {
+    return text("Vertical line 1", "a11yLineV1");
+  }
+
+  get a11yLineV2(): string {
+    return text("Vertical line 2", "a11yLineV2");
+  }
+
+  get a11yLinesOn(): string {
+    return text("Laser lines on", "a11yLinesOn");
+  }
+
+  get a11yLoading(): string {
+    return text("loading", "a11yLoading");
+  }
+
+  get a11yLocked(): string {
+    return text("Locked", "a11yLocked");
+  }
+
+  get a11yNoLines(): string {
+    return text("none", "a11yNoLines");
+  }
+
+  get a11yPressAndHold(): string {
+    return text("Press and hold", "a11yPressAndHold");
+  }
+
+  get a11yPulse(): string {
+    return text("Pulse mode", "a11yPulse");
+  }
+
+  get a11yRefresh(): string {
+    return text("Refresh", "a11yRefresh");
+  }
+
+  get a11yUnlocked(): string {
+    return text("Unlocked", "a11yUnlocked");
+  }
+
   get accessory(): string {
     return text("Accessories", "accessory");
   }

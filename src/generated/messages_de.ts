@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("Zurück"),
+  a11yBattery: simpleMessage("Akku"),
+  a11yBrightness: simpleMessage("Helligkeit"),
+  a11yHome: simpleMessage("Startseite"),
+  a11yLineH1: simpleMessage("Horizontale Linie 1"),
+  a11yLineH2: simpleMessage("Horizontale Linie 2"),
+  a11yLineV1: simpleMessage("Vertikale Linie 1"),
+  a11yLineV2: simpleMessage("Vertikale Linie 2"),
+  a11yLinesOn: simpleMessage("Eingeschaltete Laserlinien"),
+  a11yLoading: simpleMessage("Wird geladen"),
+  a11yLocked: simpleMessage("Gesperrt"),
+  a11yNoLines: simpleMessage("keine"),
+  a11yPressAndHold: simpleMessage("Gedrückt halten"),
+  a11yPulse: simpleMessage("Pulsmodus"),
+  a11yRefresh: simpleMessage("Aktualisieren"),
+  a11yUnlocked: simpleMessage("Entsperrt"),
   accessory: simpleMessage("Zubehörteil"),
   btNotOpen: simpleMessage("Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein"),
   connect: simpleMessage("Verbinden"),

@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("Back"),
+  a11yBattery: simpleMessage("Battery"),
+  a11yBrightness: simpleMessage("Brightness"),
+  a11yHome: simpleMessage("Home"),
+  a11yLineH1: simpleMessage("Horizontal line 1"),
+  a11yLineH2: simpleMessage("Horizontal line 2"),
+  a11yLineV1: simpleMessage("Vertical line 1"),
+  a11yLineV2: simpleMessage("Vertical line 2"),
+  a11yLinesOn: simpleMessage("Laser lines on"),
+  a11yLoading: simpleMessage("loading"),
+  a11yLocked: simpleMessage("Locked"),
+  a11yNoLines: simpleMessage("none"),
+  a11yPressAndHold: simpleMessage("Press and hold"),
+  a11yPulse: simpleMessage("Pulse mode"),
+  a11yRefresh: simpleMessage("Refresh"),
+  a11yUnlocked: simpleMessage("Unlocked"),
   accessory: simpleMessage("Accessories"),
   btNotOpen: simpleMessage("Bluetooth is not enabled, please enable Bluetooth"),
   connect: simpleMessage("Connect"),

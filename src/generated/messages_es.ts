@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("Atrás"),
+  a11yBattery: simpleMessage("Batería"),
+  a11yBrightness: simpleMessage("Brillo"),
+  a11yHome: simpleMessage("Inicio"),
+  a11yLineH1: simpleMessage("Línea horizontal 1"),
+  a11yLineH2: simpleMessage("Línea horizontal 2"),
+  a11yLineV1: simpleMessage("Línea vertical 1"),
+  a11yLineV2: simpleMessage("Línea vertical 2"),
+  a11yLinesOn: simpleMessage("Líneas láser encendidas"),
+  a11yLoading: simpleMessage("Cargando"),
+  a11yLocked: simpleMessage("Bloqueado"),
+  a11yNoLines: simpleMessage("ninguna"),
+  a11yPressAndHold: simpleMessage("Mantenga pulsado"),
+  a11yPulse: simpleMessage("Modo de pulso"),
+  a11yRefresh: simpleMessage("Actualizar"),
+  a11yUnlocked: simpleMessage("Desbloqueado"),
   accessory: simpleMessage("Accesorio"),
   btNotOpen: simpleMessage("Bluetooth no se abre, active Bluetooth"),
   connect: simpleMessage("Conectar"),

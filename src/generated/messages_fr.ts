@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("Retour"),
+  a11yBattery: simpleMessage("Batterie"),
+  a11yBrightness: simpleMessage("Luminosité"),
+  a11yHome: simpleMessage("Accueil"),
+  a11yLineH1: simpleMessage("Ligne horizontale 1"),
+  a11yLineH2: simpleMessage("Ligne horizontale 2"),
+  a11yLineV1: simpleMessage("Ligne verticale 1"),
+  a11yLineV2: simpleMessage("Ligne verticale 2"),
+  a11yLinesOn: simpleMessage("Lignes laser allumées"),
+  a11yLoading: simpleMessage("Chargement"),
+  a11yLocked: simpleMessage("Verrouillé"),
+  a11yNoLines: simpleMessage("aucune"),
+  a11yPressAndHold: simpleMessage("Appuyez longuement"),
+  a11yPulse: simpleMessage("Mode impulsion"),
+  a11yRefresh: simpleMessage("Actualiser"),
+  a11yUnlocked: simpleMessage("Déverrouillé"),
   accessory: simpleMessage("Accessoire"),
   btNotOpen: simpleMessage("Bluetooth n'est pas ouvert, veuillez activer Bluetooth"),
   connect: simpleMessage("Connecter"),

@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("Indietro"),
+  a11yBattery: simpleMessage("Batteria"),
+  a11yBrightness: simpleMessage("Luminosità"),
+  a11yHome: simpleMessage("Home"),
+  a11yLineH1: simpleMessage("Linea orizzontale 1"),
+  a11yLineH2: simpleMessage("Linea orizzontale 2"),
+  a11yLineV1: simpleMessage("Linea verticale 1"),
+  a11yLineV2: simpleMessage("Linea verticale 2"),
+  a11yLinesOn: simpleMessage("Linee laser accese"),
+  a11yLoading: simpleMessage("Caricamento"),
+  a11yLocked: simpleMessage("Bloccato"),
+  a11yNoLines: simpleMessage("nessuna"),
+  a11yPressAndHold: simpleMessage("Tieni premuto"),
+  a11yPulse: simpleMessage("Modalità a impulsi"),
+  a11yRefresh: simpleMessage("Aggiorna"),
+  a11yUnlocked: simpleMessage("Sbloccato"),
   accessory: simpleMessage("Accessorio"),
   btNotOpen: simpleMessage("Bluetooth non è aperto, si prega di attivare Bluetooth"),
   connect: simpleMessage("Collegare"),

@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("戻る"),
+  a11yBattery: simpleMessage("バッテリー"),
+  a11yBrightness: simpleMessage("明るさ"),
+  a11yHome: simpleMessage("ホーム"),
+  a11yLineH1: simpleMessage("水平ライン1"),
+  a11yLineH2: simpleMessage("水平ライン2"),
+  a11yLineV1: simpleMessage("垂直ライン1"),
+  a11yLineV2: simpleMessage("垂直ライン2"),
+  a11yLinesOn: simpleMessage("点灯中のレーザーライン"),
+  a11yLoading: simpleMessage("読み込み中"),
+  a11yLocked: simpleMessage("ロック中"),
+  a11yNoLines: simpleMessage("なし"),
+  a11yPressAndHold: simpleMessage("長押し"),
+  a11yPulse: simpleMessage("パルスモード"),
+  a11yRefresh: simpleMessage("更新"),
+  a11yUnlocked: simpleMessage("ロック解除"),
   accessory: simpleMessage("アクセサリー"),
   btNotOpen: simpleMessage("ブルートゥースがオンになっていません。"),
   connect: simpleMessage("接続"),

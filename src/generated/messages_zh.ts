@@ -11,6 +11,22 @@ function m1(count: unknown): string {
 }
 
 const _notInlinedMessages = {
+  a11yBack: simpleMessage("返回"),
+  a11yBattery: simpleMessage("电池"),
+  a11yBrightness: simpleMessage("亮度"),
+  a11yHome: simpleMessage("首页"),
+  a11yLineH1: simpleMessage("水平线1"),
+  a11yLineH2: simpleMessage("水平线2"),
+  a11yLineV1: simpleMessage("垂直线1"),
+  a11yLineV2: simpleMessage("垂直线2"),
+  a11yLinesOn: simpleMessage("已开启的激光线"),
+  a11yLoading: simpleMessage("加载中"),
+  a11yLocked: simpleMessage("已锁定"),
+  a11yNoLines: simpleMessage("无"),
+  a11yPressAndHold: simpleMessage("长按"),
+  a11yPulse: simpleMessage("脉冲模式"),
+  a11yRefresh: simpleMessage("刷新"),
+  a11yUnlocked: simpleMessage("未锁定"),
   accessory: simpleMessage("配件"),
   btNotOpen: simpleMessage("蓝牙未开启，请开启蓝牙"),
   connect: simpleMessage("连接"),

@@ -9,6 +9,7 @@ import {
   toText,
   toWidget,
 } from "../kn_core_ex/extensions";
+import { S } from "../generated/l10n";
 import { App } from "./app";
 import "./kn.css";
 
@@ -28,7 +29,7 @@ function Spinner() {
     <svg
       class="kn-spinner"
       role="progressbar"
-      aria-label="loading"
+      aria-label={S.current.a11yLoading}
       width="20"
       height="20"
       viewBox="0 0 20 20"

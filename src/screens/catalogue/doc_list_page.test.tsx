@@ -19,13 +19,13 @@ function click(element: HTMLElement): void {
   });
 }
 
-function page() {
+function page(backName = "Back") {
   const layer = within(topLayer());
   return {
     title: () => layer.getByRole("heading", { level: 1 }).textContent,
     rows: () => layer.getAllByRole("listitem").map((row) => row.textContent),
     tap: (text: string) => click(layer.getByRole("button", { name: text })),
-    back: () => click(layer.getByRole("button", { name: "Back" })),
+    back: () => click(layer.getByRole("button", { name: backName })),
   };
 }
 
@@ -33,6 +33,7 @@ const LANGUAGES = [
   {
     lang: "en",
     title: "Product Center",
+    back: "Back",
     rows: ["Laser Levels", "Accessories", "User Manuals & Downloads", "MORE >>"],
     groups: [
       "2 Line Laser Level",
@@ -45,6 +46,7 @@ const LANGUAGES = [
   {
     lang: "de",
     title: "Produkte",
+    back: "Zurück",
     rows: ["Kreuzlinienlaser", "Zubehörteil", "Anleitungen & Downloads", "MEHR >>"],
     groups: [
       "2-Linien-Laser-Nivelliergerät",
@@ -56,7 +58,7 @@ const LANGUAGES = [
   },
 ];
 
-describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, rows, groups }) => {
+describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, back, rows, groups }) => {
   const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
 
   it("lists its top rows in order under its title", () => {
@@ -71,10 +73,10 @@ describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, rows, groups 
     expect(routeNames()).toEqual(["home_page", "doc_list_page", "doc_list_page"]);
     expect(page().title()).toBe(laserLevels);
     expect(page().rows()).toEqual(groups);
-    page().back();
+    page(back).back();
     expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
     expect(page().rows()).toEqual(rows);
-    page().back();
+    page(back).back();
     expect(routeNames()).toEqual(["home_page"]);
   });
 
@@ -110,7 +112,7 @@ describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, rows, groups 
     page().tap(name);
     expect(page().title()).toBe(name);
     expect(page().rows()).toEqual(codes);
-    page().back();
+    page(back).back();
     expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
     expect(page().title()).toBe(laserLevels);
   });

@@ -136,11 +136,11 @@ describe("DeviceConnectPage list", () => {
       { name: "VT-Q12D4", uuid: "g", rssi: -65 },
       { name: "Kitchen Scale", uuid: "h", rssi: -20 },
     ]);
-    expect(rowNames()).toEqual(["Connect VT-Q", "Connect VT-Q12D4", "Connect VT-Q20A1"]);
+    expect(rowNames()).toEqual(["VT-Q Connect", "VT-Q12D4 Connect", "VT-Q20A1 Connect"]);
 
     // the next event is the whole table again, with the newcomer placed by its signal
     await discover([{ name: "VT-Q10B2", uuid: "i", rssi: -60 }]);
-    expect(rowNames()).toEqual(["Connect VT-Q", "Connect VT-Q10B2", "Connect VT-Q12D4", "Connect VT-Q20A1"]);
+    expect(rowNames()).toEqual(["VT-Q Connect", "VT-Q10B2 Connect", "VT-Q12D4 Connect", "VT-Q20A1 Connect"]);
   });
 
   it("draws the rows again for a discovery event only when one changes, a state changed in place included", async () => {
@@ -156,12 +156,12 @@ describe("DeviceConnectPage list", () => {
 
     // the bridge changes the shared record; the page hears of it with the next event
     await stateOf("b", 2);
-    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q10B2"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q10B2 Connect"]);
     await discover(table);
-    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Disconnect VT-Q10B2"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q10B2 Disconnect"]);
 
     await discover([{ name: "VT-Q12D4", uuid: "c", rssi: -55 }]);
-    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q12D4", "Disconnect VT-Q10B2"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q12D4 Connect", "VT-Q10B2 Disconnect"]);
   });
 
   it("draws only the first rows of a long list, in order, each told its place in the whole list", async () => {
@@ -354,7 +354,7 @@ describe("DeviceConnectPage connecting", () => {
   }
 
   function tap(name: string): Promise<void> {
-    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${name}$`) }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${name} `) }));
     return settle();
   }
 
@@ -368,12 +368,12 @@ describe("DeviceConnectPage connecting", () => {
 
   it("takes Enter and Space on a focused row as a tap", async () => {
     await openWithDevices();
-    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q20A1" }), { key: "Enter" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "VT-Q20A1 Connect" }), { key: "Enter" });
     await settle();
     expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
     m.KN.dismissLoading();
     await settle();
-    fireEvent.keyDown(screen.getByRole("button", { name: "Connect VT-Q10B2" }), { key: " " });
+    fireEvent.keyDown(screen.getByRole("button", { name: "VT-Q10B2 Connect" }), { key: " " });
     await settle();
     expect(native.callsOf("connect")).toEqual([{ uuid: "a" }, { uuid: "b" }]);
   });
@@ -389,8 +389,8 @@ describe("DeviceConnectPage connecting", () => {
   });
 
   it.each([
-    { state: 0, label: "Connect VT-Q10B2" },
-    { state: 3, label: "Connect VT-Q10B2" },
+    { state: 0, label: "VT-Q10B2 Connect" },
+    { state: 3, label: "VT-Q10B2 Connect" },
   ])("closes the overlay and stays when the chosen device reports state $state", async ({ state, label }) => {
     await openWithDevices();
     await tap("VT-Q10B2");
@@ -425,7 +425,7 @@ describe("DeviceConnectPage connecting", () => {
     await tap("VT-Q10B2");
     expect(overlayCaption()).toBeNull();
     expect(routeNames()).toEqual(["device_connect_page"]);
-    expect(rowNames()).toContain("Connect VT-Q10B2");
+    expect(rowNames()).toContain("VT-Q10B2 Connect");
     expect(log.lines.some((line) => line.startsWith("connect failed:"))).toBe(true);
     // a state 0 that the stack sends after its refusal changes nothing more
     await stateOf("b", 0);
@@ -467,13 +467,13 @@ describe("DeviceConnectPage connecting", () => {
   it("disconnects a connected device on a tap, without the overlay, and shows Disconnect until a redraw", async () => {
     await open();
     await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 2 }]);
-    expect(rowNames()).toEqual(["Disconnect VT-Q20A1"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Disconnect"]);
     await tap("VT-Q20A1");
     expect(calls("stopScan")).toBe(1);
     expect(native.callsOf("disconnect")).toEqual([{ uuid: "a" }]);
     expect(calls("connect")).toBe(0);
     expect(m.KN.isLoading).toBe(false);
-    expect(rowNames()).toEqual(["Disconnect VT-Q20A1"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Disconnect"]);
   });
 
   it("connects again a device that is still connecting", async () => {

@@ -251,7 +251,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       <PageHeader
         title={S.current.deviceConnection}
         onBack={null}
-        action={{ icon: "assets/ref.png", label: "Refresh", onTap: () => this.onRefresh() }}
+        action={{ icon: "assets/ref.png", label: S.current.a11yRefresh, onTap: () => this.onRefresh() }}
       />
     );
   }
@@ -266,7 +266,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         class="dc-row"
         role="button"
         tabIndex={0}
-        aria-label={`${label} ${peripheral.name}`}
+        aria-label={`${peripheral.name} ${label}`}
         onClick={tap}
         onKeyDown={onActivateKey(tap)}
       >

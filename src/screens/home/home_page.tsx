@@ -10,6 +10,7 @@ import { ScreenState, du, useScreenState, useWillPop } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
 import type { ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
+import { MAKER_NAME } from "../shared/brand";
 import { ContactPage, DeviceConnectPage, DocListPage, LangPage, MainPage } from "../../app/pages";
 import "../shared/screen_layout.css";
 import "./home_page.css";
@@ -90,7 +91,7 @@ export class HomePageState extends ScreenState {
     return toSafe(
       <div class="home-page screen-column">
         <div class="home-logo">
-          <img src="assets/logo_big.png" alt="VANTOR" draggable={false} />
+          <img src="assets/logo_big.png" alt={MAKER_NAME} draggable={false} />
         </div>
         <div class="home-entries">
           <div class="home-entry-row">

@@ -58,7 +58,7 @@ export class LangPageState extends ScreenState<LangPageStateProps> {
           {this.langs.map((locale, index) => {
             const current = this.isCurrent(locale);
             return (
-              <li key={locale.languageCode} class="lang-row-item">
+              <li key={locale.languageCode} class="lang-row-item" role="none">
                 <button
                   type="button"
                   class="lang-row"

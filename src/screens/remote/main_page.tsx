@@ -3,7 +3,9 @@
  * the page shows comes from the status frames the device sends back.
  */
 import type { ComponentChildren } from "preact";
+import { S } from "../../generated/l10n";
 import { isActivationKey } from "../shared/activate_key";
+import { MAKER_NAME } from "../shared/brand";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions";
 import { App } from "../../kn_widget/app";
@@ -201,7 +203,7 @@ export class MainPageState extends ScreenState {
   /** What the battery picture shows: nothing while not connected. */
   get batteryShown(): { src: string; alt: string } | null {
     if (!this.btConntecting || this.batteryAsset === "") return null;
-    return { src: this.batteryAsset, alt: `Battery ${this.battery} of 4` };
+    return { src: this.batteryAsset, alt: `${S.current.a11yBattery} ${this.battery}/4` };
   }
 
   /** The device picture's text: the lines it shows as on. */
@@ -212,16 +214,21 @@ export class MainPageState extends ScreenState {
       this.h1On && "H1",
       this.h2Enable && this.h2On && "H2",
     ];
-    return lines.filter(Boolean).join(", ") || "none";
+    return `${S.current.a11yLinesOn}: ${lines.filter(Boolean).join(", ") || S.current.a11yNoLines}`;
   }
 
   buildHeaderWidget(): ComponentChildren {
     return (
       <div class="main-page-header">
-        <button type="button" class="main-page-home" aria-label="Home" onClick={() => App.pop()}>
+        <button
+          type="button"
+          class="main-page-home"
+          aria-label={S.current.a11yHome}
+          onClick={() => App.pop()}
+        >
           <img src="assets/home.png" alt="" draggable={false} />
         </button>
-        <img class="main-page-logo" src="assets/logo.png" alt="VANTOR" draggable={false} />
+        <img class="main-page-logo" src="assets/logo.png" alt={MAKER_NAME} draggable={false} />
         <Part of={this} select={() => this.batteryShown}>
           {(shown) =>
             shown ? <img class="main-page-battery" src={shown.src} alt={shown.alt} draggable={false} /> : null
@@ -255,7 +262,7 @@ export class MainPageState extends ScreenState {
               style={{ transform: turn }}
               role="button"
               tabIndex={0}
-              aria-label={line.label}
+              aria-label={S.current[line.label]}
               aria-pressed={on}
               aria-disabled={!enabled}
               data-line={line.key}
@@ -290,8 +297,8 @@ export class MainPageState extends ScreenState {
             longPress,
             {
               class: "main-page-pulse",
-              label: "Pulse mode",
-              description: "Press and hold",
+              label: S.current.a11yPulse,
+              description: S.current.a11yPressAndHold,
               pressed,
               disabled: !enabled,
             },
@@ -311,16 +318,14 @@ export class MainPageState extends ScreenState {
           </Part>
           <div class="main-page-card">
             <Part of={this} select={() => ({ src: this.deviceAsset, lines: this.linesShown })}>
-              {({ src, lines }) => (
-                <img class="main-page-device" src={src} alt={`Laser lines on: ${lines}`} draggable={false} />
-              )}
+              {({ src, lines }) => <img class="main-page-device" src={src} alt={lines} draggable={false} />}
             </Part>
             <Part of={this} select={() => this.lockOn}>
               {(locked) => (
                 <img
                   class="main-page-lock"
                   src={locked ? "assets/lock_on.png" : "assets/lock_off.png"}
-                  alt={locked ? "Locked" : "Unlocked"}
+                  alt={locked ? S.current.a11yLocked : S.current.a11yUnlocked}
                   draggable={false}
                 />
               )}

@@ -73,7 +73,8 @@ export type LineKey = "h1" | "v1" | "v2" | "h2";
 
 export interface LineControl {
   readonly key: LineKey;
-  readonly label: string;
+  /** The accessible name, from the catalogue. */
+  readonly label: "a11yLineH1" | "a11yLineH2" | "a11yLineV1" | "a11yLineV2";
   /** Corner of the cross before its turn. */
   readonly corner: "top-left" | "top-right" | "bottom-left" | "bottom-right";
   /** Given to the button, which the page then turns by the opposite. */
@@ -84,28 +85,28 @@ export interface LineControl {
 export const LINES: readonly LineControl[] = [
   {
     key: "h1",
-    label: "Horizontal line 1",
+    label: "a11yLineH1",
     corner: "top-left",
     angle: -Math.PI,
     pictures: { disabled: "assets/h1.png", on: "assets/h1_h.jpg", off: "assets/h1_d.jpg" },
   },
   {
     key: "v1",
-    label: "Vertical line 1",
+    label: "a11yLineV1",
     corner: "top-right",
     angle: Math.PI / 2,
     pictures: { disabled: "assets/v1.png", on: "assets/v1_h.jpg", off: "assets/v1_d.jpg" },
   },
   {
     key: "v2",
-    label: "Vertical line 2",
+    label: "a11yLineV2",
     corner: "bottom-left",
     angle: -Math.PI / 2,
     pictures: { disabled: "assets/v2.png", on: "assets/v2_h.jpg", off: "assets/v2_d.jpg" },
   },
   {
     key: "h2",
-    label: "Horizontal line 2",
+    label: "a11yLineH2",
     corner: "bottom-right",
     angle: 0,
     pictures: { disabled: "assets/h2.jpg", on: "assets/h2_h.png", off: "assets/h2_d.png" },

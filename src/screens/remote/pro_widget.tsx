@@ -3,6 +3,7 @@
  * the moment it goes down on the track or the knob, reported to the page on every down and move
  * and once more on release. It asks the page before every event whether changing is allowed.
  */
+import { S } from "../../generated/l10n";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
 import "./pro_widget.css";
 
@@ -116,7 +117,7 @@ export class ProWidgetState extends ScreenState<ProWidgetProps> {
         class="pro-widget"
         role="slider"
         tabIndex={0}
-        aria-label="Brightness"
+        aria-label={S.current.a11yBrightness}
         aria-orientation="vertical"
         aria-valuemin={0}
         aria-valuemax={100}

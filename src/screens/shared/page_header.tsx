@@ -1,4 +1,5 @@
 import { onActivateKey } from "./activate_key";
+import { S } from "../../generated/l10n";
 import { App } from "../../kn_widget/app";
 import { toText } from "../../kn_core_ex/extensions";
 import { du } from "../../platform/ui";
@@ -31,7 +32,7 @@ export function PageHeader({ title, onBack = () => App.pop(), action }: PageHead
         <button
           type="button"
           class="page-header-icon page-header-back"
-          aria-label="Back"
+          aria-label={S.current.a11yBack}
           onClick={() => onBack()}
         >
           <img src="assets/back.png" alt="" draggable={false} />

@@ -192,7 +192,7 @@ describe("the device key", () => {
     await app.advance(1_000);
 
     // the user connects a genuine device and drives it
-    const row = app.top().querySelector('[aria-label="Connect VT-Q20A1"]');
+    const row = app.top().querySelector('[aria-label="VT-Q20A1 Connect"]');
     if (!row) throw new Error("VT-Q20A1 is not listed");
     fireEvent.click(row);
     await app.advance(2_000);

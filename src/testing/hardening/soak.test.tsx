@@ -46,7 +46,8 @@ const FAVOURED = [
   'li [role="button"]',
   "[data-line]",
   '[role="slider"]',
-  '[aria-label="Pulse mode"]',
+  // the pulse control, by its class: its name is in the language of the moment
+  ".main-page-pulse",
   // the home page's remote-control entry
   ".home-entry-row:first-child > .home-entry:first-child",
 ].join(", ");
@@ -78,7 +79,6 @@ function tap(element: Element): void {
 const count = (tally: Map<string, number>, kind: string) => tally.set(kind, (tally.get(kind) ?? 0) + 1);
 
 async function useElement(app: AppHarness, rng: Rng, element: Element, tally: Map<string, number>) {
-  const label = element.getAttribute("aria-label");
   const role = element.getAttribute("role");
   let kind: string;
   if (role === "slider") {
@@ -97,7 +97,7 @@ async function useElement(app: AppHarness, rng: Rng, element: Element, tally: Ma
       }
       fireEvent.pointerUp(element, { ...POINTER, pointerId });
     }
-  } else if (label === "Pulse mode") {
+  } else if (element.matches(".main-page-pulse")) {
     kind = rng.bool(0.7) ? "long press" : "short press";
     fireEvent.pointerDown(element, POINTER);
     await app.advance(kind === "long press" ? rng.int(550, 900) : rng.int(30, 200));
