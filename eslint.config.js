@@ -6,6 +6,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import boundaries from "eslint-plugin-boundaries";
+import texts from "./lint/no_literal_text.mjs";
 
 // bottom first; a layer may import itself and every layer before it
 const LAYERS = [
@@ -155,5 +156,12 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/zav_bt/contract.ts", ...TESTS],
     rules: { "no-restricted-syntax": ["error", ...channelNameRules] },
+  },
+  // what the user reads or hears comes from the message catalogue (lint/no_literal_text.mjs)
+  {
+    files: ["src/**/*.tsx"],
+    ignores: TESTS,
+    plugins: { texts },
+    rules: { "texts/no-literal-text": "error" },
   },
 );

@@ -106,7 +106,7 @@ export default defineConfig({
     sourcemap: SOURCEMAP,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "lint/**/*.test.ts"],
     environment: "happy-dom",
     setupFiles: ["src/testing/test_setup.ts"],
     restoreMocks: true,
