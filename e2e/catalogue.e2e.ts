@@ -29,6 +29,7 @@ const LANGUAGES = [
   {
     locale: "en-US",
     skip: "Skip",
+    back: "Back",
     home: "Product Center",
     title: "Product Center",
     rows: ["Laser Levels", "Accessories", "User Manuals & Downloads", "MORE >>"],
@@ -43,6 +44,7 @@ const LANGUAGES = [
   {
     locale: "de-DE",
     skip: "überspringen",
+    back: "Zurück",
     home: "Produkte",
     title: "Produkte",
     rows: ["Kreuzlinienlaser", "Zubehörteil", "Anleitungen & Downloads", "MEHR >>"],
@@ -64,7 +66,7 @@ const GROUP_CODES = [
   ["VT-Q20"],
 ];
 
-describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, title, rows, groups }) => {
+describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, back, home, title, rows, groups }) => {
   const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
 
   async function openCatalogue(): Promise<{ page: Page; list: Locator }> {
@@ -89,11 +91,11 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
       const products = await tapTo(page, topPage(page), group, "product_page");
       expect(await titleOf(products)).toBe(group);
       expect(await rowsOf(products)).toEqual(GROUP_CODES[i]);
-      const shown = await backTo(page, products, "doc_list_page");
+      const shown = await backTo(page, products, "doc_list_page", back);
       expect(await titleOf(shown)).toBe(laserLevels);
     }
 
-    const top = await backTo(page, topPage(page), "doc_list_page");
+    const top = await backTo(page, topPage(page), "doc_list_page", back);
     expect(await titleOf(top)).toBe(title);
 
     const accessory = await tapTo(page, top, accessories, "product_page");
@@ -116,17 +118,22 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, home, titl
     expect(box?.width).toBeCloseTo(120, 0);
     expect(box?.height).toBeCloseTo(120, 0);
 
-    await backTo(page, accessory, "doc_list_page");
-    await backTo(page, topPage(page), "home_page");
+    await backTo(page, accessory, "doc_list_page", back);
+    await backTo(page, topPage(page), "home_page", back);
     expect(session?.errors).toEqual([]);
   });
 
   it("opens the manuals page and the site in a new tab, and the list stays", async () => {
     const { page, list } = await openCatalogue();
     await list.getByRole("button", { name: manuals, exact: true }).click();
-    await list.getByRole("button", { name: more, exact: true }).click();
+    await expect.poll(async () => (await openedUrls(page)).length, WAIT).toBe(1);
+    // a second link within a second of the first counts as the same tap: tapped again until it opens
     await expect
-      .poll(() => openedUrls(page), WAIT)
+      .poll(async () => {
+        if ((await openedUrls(page)).length < 2)
+          await list.getByRole("button", { name: more, exact: true }).click();
+        return openedUrls(page);
+      }, WAIT)
       .toEqual([
         [MANUALS, "_blank", "noopener"],
         [SITE, "_blank", "noopener"],

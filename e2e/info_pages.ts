@@ -36,9 +36,9 @@ export async function tapTo(page: Page, from: Locator, name: string, route: stri
   return onTop(page, route);
 }
 
-/** Taps the back arrow of `from` and waits until `route` is the page on top. */
-export async function backTo(page: Page, from: Locator, route: string): Promise<Locator> {
-  await from.getByRole("button", { name: "Back" }).click();
+/** Taps the back arrow of `from` (named `back` in the page's language) and waits until `route` is on top. */
+export async function backTo(page: Page, from: Locator, route: string, back = "Back"): Promise<Locator> {
+  await from.getByRole("button", { name: back, exact: true }).click();
   return onTop(page, route);
 }
 

@@ -55,7 +55,7 @@ describe("the language page", () => {
     await lang.getByRole("radio", { name: "Deutsch" }).click();
     expect(await marked(lang)).toEqual(["English", "*Deutsch", ...NAMES.slice(2)]);
 
-    await entries(await backTo(page, lang, "home_page"), HOME_DE);
+    await entries(await backTo(page, lang, "home_page", "Zurück"), HOME_DE);
 
     await page.reload();
     await onTop(page, "device_connect_page");

@@ -87,8 +87,9 @@ async function skipToHome(on: Page): Promise<void> {
   await on.locator(".home-page").waitFor();
 }
 
-async function back(on: Page): Promise<void> {
-  await on.getByRole("button", { name: "Back" }).last().click();
+/** The back arrow of the page on top, named `name` in the page's language. */
+async function back(on: Page, name = "Back"): Promise<void> {
+  await on.getByRole("button", { name }).last().click();
 }
 
 describe("the web app without network, after one visit", () => {
@@ -188,7 +189,7 @@ describe("the web app without network, after one visit", () => {
     await page.getByRole("heading", { name: "Sprachen" }).waitFor();
     expect(await picturesLoaded(page)).toContain("check.png");
     expect(await page.getByRole("radio", { name: "Deutsch" }).getAttribute("aria-checked")).toBe("true");
-    await back(page);
+    await back(page, "Zurück");
     await page.getByRole("button", { name: "Kontakt" }).click();
     await page.locator(".contact-row").first().waitFor();
     expect(session.logs.filter((line) => line.startsWith("error:"))).toEqual([]);

@@ -175,8 +175,8 @@ describe("links", () => {
     session!.context.on("page", (tab) => opened.push(tab.url()));
     const link = await centre(page.getByRole("link", { name: "WWW.VANTOR.EXAMPLE" }));
     const first = session!.context.waitForEvent("page", WAIT);
-    await page.touchscreen.tap(link.x, link.y);
-    await page.touchscreen.tap(link.x, link.y);
+    // sent back to back, as a quick double tap comes, however slow the machine is
+    await Promise.all([page.touchscreen.tap(link.x, link.y), page.touchscreen.tap(link.x, link.y)]);
     await first;
     expect(logs.filter((line) => line.endsWith("not opened: a launch was just made"))).toHaveLength(1);
     expect(opened).toHaveLength(1);

@@ -271,6 +271,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         onKeyDown={onActivateKey(tap)}
       >
         <div class="dc-row-name">{toText(peripheral.name, DARK, du(16), { maxLines: 1 })}</div>
+        {/* not drawn between the two, but it makes the row's text read "name label", as its name does */}{" "}
         <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
       </div>
     );

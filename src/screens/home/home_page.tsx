@@ -16,7 +16,8 @@ import "../shared/screen_layout.css";
 import "./home_page.css";
 
 const WHITE = 0xffffffff;
-const FOOTER_GREY = 0xff969696;
+// dark enough to read on the page background (4.5 : 1 and more)
+const FOOTER_GREY = 0xff666666;
 
 /** The maker's web site, always over https. */
 export const SITE_URL = `https://${SITE_HOST}/`;
