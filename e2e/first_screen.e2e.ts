@@ -184,7 +184,7 @@ describe("a tap before the app has taken over", () => {
     await release();
     await live(page);
     // the scan that the page starts finds the simulated devices; nothing else happened
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).waitFor(WAIT);
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).waitFor(WAIT);
     expect(await page.locator(".kn-layer").count()).toBe(1);
     expect(errors).toEqual([]);
   });

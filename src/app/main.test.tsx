@@ -153,9 +153,9 @@ describe("main", () => {
     // drawn without the native side, whose chunk comes after the first paint
     expect(globalThis.laserSim).toBeUndefined();
     // the connection page's first calls waited for it: its scan lists the simulated devices
-    expect(await screen.findAllByRole("button", { name: /^Connecter VT-Q/ }, { timeout: 3000 })).not.toEqual(
-      [],
-    );
+    expect(
+      await screen.findAllByRole("button", { name: /^VT-Q.* Connecter$/ }, { timeout: 3000 }),
+    ).not.toEqual([]);
     expect(globalThis.laserSim).toBeDefined();
 
     const root = document.getElementById("app");

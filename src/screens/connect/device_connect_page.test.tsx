@@ -183,9 +183,9 @@ describe("DeviceConnectPage list", () => {
     );
     // the strongest (-20 dBm) are i = 0, 80, 160, ...; the sort keeps table order among equals
     expect(rowNames().slice(0, 3)).toEqual([
-      "Connect VT-Q20-0000",
-      "Connect VT-Q20-0080",
-      "Connect VT-Q20-0160",
+      "VT-Q20-0000 Connect",
+      "VT-Q20-0080 Connect",
+      "VT-Q20-0160 Connect",
     ]);
     expect(rowNames()).toHaveLength(m.ui.UNMEASURED_ROWS);
   });
