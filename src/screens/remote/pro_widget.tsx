@@ -4,7 +4,7 @@
  * and once more on release. It asks the page before every event whether changing is allowed.
  */
 import { S } from "../../generated/l10n";
-import { ScreenState, du, useScreenState } from "../../platform/ui";
+import { ScreenState, absorbFollowingClick, du, useScreenState } from "../../platform/ui";
 import "./pro_widget.css";
 
 /** Geometry in design units: a 40-wide bar whose parent gives it 20 + 200 + 20 of height. */
@@ -94,6 +94,8 @@ export class ProWidgetState extends ScreenState<ProWidgetProps> {
 
   private readonly onPointerUp = (event: PointerEvent): void => {
     if (!this.pointers.delete(event.pointerId)) return;
+    // the drag was the bar's: the click that follows it is nobody's
+    absorbFollowingClick();
     this.release();
   };
 
