@@ -1,7 +1,10 @@
 // Many devices: the first screen with 1,000 simulated devices in range and a discovery event
 // every 300 ms, 100 or all 1,000 of them of the series.
 // (1) First list: from the moment the simulator hands the first discovery event to the channel
-// to the frame that shows the first row (Element Timing on the row's name).
+// to the frame that shows the first row (Element Timing on the row's name). Taken on the settled
+// page (Bluetooth off at the start, switched on and the list refreshed once the page is still), so
+// that it shows the list's own cost; and beside it at the start of the app, where the first event
+// meets the rest of the start-up.
 // (2) Per event, from a trace: the app's script from that moment until the simulator's next
 // discovery task (the channel's check and copy, the bridge, the list and its redraw), and all
 // main-thread time in that span beside it (style, layout and paint included).
@@ -24,6 +27,7 @@ import {
   settled,
   sleep,
   startTrace,
+  tap,
   taskAt,
 } from "./lib.mjs";
 
@@ -69,11 +73,30 @@ function instrumentList() {
   }).observe({ type: "element", buffered: true });
 }
 
+/** The first list at the start of the app, 1,000 of the series: event → painted, ms. */
+async function firstListAtStart(browser, appUrl) {
+  const session = await phonePage(browser);
+  const { page } = session;
+  await page.addInitScript(instrumentList);
+  await openApp(session, appUrl, "fleet:1000,series:1000;scan:300");
+  await page.waitForFunction(() => globalThis.__benchList.painted !== null, undefined, { timeout: 30_000 });
+  const toPaint = await page.evaluate(() => {
+    const { discoveries, rowAt, painted } = globalThis.__benchList;
+    return painted - discoveries.filter((at) => at <= rowAt).at(-1);
+  });
+  await session.close();
+  return toPaint;
+}
+
 async function runOnce(browser, appUrl, series) {
   const session = await phonePage(browser);
   const { page } = session;
   await page.addInitScript(instrumentList);
-  await openApp(session, appUrl, `fleet:1000,series:${series};scan:300`);
+  await openApp(session, appUrl, `adapter:off;fleet:1000,series:${series};scan:300`);
+  await settled(page);
+  await sleep(1_000);
+  await page.evaluate(() => globalThis.laserSim.setAdapter(true));
+  await tap(page, page.getByRole("button", { name: "Refresh" }));
   const items = page.locator(".dc-list li");
   await items.first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => globalThis.__benchList.painted !== null, undefined, { timeout: 10_000 });
@@ -139,11 +162,13 @@ export async function benchDevices(appUrl) {
   const browser = await launch();
   const few = [];
   const all = [];
+  const atStart = [];
   try {
     // interleaved, so that both scenarios meet the same machine
     for (let run = 0; run < RUNS; run++) {
       few.push(await runOnce(browser, appUrl, 100));
       all.push(await runOnce(browser, appUrl, 1000));
+      atStart.push(await firstListAtStart(browser, appUrl));
     }
   } finally {
     await browser.close();
@@ -156,7 +181,7 @@ export async function benchDevices(appUrl) {
     note(`devices (${label}): rows listed / drawn`, runs.map((r) => `${r.listed} / ${r.drawn}`).join(", "));
     results.push(
       report(
-        `devices (${label}): first row painted after the event`,
+        `devices (${label}): first row painted after the event, page settled`,
         runs.map((r) => r.first.toPaint),
         "ms",
         FIRST_ROW_MS,
@@ -176,6 +201,10 @@ export async function benchDevices(appUrl) {
       `script ${percentile(script, 0.9).toFixed(1)} / ${Math.max(...script).toFixed(1)} ms; main thread in all ${fmt(busy)} ms; the simulator's own task ${fmt(runs.map((r) => r.simulator))} ms (not counted)`,
     );
   }
+  note(
+    "devices (1,000 of 1,000): first row painted, at the app's start",
+    `${fmt(atStart)} ms (runs ${atStart.map((ms) => ms.toFixed(0)).join(", ")})`,
+  );
   results.push(
     report(
       "devices (1,000 of 1,000): longest task, events coming",

@@ -64,6 +64,7 @@ export async function phonePage(browser, options = {}) {
     locale: "en-US",
     serviceWorkers: options.serviceWorkers ? "allow" : "block",
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+    hasTouch: options.hasTouch === true,
   });
   const page = await context.newPage();
   const errors = [];
@@ -350,6 +351,16 @@ export async function pointInside(page, selector) {
 }
 
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * A finger on a touch screen (a page opened with `hasTouch`): down at the point, held for
+ * `holdMs`, lifted. Through the DevTools protocol, as page.touchscreen.tap cannot hold.
+ */
+export async function touchTap(session, x, y, holdMs) {
+  await session.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await sleep(holdMs);
+  await session.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
 
 // ---- statistics and result lines ----
 

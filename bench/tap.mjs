@@ -1,11 +1,12 @@
-// A tap: real pointer taps on the first horizontal line's control of the remote control, and
-// the same on a page without a framework (bench/reference/tap.html: a tap hands a write to a
-// stand-in native side a task later, whose echo a task later again swaps the picture), in
-// interleaved runs.
-// (1) From the dispatch of the tap's pointerup to the native side receiving the write, from a
-// trace: the page's own script time (the budget), and all main-thread time beside it.
-// (2) From the tap (the pointerup's time stamp) to the frame that shows the device picture after
-// the echo, the simulator answering at once: the picture's render time from Element Timing.
+// A tap: real taps, by mouse and by a finger on a touch screen, on the first horizontal line's
+// control of the remote control, and the same on a page without a framework
+// (bench/reference/tap.html: a tap hands a write to a stand-in native side a task later, whose
+// echo a task later again swaps the picture), in interleaved runs.
+// (1) From the tap (the pointerup's time stamp) to the frame that shows the device picture after
+// the echo, the simulator answering at once: the picture's render time from Element Timing. These
+// taps run without a trace, whose recording would slow what it records.
+// (2) Then as many taps in a trace: from the dispatch of the tap's pointerup to the native side
+// receiving the write, the page's own script time (the budget), and all main-thread time beside it.
 // Two warm-up taps first bring both pictures into the cache.
 import {
   busyBetween,
@@ -26,6 +27,7 @@ import {
   scriptBetween,
   sleep,
   startTrace,
+  touchTap,
 } from "./lib.mjs";
 
 const RUNS = 3;
@@ -97,8 +99,10 @@ const TARGETS = {
   },
 };
 
-async function runOnce(browser, target, urls) {
-  const session = await phonePage(browser);
+const INPUTS = ["mouse", "touch"];
+
+async function runOnce(browser, target, urls, input) {
+  const session = await phonePage(browser, { hasTouch: input === "touch" });
   const { page } = session;
   await target.open(session, urls);
   await page.evaluate(instrument, {
@@ -123,12 +127,15 @@ async function runOnce(browser, target, urls) {
         }),
       5_000,
     );
-    await page.mouse.click(at.x, at.y, { delay: TAP_HOLD_MS });
+    if (input === "touch") await touchTap(session, at.x, at.y, TAP_HOLD_MS);
+    else await page.mouse.click(at.x, at.y, { delay: TAP_HOLD_MS });
     taps.push(await painted);
     await sleep(120);
   };
   for (let i = 0; i < WARM_UP; i++) await tapOnce();
   taps.length = 0;
+  for (let i = 0; i < TAPS; i++) await tapOnce();
+  const untraced = taps.splice(0);
   const stop = await startTrace(session.cdp);
   for (let i = 0; i < TAPS; i++) await tapOnce();
   const events = await stop();
@@ -149,7 +156,7 @@ async function runOnce(browser, target, urls) {
     busy.push(busyBetween(tasks, up, write));
     if (commits.some((ts) => ts > up && ts < write)) redrawn++;
   }
-  const complete = taps.filter((t) => t && t.write !== null && t.painted !== null);
+  const complete = untraced.filter((t) => t && t.write !== null && t.painted !== null);
   return {
     script,
     busy,
@@ -174,66 +181,75 @@ function merge(results) {
 export async function benchTap(appUrl, referenceUrl) {
   const urls = { app: appUrl, reference: referenceUrl };
   const browser = await launch();
-  const runs = { app: [], reference: [] };
+  const runs = Object.fromEntries(INPUTS.map((input) => [input, { app: [], reference: [] }]));
   try {
     for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await runOnce(browser, TARGETS.app, urls));
-      runs.reference.push(await runOnce(browser, TARGETS.reference, urls));
+      for (const input of INPUTS) {
+        runs[input].app.push(await runOnce(browser, TARGETS.app, urls, input));
+        runs[input].reference.push(await runOnce(browser, TARGETS.reference, urls, input));
+      }
     }
   } finally {
     await browser.close();
   }
-  const app = merge(runs.app);
-  const ref = merge(runs.reference);
-  // The slowed CPU is the real one stopped now and then for a few milliseconds: a path of half a
-  // millisecond either runs at full speed or takes a stop, so its times come in two groups and
-  // their median jumps between them. The mean is the slowed cost.
-  const scriptMean = mean(app.script);
-  const results = [
-    line(
-      "tap: app script, pointerup → native side has write",
-      `mean ${scriptMean.toFixed(2)} (median ${median(app.script).toFixed(2)}, n=${app.script.length})`,
-      "ms",
-      "≤ 1 ms",
-      scriptMean <= 1,
-    ),
-  ];
-  note("tap: reference page script, the same, mean", `${mean(ref.script).toFixed(2)} ms`);
-  note(
-    "tap: main thread in all, pointerup → write, mean",
-    `${mean(app.busy).toFixed(2)} ms (reference ${mean(ref.busy).toFixed(2)} ms; with the browser's dispatch and frames)`,
-  );
-  note(
-    "tap: wall time, pointerup → write",
-    `${fmt(app.toWrite, 1)} ms (reference ${fmt(ref.toWrite, 1)} ms)`,
-  );
-  note("tap: frames committed between tap and write", `${app.redrawn} of ${app.script.length} taps`);
-  const within = app.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, app.toPaint.length);
-  const refWithin = ref.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, ref.toPaint.length);
-  const p90 = percentile(app.toPaint, 0.9);
-  note(
-    "tap: tap → picture repainted after echo, median",
-    `${fmt(app.toPaint, 1)} ms (reference ${fmt(ref.toPaint, 1)} ms)`,
-  );
-  note(
-    "tap: reference page, the same, 90th pct",
-    `${percentile(ref.toPaint, 0.9).toFixed(1)} ms (${(refWithin * 100).toFixed(0)} % within ${FRAME_MS} ms)`,
-  );
-  results.push(
-    line(
-      "tap: tap → picture repainted after echo, 90th pct",
-      `${p90.toFixed(1)} (${(within * 100).toFixed(0)} % within ${FRAME_MS} ms, n=${app.toPaint.length})`,
-      "ms",
-      `90 % ≤ ${FRAME_MS} ms`,
-      p90 <= FRAME_MS,
-    ),
-  );
-  if (app.missed > 0) {
+  const results = [];
+  for (const input of INPUTS) {
+    const app = merge(runs[input].app);
+    const ref = merge(runs[input].reference);
+    const by = `by ${input}`;
+    // The slowed CPU is the real one stopped now and then for a few milliseconds: a path of half a
+    // millisecond either runs at full speed or takes a stop, so its times come in two groups and
+    // their median jumps between them. The mean is the slowed cost.
+    const scriptMean = mean(app.script);
     results.push(
-      line("tap: taps that reached the picture", `${app.missed} missed`, "", "none missed", false),
+      line(
+        `tap ${by}: app script, pointerup → native side has write`,
+        `mean ${scriptMean.toFixed(2)} (median ${median(app.script).toFixed(2)}, n=${app.script.length})`,
+        "ms",
+        "≤ 1 ms",
+        scriptMean <= 1,
+      ),
     );
+    note(`tap ${by}: reference page script, the same, mean`, `${mean(ref.script).toFixed(2)} ms`);
+    note(
+      `tap ${by}: main thread in all, pointerup → write, mean`,
+      `${mean(app.busy).toFixed(2)} ms (reference ${mean(ref.busy).toFixed(2)} ms; with the browser's dispatch and frames)`,
+    );
+    note(
+      `tap ${by}: wall time, pointerup → write`,
+      `${fmt(app.toWrite, 1)} ms (reference ${fmt(ref.toWrite, 1)} ms)`,
+    );
+    note(`tap ${by}: frames committed between tap and write`, `${app.redrawn} of ${app.script.length} taps`);
+    const within = app.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, app.toPaint.length);
+    const refWithin = ref.toPaint.filter((ms) => ms <= FRAME_MS).length / Math.max(1, ref.toPaint.length);
+    const p90 = percentile(app.toPaint, 0.9);
+    const refP90 = percentile(ref.toPaint, 0.9);
+    note(
+      `tap ${by}: tap → picture repainted after echo, median`,
+      `${fmt(app.toPaint, 1)} ms (reference ${fmt(ref.toPaint, 1)} ms)`,
+    );
+    note(
+      `tap ${by}: reference page, the same, 90th pct`,
+      `${refP90.toFixed(1)} ms (${(refWithin * 100).toFixed(0)} % within ${FRAME_MS} ms)`,
+    );
+    // by mouse the budget is two frames; by touch, no worse than the reference page
+    const bound = input === "mouse" ? FRAME_MS : refP90;
+    results.push(
+      line(
+        `tap ${by}: tap → picture repainted after echo, 90th pct`,
+        `${p90.toFixed(1)} (${(within * 100).toFixed(0)} % within ${FRAME_MS} ms, n=${app.toPaint.length})`,
+        "ms",
+        input === "mouse" ? `90 % ≤ ${FRAME_MS} ms` : `≤ the reference page's ${refP90.toFixed(1)} ms`,
+        p90 <= bound,
+      ),
+    );
+    if (app.missed > 0) {
+      results.push(
+        line(`tap ${by}: taps that reached the picture`, `${app.missed} missed`, "", "none missed", false),
+      );
+    }
+    if (ref.missed > 0) note(`tap ${by}: reference taps that reached the picture`, `${ref.missed} missed`);
+    if (app.errors.length) note(`tap ${by}: page errors`, app.errors.join(" | "));
   }
-  if (ref.missed > 0) note("tap: reference taps that reached the picture", `${ref.missed} missed`);
-  if (app.errors.length) note("tap: page errors", app.errors.join(" | "));
   return results;
 }
