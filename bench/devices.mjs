@@ -43,7 +43,7 @@ const isSimulatorTask = (task) =>
 // In the page, before the app: stamps each discovery event as the simulator sends it, and the
 // first row's paint.
 function instrumentList() {
-  const state = { discoveries: [], rowAt: null, painted: null };
+  const state = { discoveries: [], rowAt: null, painted: null, onDiscovery: null, onPainted: null };
   globalThis.__benchList = state;
   let sim;
   Object.defineProperty(globalThis, "laserSim", {
@@ -55,6 +55,7 @@ function instrumentList() {
         if (method !== "didDiscoverPeripheral") return;
         performance.mark("bench-discovery");
         state.discoveries.push(performance.now());
+        state.onDiscovery?.();
       });
     },
   });
@@ -69,17 +70,31 @@ function instrumentList() {
   watch.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === "bench-first-row");
-    if (entry && state.painted === null) state.painted = entry.renderTime;
+    if (!entry || state.painted !== null) return;
+    state.painted = entry.renderTime;
+    state.onPainted?.();
   }).observe({ type: "element", buffered: true });
 }
 
 /** The first list at the start of the app, 1,000 of the series: event → painted, ms. */
+/** Waits in the page, without polling from here, for the first row's paint. */
+function painted(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        const state = globalThis.__benchList;
+        if (state.painted !== null) done();
+        else state.onPainted = done;
+      }),
+  );
+}
+
 async function firstListAtStart(browser, appUrl) {
   const session = await phonePage(browser);
   const { page } = session;
   await page.addInitScript(instrumentList);
   await openApp(session, appUrl, "fleet:1000,series:1000;scan:300");
-  await page.waitForFunction(() => globalThis.__benchList.painted !== null, undefined, { timeout: 30_000 });
+  await painted(page);
   const toPaint = await page.evaluate(() => {
     const { discoveries, rowAt, painted } = globalThis.__benchList;
     return painted - discoveries.filter((at) => at <= rowAt).at(-1);
@@ -95,11 +110,18 @@ async function runOnce(browser, appUrl, series) {
   await openApp(session, appUrl, `adapter:off;fleet:1000,series:${series};scan:300`);
   await settled(page);
   await sleep(1_000);
+  // a page that scans again when Bluetooth comes back needs no refresh
+  const scanning = page.evaluate(
+    () =>
+      new Promise((done) => {
+        globalThis.__benchList.onDiscovery = () => done(true);
+        setTimeout(() => done(false), 1_000);
+      }),
+  );
   await page.evaluate(() => globalThis.laserSim.setAdapter(true));
-  await tap(page, page.getByRole("button", { name: "Refresh" }));
+  if (!(await scanning)) await tap(page, page.getByRole("button", { name: "Refresh" }));
+  await painted(page);
   const items = page.locator(".dc-list li");
-  await items.first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => globalThis.__benchList.painted !== null, undefined, { timeout: 10_000 });
   await settled(page);
   const listed = Number(await items.first().getAttribute("aria-setsize"));
   const drawn = await items.count();

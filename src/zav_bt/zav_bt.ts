@@ -194,7 +194,13 @@ export class ZavBt {
   private didDiscoverPeripheral(args: unknown): void {
     const entries = readList(args, Event.didDiscoverPeripheral);
     entries.forEach((entry, index) => {
-      const found = Peripheral.fromMap(entry, `${Event.didDiscoverPeripheral} entry ${index}`);
+      let found: Peripheral;
+      try {
+        found = Peripheral.fromMap(entry, Event.didDiscoverPeripheral);
+      } catch {
+        // read again only to name the entry: a thousand labels per event cost more than the reading
+        found = Peripheral.fromMap(entry, `${Event.didDiscoverPeripheral} entry ${index}`);
+      }
       // The first record of a device stays (and with it the list's order); a later sighting
       // refreshes only its current signal.
       const known = this.peripherals.get(found.uuid);

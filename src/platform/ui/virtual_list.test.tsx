@@ -15,8 +15,9 @@ describe("rowWindow", () => {
     { top: 90000, viewport: 300, row: 50, count: 1000, window: [986, 1000] },
     { top: 5000, viewport: 300, row: 50, count: 4, window: [0, 4] },
     { top: 0, viewport: 300, row: 50, count: 0, window: [0, 0] },
-    // unmeasured rows are taken as 40 px: rather too many than too few
-    { top: 0, viewport: 300, row: 0, count: 1000, window: [0, 18] },
+    // unmeasured rows are taken as 40 px, rather too many than too few, and only the screen drawn
+    { top: 0, viewport: 300, row: 0, count: 1000, window: [0, 9] },
+    { top: 400, viewport: 300, row: 0, count: 1000, window: [10, 19] },
   ])(
     "top $top, viewport $viewport, rows of $row for $count items: $window",
     ({ count, window, ...geometry }) => {
@@ -48,7 +49,14 @@ describe("VirtualList", () => {
 
   /** Tells of a size once observed, after the layout effects, as a browser does after layout. */
   class ResizeObserverAfterLayout {
-    constructor(private readonly callback: () => void) {}
+    static readonly all = new Set<ResizeObserverAfterLayout>();
+    constructor(private readonly callback: () => void) {
+      ResizeObserverAfterLayout.all.add(this);
+    }
+    /** What a browser does after a layout that changed an observed size. */
+    static resized(): void {
+      for (const observer of ResizeObserverAfterLayout.all) observer.callback();
+    }
     observe(): void {
       queueMicrotask(() => this.callback());
     }
@@ -64,6 +72,7 @@ describe("VirtualList", () => {
   }
 
   afterEach(() => {
+    ResizeObserverAfterLayout.all.clear();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
@@ -122,6 +131,25 @@ describe("VirtualList", () => {
       `${93 * ROW}px`,
       `${(1000 - 114) * ROW}px`,
     ]);
+  });
+
+  it("draws a first list no larger than the screen, and the rows around it only after that frame", async () => {
+    layOut();
+    const { rerender } = render(<List items={[]} />);
+    await act(async () => {});
+    rerender(<List items={names} />);
+    // no row measured yet: 300 px of rows taken as 40 px high
+    expect(shown()).toHaveLength(9);
+    await act(async () => {
+      ResizeObserverAfterLayout.resized();
+    });
+    expect(shown()).toHaveLength(9);
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(shown()).toHaveLength(14);
+    const list = screen.getByRole("list", { name: "Things" });
+    expect(list.style.paddingBottom).toBe(`${(1000 - 14) * ROW}px`);
   });
 
   it("keeps a row's element while the list changes around it, and redraws nothing for a scroll within the rows drawn", async () => {

@@ -44,10 +44,11 @@ export interface RowWindow {
 
 /**
  * The rows to draw for `count` items: those on screen and one screen more above and below, so
- * that a fling shows drawn rows while the list catches up.
+ * that a fling shows drawn rows while the list catches up. Before a row has been measured, only
+ * those on screen: the first frame of a list draws no more than it shows.
  */
 export function rowWindow(geometry: Geometry, count: number): RowWindow {
-  return around(geometry, count, 1);
+  return around(geometry, count, geometry.row > 0 ? 1 : 0);
 }
 
 /** The rows on screen and `margin` screens more on either side. */
@@ -92,13 +93,32 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const drawn = useRef({ shown, count });
   drawn.current = { shown, count };
 
+  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(
+    () => () => {
+      if (later.current !== null) clearTimeout(later.current);
+    },
+    [],
+  );
+
   // Redraws when the rows drawn no longer cover the screen, or the row height changed.
   const update = (next: Partial<Geometry>): void => {
     const before = geometry.current;
     const now = { ...before, ...next };
     geometry.current = now;
+    const { shown: drawnRows, count: drawnCount } = drawn.current;
+    const onScreen = around(now, drawnCount, 0);
+    const firstMeasure = before.row <= 0 && now.row > 0 && now.viewport === before.viewport;
+    if (firstMeasure && drawnRows.start <= onScreen.start && drawnRows.end >= onScreen.end) {
+      // the first rows measured already fill the screen: the rows around it come after this frame
+      later.current ??= setTimeout(() => {
+        later.current = null;
+        redraw(undefined);
+      }, 0);
+      return;
+    }
     const resized = now.viewport !== before.viewport || Math.abs(now.row - before.row) > 0.5;
-    if (resized || !stillCovers(drawn.current.shown, now, drawn.current.count)) redraw(undefined);
+    if (resized || !stillCovers(drawnRows, now, drawnCount)) redraw(undefined);
   };
   const updateRef = useRef(update);
   updateRef.current = update;
