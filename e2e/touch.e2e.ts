@@ -133,9 +133,8 @@ describe("quick taps while a page slides in", () => {
     const { x, y } = await centre(tile);
     const popups: string[] = [];
     session!.context.on("page", (opened) => popups.push(opened.url()));
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(x, y);
+    // back to back, so that the second tap comes while the page slides in however slow the machine
+    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
     await page.locator('[data-route="doc_list_page"]').waitFor(WAIT);
     await still(page);
     expect(await routes(page)).toEqual(["home_page", "doc_list_page"]);
@@ -156,10 +155,32 @@ describe("quick taps while a page slides in", () => {
     await page.locator('[data-route="lang_page"]').waitFor({ state: "detached", ...WAIT });
     await still(page);
 
-    // the tile, and at once the row: the second tap comes while the page slides in
+    // the tile, then the row once the page has come half way in, while it still slides
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      Object.assign(globalThis, { __movingAtTap: seen });
+      window.addEventListener(
+        "pointerdown",
+        () => seen.push(document.querySelector(".kn-navigator[data-moving]") !== null),
+        true,
+      );
+    });
     await page.touchscreen.tap(tile.x, tile.y);
+    await page.waitForFunction(
+      () => {
+        const layer = document.querySelector('[data-route="lang_page"]');
+        return layer !== null && layer.getBoundingClientRect().left < window.innerWidth / 2;
+      },
+      null,
+      { ...WAIT, polling: "raf" },
+    );
     await page.touchscreen.tap(row.x, row.y);
     await still(page);
+    const movingAtTap = await page.evaluate(
+      () => (globalThis as unknown as { __movingAtTap: boolean[] }).__movingAtTap,
+    );
+    // on a machine too slow to tap within the slide the check would prove nothing
+    expect(movingAtTap).toEqual([false, true]);
     expect(await german.getAttribute("aria-checked")).toBe("false");
     await page.touchscreen.tap(row.x, row.y);
     await page.locator('.lang-row[aria-checked="true"]', { hasText: "Deutsch" }).waitFor(WAIT);
