@@ -452,3 +452,35 @@ describe.each(SIDES)("the channel contract on $name", (side) => {
     });
   }
 });
+
+// Bad input from the app is answered and leaves a line in the debug log that says which call
+// was refused, on every side.
+const REFUSED_CALLS: readonly (readonly [string, unknown])[] = [
+  ["connect", { uuid: 7 }],
+  ["connect", null],
+  ["disconnect", {}],
+  ["write", { uuid: A, characteristicUUID: "", data: [60, 1, 62] }],
+  ["write", [A, FRAME]],
+  ["connect", { uuid: NEVER }],
+  ["write", { uuid: NEVER, characteristicUUID: "", data: FRAME }],
+];
+
+describe.each(SIDES)("refused calls on $name", (side) => {
+  it.each(REFUSED_CALLS)("%s of %j leaves a debug line naming the refusal", async (method, args) => {
+    const app = new AppEnd();
+    const world = side.create();
+    try {
+      for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
+      await play([...START, ...HEARD], world, app);
+      await app.replies();
+      app.clear();
+      log.lines.length = 0;
+      await play([["call", method, args]], world, app);
+      expect(await app.replies()).toEqual([expect.stringMatching(new RegExp(`^${method} failed [24]$`))]);
+      expect(log.lines.filter((line) => line.includes(method) && line.includes("refused"))).toHaveLength(1);
+    } finally {
+      world.dispose();
+      app.dispose();
+    }
+  });
+});

@@ -6,6 +6,7 @@
  * as a `Map`; `field` reads both.
  */
 import { MissingPluginException } from "../platform/channel";
+import { debugLog } from "../platform/debug_log";
 
 export const CHANNEL = "zav_bt";
 
@@ -175,6 +176,20 @@ export function field(args: unknown, key: string): unknown {
 export function uuidField(args: unknown): string | null {
   const uuid = field(args, "uuid");
   return typeof uuid === "string" && uuid !== "" ? uuid : null;
+}
+
+/** The shape "connect" and "disconnect" take, as their refusals name it. */
+export const UUID_SHAPE = "{uuid: text}";
+/** The shape "write" takes. */
+export const WRITE_SHAPE = "{uuid: text, characteristicUUID: text or none, data: bytes}";
+
+/**
+ * The refusal (4) of arguments without the method's shape, and the debug line that goes with it:
+ * bad input from the app is answered, never thrown. `side` opens the line ("ble", "laser_sim").
+ */
+export function badArguments(side: string, method: string, shape: string): Reply {
+  debugLog(`${side}: ${method} refused: expects ${shape}`);
+  return failedReply(ReplyCode.badArgument, `${method} expects ${shape}`);
 }
 
 /** "write"'s arguments, or null where they do not have its shape. */

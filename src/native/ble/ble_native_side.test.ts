@@ -486,9 +486,14 @@ describe("writes", () => {
       what: "without bytes",
       args: { uuid: DEVICE, characteristicUUID: "", data: [1, 2] },
       code: 4,
-      msg: "write needs a uuid and bytes",
+      msg: "write expects {uuid: text, characteristicUUID: text or none, data: bytes}",
     },
-    { what: "without a map", args: "x", code: 4, msg: "write needs a uuid and bytes" },
+    {
+      what: "without a map",
+      args: "x",
+      code: 4,
+      msg: "write expects {uuid: text, characteristicUUID: text or none, data: bytes}",
+    },
   ])("$what are refused", async ({ args, code, msg }) => {
     await begin("android");
     await connected();
@@ -513,7 +518,7 @@ describe("the channel", () => {
     expect(await call("connect", { uuid: 7 })).toEqual({
       status: false,
       code: 4,
-      msg: "connect needs a uuid",
+      msg: "connect expects {uuid: text}",
     });
     expect(api.calls).toEqual([]);
   });

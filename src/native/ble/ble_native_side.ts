@@ -9,6 +9,9 @@ import {
   Method,
   OK_REPLY,
   ReplyCode,
+  UUID_SHAPE,
+  WRITE_SHAPE,
+  badArguments,
   failedReply,
   unknownMethod,
   uuidField,
@@ -330,9 +333,8 @@ export class BleNativeSide {
 
   private connect(args: unknown): Reply {
     const deviceId = uuidField(args);
-    if (deviceId === null) return failedReply(ReplyCode.badArgument, "connect needs a uuid");
-    if (!this.known.has(deviceId))
-      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
+    if (deviceId === null) return badArguments("ble", Method.connect, UUID_SHAPE);
+    if (!this.known.has(deviceId)) return this.neverListed(Method.connect, deviceId);
     if (this.enabled === false) {
       // as the phone stacks do: the refusal, then the link reported down
       setTimeout(() => this.reportState(deviceId, ConnectionState.disconnected), 0);
@@ -345,6 +347,12 @@ export class BleNativeSide {
     this.reportState(deviceId, ConnectionState.connecting);
     void this.establish(deviceId, fresh);
     return OK;
+  }
+
+  /** Only devices this side listed are served: an identifier from elsewhere is not tried. */
+  private neverListed(method: string, deviceId: string): Reply {
+    debugLog(`ble: ${method} refused: ${deviceId} was never listed`);
+    return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
   }
 
   private isCurrent(deviceId: string, link: Link): boolean {
@@ -426,9 +434,8 @@ export class BleNativeSide {
 
   private async disconnect(args: unknown): Promise<Reply> {
     const deviceId = uuidField(args);
-    if (deviceId === null) return failedReply(ReplyCode.badArgument, "disconnect needs a uuid");
-    if (!this.known.has(deviceId))
-      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
+    if (deviceId === null) return badArguments("ble", Method.disconnect, UUID_SHAPE);
+    if (!this.known.has(deviceId)) return this.neverListed(Method.disconnect, deviceId);
     const link = this.links.get(deviceId);
     if (!link || link.phase === "disconnecting") return OK;
     link.phase = "disconnecting";
@@ -457,13 +464,9 @@ export class BleNativeSide {
 
   private async write(args: unknown): Promise<Reply> {
     const fields = writeFields(args);
-    if (fields === null) {
-      debugLog("ble write refused: needs a uuid and bytes");
-      return failedReply(ReplyCode.badArgument, "write needs a uuid and bytes");
-    }
+    if (fields === null) return badArguments("ble", Method.write, WRITE_SHAPE);
     const { uuid: deviceId, characteristicUUID, data } = fields;
-    if (!this.known.has(deviceId))
-      return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
+    if (!this.known.has(deviceId)) return this.neverListed(Method.write, deviceId);
     const link = this.links.get(deviceId);
     const gatt = link?.phase === "connected" ? link.gatt : null;
     if (!link || !gatt) return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);

@@ -30,6 +30,9 @@ import {
   Method,
   OK_REPLY,
   ReplyCode,
+  UUID_SHAPE,
+  WRITE_SHAPE,
+  badArguments,
   failedReply,
   unknownMethod,
   uuidField,
@@ -425,8 +428,7 @@ export class LaserSim {
         return this.withDevice(call, (device) => this.disconnect(device));
       case Method.write: {
         const args = writeFields(call.arguments);
-        if (args === null)
-          return failedReply(ReplyCode.badArgument, "write expects {uuid: text, data: bytes}");
+        if (args === null) return badArguments("laser_sim", call.method, WRITE_SHAPE);
         return this.withDevice(call, (device) => this.write(device, args.data));
       }
       case Method.getCentralState:
@@ -446,11 +448,12 @@ export class LaserSim {
 
   private withDevice(call: MethodCall, act: (device: SimDevice) => unknown): unknown {
     const uuid = uuidField(call.arguments);
-    if (uuid === null) {
-      return failedReply(ReplyCode.badArgument, `${call.method} expects {uuid: text}`);
-    }
+    if (uuid === null) return badArguments("laser_sim", call.method, UUID_SHAPE);
     const device = this._devices.get(uuid);
-    if (!device) return failedReply(ReplyCode.unknownDevice, `no device ${uuid}`);
+    if (!device) {
+      debugLog(`laser_sim: ${call.method} refused: no device ${uuid}`);
+      return failedReply(ReplyCode.unknownDevice, `no device ${uuid}`);
+    }
     return act(device);
   }
 
