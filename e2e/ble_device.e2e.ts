@@ -4,16 +4,22 @@
 // connection after it and a failed connect. The emulated device
 // cannot notify, so its frames reach the app through the page's test seam (?bletest=1).
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { appUrl, openApp, type AppSession } from "./harness";
 
 const QUERY = "ble=device&bletest=1";
-// The build's defaults (src/config.ts): the laser level's service and the firmware's key.
-const SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
-const CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
-const DEVICE_KEY = [0x5a, 0xc3, 0x1e, 0x97];
+// The laser level's service, characteristic and key: the build's settings where this shell sets
+// them (the build read the same environment), else the defaults of src/config.ts and the device.
+const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
+const SERVICE = setting("VITE_GATT_SERVICE", "0000ffe0-0000-1000-8000-00805f9b34fb").toLowerCase();
+const CHARACTERISTIC = setting(
+  "VITE_GATT_CHARACTERISTIC",
+  "0000ffe1-0000-1000-8000-00805f9b34fb",
+).toLowerCase();
+const DEVICE_KEY = setting("VITE_DEVICE_KEY", "90,195,30,151")
+  .split(",")
+  .map((byte) => Number(byte.trim()));
 const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
 const ADDRESS = "09:09:09:09:09:01";
 const NAME = "VT-Q20A1";
@@ -31,10 +37,6 @@ const HOME_PAGE = ".home-page";
 const H1_OFF = picture("assets/h1_d.jpg");
 const H1_ON = picture("assets/h1_h.jpg");
 const H1_DISABLED = picture("assets/h1.png");
-
-const connectionPageIsReal = !readFileSync("src/screens/connect/device_connect_page.tsx", "utf8").includes(
-  "Placeholder",
-);
 
 /** What a genuine laser level answers to a challenge: the last four bytes of SHA-1(challenge ‖ key). */
 function answerFrame(challenge: number[]): number[] {
@@ -192,7 +194,7 @@ async function chooseFromRefresh(page: Page, device: EmulatedLaserLevel): Promis
   expect(device.prompts).toBe(1);
 }
 
-describe.skipIf(!connectionPageIsReal)("real Bluetooth in the browser", () => {
+describe("real Bluetooth in the browser", () => {
   it("chooser, connect, device check and commands byte for byte, then a drop by the device", async () => {
     const { page, device } = await openOnEmulation();
     await chooseFromRefresh(page, device);

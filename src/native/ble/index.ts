@@ -15,12 +15,11 @@ declare global {
 
 /** Serves "zav_bt" with real Bluetooth: the phone's in the phone builds, Web Bluetooth in a browser. */
 export function install(params: URLSearchParams): void {
-  const side = new BleNativeSide(new CapacitorBleApi(), {
-    service: GATT_SERVICE,
-    characteristic: GATT_CHARACTERISTIC,
-  });
+  const api = new CapacitorBleApi();
+  const side = new BleNativeSide(api, { service: GATT_SERVICE, characteristic: GATT_CHARACTERISTIC });
   side.register();
-  if (params.get("bletest") === "1") {
+  // browser tests only: a phone build never lets a page make up a device's notifications
+  if (api.platform === "web" && params.get("bletest") === "1") {
     globalThis.bleTestSeam = { deliver: (deviceId, bytes) => side.deliver(deviceId, Uint8Array.from(bytes)) };
     debugLog("ble test seam installed");
   }
