@@ -161,6 +161,17 @@ describe.each<Shell>(["android", "ios"])("in the %s shell", (shell) => {
     expect(errors).toEqual([]);
   });
 
+  it("?bletest=1 gives a page no way to make up a device's notifications", async () => {
+    const { page, errors } = await startInShell(shell, "bletest=1");
+    await page.waitForFunction(
+      () => window.shell.calls.some((c) => c.plugin === "BluetoothLe" && c.method === "requestLEScan"),
+      undefined,
+      WAIT,
+    );
+    expect(await page.evaluate(() => "bleTestSeam" in globalThis)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it("?ble=sim lists the simulated laser levels and never scans with the plugin", async () => {
     const { page, errors } = await startInShell(shell, "ble=sim");
     await page.waitForFunction(
