@@ -3,7 +3,7 @@
  * on iOS each initialize makes a Bluetooth manager of its own, so the plugin is started once
  * per run whoever asks first.
  */
-import { Capacitor } from "@capacitor/core";
+import { platformName } from "./native_platform";
 
 /**
  * One start for every caller. A failed start is tried again at the next call, except on iOS:
@@ -22,7 +22,7 @@ export function startOnce(platform: string, start: () => Promise<void>): () => P
 }
 
 /** Starts the plugin (on Android it asks for the Bluetooth permissions where still needed). */
-export const initializeBlePlugin = startOnce(Capacitor.getPlatform(), async () => {
+export const initializeBlePlugin = startOnce(platformName(), async () => {
   const { BleClient } = await import("@capacitor-community/bluetooth-le");
   await BleClient.initialize({ androidNeverForLocation: true });
 });

@@ -6,8 +6,8 @@
  *   (without them a scan silently finds nothing);
  * - iOS: Bluetooth, asked through the usage description the first time the radio is used.
  */
-import { Capacitor } from "@capacitor/core";
 import { initializeBlePlugin } from "../ble_plugin";
+import { platformName } from "../native_platform";
 import type { AppPermission, PermissionRequester, PermissionStatus } from ".";
 
 /** A permission state as the phone's plugin bridge reports it. */
@@ -155,6 +155,6 @@ const capacitorHost: Omit<PermissionHost, "platform"> = {
 export function capacitorPermissions(): PermissionRequester {
   return createPermissionRequester({
     ...capacitorHost,
-    platform: Capacitor.getPlatform() === "ios" ? "ios" : "android",
+    platform: platformName() === "ios" ? "ios" : "android",
   });
 }
