@@ -1,29 +1,28 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { isNativePlatform, platformName } from "./native_platform";
 
-const global = globalThis as { Capacitor?: unknown };
+const page = globalThis as Record<string, unknown>;
 afterEach(() => {
-  delete global.Capacitor;
+  delete page.androidBridge;
+  delete page.webkit;
 });
 
-// what is on window.Capacitor, what the platform then is
-const CASES: [string, unknown, boolean, string][] = [
-  ["a browser without the bridge", undefined, false, "web"],
+// what the page has, what the platform then is
+const CASES: [string, Record<string, unknown>, boolean, string][] = [
+  ["a browser", {}, false, "web"],
+  ["the Android shell", { androidBridge: { postMessage: () => undefined } }, true, "android"],
   [
-    "a browser where Capacitor's core made its own",
-    { isNativePlatform: () => false, getPlatform: () => "web" },
-    false,
-    "web",
+    "the iOS shell",
+    { webkit: { messageHandlers: { bridge: { postMessage: () => undefined } } } },
+    true,
+    "ios",
   ],
-  ["the Android shell", { isNativePlatform: () => true, getPlatform: () => "android" }, true, "android"],
-  ["the iOS shell", { isNativePlatform: () => true, getPlatform: () => "ios" }, true, "ios"],
-  ["a bridge without a platform name", { isNativePlatform: () => true }, true, "android"],
-  ["something else on that name", { isNativePlatform: "yes" }, false, "web"],
+  ["Safari's own webkit object without the shell's port", { webkit: { messageHandlers: {} } }, false, "web"],
 ];
 
-describe("the platform, as the phone shell's bridge tells it", () => {
-  it.each(CASES)("%s", (_name, bridge, native, platform) => {
-    if (bridge !== undefined) global.Capacitor = bridge;
+describe("the platform, as the phone shell's message port tells it", () => {
+  it.each(CASES)("%s", (_name, globals, native, platform) => {
+    Object.assign(page, globals);
     expect(isNativePlatform()).toBe(native);
     expect(platformName()).toBe(platform);
   });

@@ -1,24 +1,22 @@
-/** What the phone shells put on `window.Capacitor` before any script of the page runs. */
-interface ShellBridge {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
+/** What the phone shells put on the page before any of its scripts runs. */
+interface ShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
 }
 
-// Read from the shell's own bridge rather than from Capacitor's core, so that the first screen's
-// code does not carry the core, which only the phone builds need.
-function shellBridge(): ShellBridge | undefined {
-  return (globalThis as { Capacitor?: ShellBridge }).Capacitor;
+/**
+ * "android" or "ios" in the phone builds, "web" in a browser: told by the message ports that the
+ * shells put on the page, as Capacitor's core tells it, but without loading the core, which only
+ * the phone builds need and the first screen's code should not carry.
+ */
+export function platformName(): "android" | "ios" | "web" {
+  const page = globalThis as ShellGlobals;
+  if (page.androidBridge) return "android";
+  if (page.webkit?.messageHandlers?.bridge) return "ios";
+  return "web";
 }
 
 /** True in the phone builds (the Android and iOS shells), false in a browser. */
 export function isNativePlatform(): boolean {
-  const bridge = shellBridge();
-  return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
-}
-
-/** "android" or "ios" in the phone builds, "web" in a browser. */
-export function platformName(): "android" | "ios" | "web" {
-  if (!isNativePlatform()) return "web";
-  const bridge = shellBridge();
-  return typeof bridge?.getPlatform === "function" && bridge.getPlatform() === "ios" ? "ios" : "android";
+  return platformName() !== "web";
 }
