@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { DEVICE_KEY } from "../../config";
-import { expectedAnswer } from "../../pavo_ble_cmd/frames";
 import {
   answerFor,
   applyCommand,
@@ -134,37 +132,29 @@ describe("status frames", () => {
 });
 
 describe("answerFor", () => {
+  // known answers, reckoned apart: SHA-1(challenge ‖ key), its last four bytes
   const challenge = [17, 41, 73, 5];
+  const makersKey = [0x5a, 0xc3, 0x1e, 0x97];
   const ownKey = [1, 2, 3, 4];
+  const right = [60, 2, 255, 152, 103, 180, 196, 62];
+  const withOwnKey = [60, 2, 255, 56, 247, 144, 84, 62];
 
-  it("answers with the maker's key when genuine", () => {
-    expect(answerFor(challenge, DEVICE_KEY, null, ownKey)).toEqual(expectedAnswer(challenge, DEVICE_KEY));
+  it.each([null, "late-answer", "never-asks", "drops", "out-of-range"] as const)(
+    "answers with the maker's key when it misbehaves no further than %s",
+    (misbehaviour) => {
+      expect(answerFor(challenge, makersKey, misbehaviour, ownKey)).toEqual(right);
+    },
+  );
+
+  it("wrong-answer gives a well-formed frame with a wrong answer", () => {
+    const answer = answerFor(challenge, makersKey, "wrong-answer", ownKey);
+    expect(answer).toHaveLength(8);
+    expect(answer.slice(0, 3)).toEqual([60, 2, 255]);
+    expect(answer[7]).toBe(62);
+    expect(answer).not.toEqual(right);
   });
 
-  it.each(["late-answer", "never-asks", "drops", "out-of-range"] as const)(
-    "answers rightly when it only %s",
-    (misbehaviour) => {
-      expect(answerFor(challenge, DEVICE_KEY, misbehaviour, ownKey)).toEqual(
-        expectedAnswer(challenge, DEVICE_KEY),
-      );
-    },
-  );
-
-  it.each(["wrong-answer", "not-genuine"] as const)(
-    "%s gives a well-formed but wrong answer frame",
-    (misbehaviour) => {
-      const right = expectedAnswer(challenge, DEVICE_KEY);
-      const answer = answerFor(challenge, DEVICE_KEY, misbehaviour, ownKey);
-      expect(answer).toHaveLength(8);
-      expect(answer.slice(0, 3)).toEqual([60, 2, 255]);
-      expect(answer[7]).toBe(62);
-      expect(answer).not.toEqual(right);
-    },
-  );
-
   it("a device that is not the maker's answers with its own key", () => {
-    expect(answerFor(challenge, DEVICE_KEY, "not-genuine", ownKey)).toEqual(
-      expectedAnswer(challenge, ownKey),
-    );
+    expect(answerFor(challenge, makersKey, "not-genuine", ownKey)).toEqual(withOwnKey);
   });
 });
