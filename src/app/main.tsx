@@ -18,6 +18,7 @@ import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chro
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
+import { DeviceWarnings } from "./device_warnings";
 
 const PAGE_BACKGROUND = 0xffeaeaea;
 
@@ -125,6 +126,7 @@ function LocalizedApp() {
     <>
       <Navigator navigatorKey={App.navigatorKey} initialRoute={firstRoute} />
       <ToastOverlay />
+      <DeviceWarnings />
     </>
   );
 }

@@ -14,7 +14,7 @@ class ToastController extends ChangeNotifier {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string): void {
+  show(text: string, ms = TOAST_MS): void {
     if (this.timer !== null) clearTimeout(this.timer);
     const toast = { id: this.nextId++, text };
     this.current = toast;
@@ -24,16 +24,16 @@ class ToastController extends ChangeNotifier {
         this.current = null;
         this.notifyListeners();
       }
-    }, TOAST_MS);
+    }, ms);
     this.notifyListeners();
   }
 }
 
 const toasts = new ToastController();
 
-/** Shows `text` in a small message near the bottom of the screen for about two seconds. */
-export function showToast(text: string): void {
-  toasts.show(text);
+/** Shows `text` in a small message near the bottom of the screen, for about two seconds by default. */
+export function showToast(text: string, ms = TOAST_MS): void {
+  toasts.show(text, ms);
 }
 
 /** Draws the current toast; the app root installs it once, above every page. */

@@ -485,6 +485,57 @@ describe("DeviceConnectPage connecting", () => {
   });
 });
 
+describe("DeviceConnectPage after a failed connection", () => {
+  it.each([
+    ["the device reports state 0", async () => stateOf("b", 0)],
+    ["the stack refuses the connect", null],
+  ])("scans again by itself when %s, once", async (_name, fail) => {
+    if (fail === null) native.reply("connect", { status: false, code: 5, msg: "refused" });
+    await open();
+    await discover([{ name: "VT-Q10B2", uuid: "b", rssi: -60 }]);
+    fireEvent.click(screen.getByRole("button", { name: "Connect VT-Q10B2" }));
+    await settle();
+    if (fail) await fail();
+    await stateOf("b", 0);
+    expect([calls("startScan"), calls("stopScan")]).toEqual([2, 1]);
+  });
+});
+
+describe("DeviceConnectPage tells lasers apart", () => {
+  function bars(): (string | undefined)[] {
+    return rows().map((row) => row.querySelector<HTMLElement>(".dc-bars")?.dataset.bars);
+  }
+
+  it("shows each laser's signal as bars, following its latest sighting", async () => {
+    await open();
+    await discover([
+      { name: "VT-Q20A1", uuid: "a", rssi: -52 },
+      { name: "VT-Q10B2", uuid: "b", rssi: -70 },
+      { name: "VT-Q12D4", uuid: "d", rssi: -95 },
+    ]);
+    expect(bars()).toEqual(["4", "3", "0"]);
+    expect(rows()[1]?.getAttribute("aria-description")).toBe("Signal 3/4");
+    await discover([{ name: "VT-Q10B2", uuid: "b", rssi: -85 }]);
+    expect(bars()).toEqual(["4", "1", "0"]);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q10B2", "Connect VT-Q12D4"]);
+  });
+
+  it("adds the end of the identifier to the names that two listed lasers share", async () => {
+    await open();
+    await discover([
+      { name: "VT-Q20A1", uuid: "c0:ff:ee:00:3f:2a", rssi: -52 },
+      { name: "VT-Q10B2", uuid: "b", rssi: -60 },
+      { name: "VT-Q20A1", uuid: "c0:ff:ee:00:91:0c", rssi: -70 },
+    ]);
+    expect(rowNames()).toEqual(["Connect VT-Q20A1 3F2A", "Connect VT-Q10B2", "Connect VT-Q20A1 910C"]);
+    expect(rows().map((row) => row.querySelector(".dc-row-suffix")?.textContent ?? null)).toEqual([
+      "3F2A",
+      null,
+      "910C",
+    ]);
+  });
+});
+
 describe("DeviceConnectPage skip", () => {
   it("goes to the home page at first start with no device connected", async () => {
     await open();

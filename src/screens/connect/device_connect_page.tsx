@@ -14,6 +14,7 @@ import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../.
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
+import { MAX_BARS, distinguishingSuffixes, signalBars } from "./telling_apart";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";
 
@@ -58,6 +59,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   private _left = false;
   /** The states of `peripherals` when a discovery event last drew them (states change in place). */
   private listedStates: number[] = [];
+  /** Their signal bars then (the signal, too, changes in place). */
+  private listedBars: (number | null)[] = [];
+  /** The identifier endings that tell listed devices of one name apart. */
+  suffixes = new Map<string, string>();
 
   private get bt(): ZavBt {
     return PavoBleClient.instance.bt;
@@ -73,8 +78,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       // Every discovery event repeats the whole table: the rows are drawn again only when one changes.
       if (this.showsRows(shown)) return;
       this.listedStates = shown.map((peripheral) => peripheral.state);
+      this.listedBars = shown.map((peripheral) => signalBars(peripheral.signal));
       this.setState(() => {
         this.peripherals = shown;
+        this.suffixes = distinguishingSuffixes(shown);
       });
     });
     this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
@@ -92,7 +99,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     return (
       list.length === this.peripherals.length &&
       list.every(
-        (peripheral, i) => peripheral === this.peripherals[i] && peripheral.state === this.listedStates[i],
+        (peripheral, i) =>
+          peripheral === this.peripherals[i] &&
+          peripheral.state === this.listedStates[i] &&
+          signalBars(peripheral.signal) === this.listedBars[i],
       )
     );
   }
@@ -114,6 +124,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       this.gotoHome();
     } else if (peripheral.state === PeripheralState.disconnected) {
       this.setState();
+      // the tap stopped the scan; the list would otherwise stay as it was
+      void this.doScan({ showAction: false });
     }
   }
 
@@ -216,7 +228,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     debugLog(`connect failed: ${why}`);
     if (this.connectingPeripheral?.uuid !== peripheral.uuid) return;
     KN.dismissLoading();
-    if (this.mounted) this.setState();
+    // settled: the state 0 the stack may send after its refusal needs no second scan
+    this.connectingPeripheral = null;
+    if (!this.mounted) return;
+    this.setState();
+    void this.doScan({ showAction: false });
   }
 
   /** The user closed "Connecting" (the back action): the connection is called off, not awaited. */
@@ -261,16 +277,34 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const texts = S.current;
     const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
     const tap = (): void => this.onTapPeripheral(peripheral);
+    const suffix = this.suffixes.get(peripheral.uuid);
+    const bars = signalBars(peripheral.signal);
     return (
       <div
         class="dc-row"
         role="button"
         tabIndex={0}
-        aria-label={`${peripheral.name} ${label}`}
+        aria-label={`${peripheral.name}${suffix === undefined ? "" : ` ${suffix}`} ${label}`}
+        aria-description={bars === null ? undefined : `${texts.signal} ${bars}/${MAX_BARS}`}
         onClick={tap}
         onKeyDown={onActivateKey(tap)}
       >
-        <div class="dc-row-name">{toText(peripheral.name, DARK, du(16), { maxLines: 1 })}</div>
+        <div class="dc-row-name">
+          {toText(peripheral.name, DARK, du(16), { maxLines: 1 })}
+          {suffix === undefined ? null : (
+            <>
+              {" "}
+              <span class="dc-row-suffix">{suffix}</span>
+            </>
+          )}
+        </div>
+        {bars === null ? null : (
+          <span class="dc-bars" data-bars={bars} aria-hidden="true">
+            {[1, 2, 3, 4].map((bar) => (
+              <span key={bar} class={bar <= bars ? "dc-bar dc-bar-on" : "dc-bar"} />
+            ))}
+          </span>
+        )}
         {/* not drawn between the two, but it makes the row's text read "name label", as its name does */}{" "}
         <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
       </div>

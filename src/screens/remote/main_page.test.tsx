@@ -8,6 +8,9 @@ import type { PavoBleClient } from "../../pavo_ble_cmd";
 import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
 import { cssColor } from "../../platform/ui";
 import { FakeWakeLock } from "../../platform/wake_lock/fake";
+import { FakeHaptics } from "../../platform/haptics/fake";
+import { DEVICE_KEY } from "../../config";
+import { answerBytes } from "../../pavo_ble_cmd/frames";
 import { startFreshNative } from "../../testing/bridge_pages_test_kit";
 
 const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
@@ -26,7 +29,7 @@ describe("names", () => {
 
 type PageModule = typeof MainPageModule;
 
-let m: { page: PageModule; wakeLock: FakeWakeLock; client: PavoBleClient };
+let m: { page: PageModule; wakeLock: FakeWakeLock; client: PavoBleClient; haptics: FakeHaptics };
 let native: FakeNativeSide;
 let log: { lines: string[]; stop: () => void };
 
@@ -42,15 +45,21 @@ async function settle(ms = 1): Promise<void> {
 
 beforeEach(async () => {
   ({ native, log } = await startFreshNative());
-  const [page, wake, pavo] = await Promise.all([
+  const [page, wake, pavo, touch, l10n, locale] = await Promise.all([
     import("./main_page"),
     import("../../platform/wake_lock"),
     import("../../pavo_ble_cmd"),
+    import("../../platform/haptics"),
+    import("../../generated/l10n"),
+    import("../../platform/locale"),
   ]);
   const wakeLock = new FakeWakeLock();
   wake.ScreenWakeLock.setInstance(wakeLock);
+  const haptics = new FakeHaptics();
+  touch.Haptics.setInstance(haptics);
+  await l10n.S.load(locale.Locale.fromSubtags("en"));
   const client = pavo.PavoBleClient.instance;
-  m = { page, wakeLock, client };
+  m = { page, wakeLock, client, haptics };
   // the first outgoing call installs the bridge's receiver
   const started = client.bt.getCentralState();
   await settle(5);
@@ -378,23 +387,28 @@ describe("MainPageState", () => {
     expect([bt.msgStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual(before);
   });
 
-  it("keeps the device it opened with, and redraws only for that device", async () => {
+  it("keeps the device it opened with, and redraws for it and when the number driven changes", async () => {
     await addDevice(Q10, 2);
     const state = newState();
     const redraw = vi.spyOn(state, "setState");
-    await addDevice(Q20, 2);
+    await addDevice(Q20, 1);
     expect(state.peripheral?.uuid).toBe(Q10.uuid);
-    expect(redraw).not.toHaveBeenCalled();
-    await setDeviceState(Q10.uuid, 0);
+    expect([redraw.mock.calls.length, state.drivenCount]).toEqual([1, 2]);
+    // connecting to connected: still two driven, not the page's device
+    await setDeviceState(Q20.uuid, 2);
     expect(redraw).toHaveBeenCalledTimes(1);
+    await setDeviceState(Q10.uuid, 0);
+    expect(redraw).toHaveBeenCalledTimes(2);
     expect(state.btConntecting).toBe(false);
-    // status frames from any device count
+    // only the page's own device's status frames count
     await receive(Q20.uuid, FRAME(0, 0x0f, 0x01));
+    expect([state.h1On, state.h2On, state.battery]).toEqual([false, false, 0]);
+    await receive(Q10.uuid, FRAME(0, 0x0f, 0x01));
     expect([state.h1On, state.h2On, state.battery]).toEqual([true, true, 1]);
-    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(redraw).toHaveBeenCalledTimes(3);
     // a broken frame does not redraw
-    await receive(Q20.uuid, [60, 2, 2, 0, 0, 0, 0]);
-    expect(redraw).toHaveBeenCalledTimes(2);
+    await receive(Q10.uuid, [60, 2, 2, 0, 0, 0, 0]);
+    expect(redraw).toHaveBeenCalledTimes(3);
     state.dispose();
   });
 
@@ -490,5 +504,150 @@ describe("MainPageState", () => {
     await openPage();
     await receive(Q20.uuid, FRAME(0x0a, 0, 0x0f));
     expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("100");
+  });
+});
+
+// ---- on the building site ----
+
+const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
+
+/** The device asks for a challenge and answers it as a genuine one does. */
+async function passCheck(uuid: string): Promise<void> {
+  await receive(uuid, REQUEST);
+  const challenge = native
+    .callsOf("write")
+    .map((args) => args as { uuid: string; data: Uint8Array })
+    .filter((args) => args.uuid === uuid && args.data[2] === 255)
+    .at(-1);
+  if (!challenge) throw new Error(`no challenge to ${uuid}`);
+  await receive(uuid, [60, 2, 255, ...answerBytes(Array.from(challenge.data.slice(3, 7)), DEVICE_KEY), 62]);
+}
+
+function banner(): string | null {
+  return document.querySelector(".main-page-link-banner")?.textContent ?? null;
+}
+
+describe("MainPage on the building site", () => {
+  it("opens on the status the device last reported and the brightness last sent to it", async () => {
+    await addDevice(Q20, 2);
+    await receive(Q20.uuid, FRAME(0x08, 0x05, 0x03));
+    m.client.writeLight(0.15);
+    await openPage();
+    expect(screen.getByAltText("Locked")).toBeTruthy();
+    expect(devicePicture()).toBe("assets/h2_1010.png");
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_2.jpg");
+    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("15");
+  });
+
+  it("opens at the top of the bar and unlocked on a device that has said nothing yet", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    expect(screen.getByAltText("Unlocked")).toBeTruthy();
+    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("100");
+  });
+
+  it("shows only its own device's readings, the full name, and how many it drives together", async () => {
+    await addDevice(Q20, 2);
+    await addDevice({ name: "VT-Q20C3", uuid: "dev-c3" }, 2);
+    await openPage();
+    expect(screen.getByText("VT-Q20")).toBeTruthy();
+    expect(screen.getByText("VT-Q20A1")).toBeTruthy();
+    expect(screen.getByText("Driving 2 laser levels together")).toBeTruthy();
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    await receive("dev-c3", FRAME(0x08, 0x0e, 0x01));
+    expect(screen.getByAltText("Unlocked")).toBeTruthy();
+    expect(battery()?.getAttribute("src")).toBe("assets/battery_full.png");
+    expect(devicePicture()).toBe("assets/h2_0010.png");
+    await setDeviceState("dev-c3", 0);
+    expect(screen.queryByText(/together/)).toBeNull();
+  });
+
+  it("says at once that the link is lost, above controls that stay, and goes when the device is back", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    await openPage();
+    expect(banner()).toBeNull();
+    await setDeviceState(Q20.uuid, 0);
+    expect(banner()).toBe("Connection lost. Looking for the laser level…");
+    expect(control("Horizontal line 1").getAttribute("aria-disabled")).toBe("true");
+    expect(native.callsOf("startScan")).toHaveLength(1);
+
+    // sighted again: a new record of it, which the page takes up
+    await event("didDiscoverPeripheral", [{ ...Q20, rssi: -60, state: 0 }]);
+    expect(native.callsOf("connect")).toEqual([{ uuid: Q20.uuid }]);
+    expect(banner()).toBe("Laser level found. Reconnecting…");
+    await setDeviceState(Q20.uuid, 1);
+    await setDeviceState(Q20.uuid, 2);
+    expect(banner()).toBe("Laser level found. Reconnecting…");
+    await passCheck(Q20.uuid);
+    expect(banner()).toBeNull();
+    expect(control("Horizontal line 1").getAttribute("aria-disabled")).toBe("false");
+  });
+
+  it("offers to look again once the app has given up", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    await openPage();
+    await setDeviceState(Q20.uuid, 0);
+    await settle(5 * 60_000);
+    expect(banner()).toBe("The laser level is out of reach.Try again");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settle();
+    expect(banner()).toBe("Connection lost. Looking for the laser level…");
+  });
+
+  it("shows no banner when the link was ended on purpose", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    await openPage();
+    void m.client.bt.disconnect(Q20.uuid);
+    await setDeviceState(Q20.uuid, 3);
+    await setDeviceState(Q20.uuid, 0);
+    expect(banner()).toBeNull();
+  });
+});
+
+describe("MainPage confirms by touch", () => {
+  it("a tick for each command its device's echo shows, a buzz for one none shows within a second", async () => {
+    await addDevice(Q20, 2);
+    await addDevice(Q10, 2);
+    await openPage();
+    fireEvent.click(control("Horizontal line 1"));
+    fireEvent.click(control("Vertical line 1"));
+    // another laser's echo, and a frame that shows nothing new, confirm nothing
+    await receive(Q10.uuid, FRAME(0, 0x03, 0x0f));
+    await receive(Q20.uuid, FRAME(0, 0, 0x0f));
+    expect(m.haptics.touches).toEqual([]);
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    expect(m.haptics.touches).toEqual(["confirm"]);
+    await settle(1000);
+    expect(m.haptics.touches).toEqual(["confirm", "unconfirmed"]);
+  });
+
+  it("two taps on one line are confirmed by its two echoes; pulse and brightness too", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    fireEvent.click(control("Horizontal line 1"));
+    fireEvent.click(control("Horizontal line 1"));
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    await receive(Q20.uuid, FRAME(0, 0x00, 0x0f));
+    const bar = screen.getByRole("slider", { name: "Brightness" });
+    fireEvent.keyDown(bar, { key: "ArrowDown" });
+    await receive(Q20.uuid, FRAME(0, 0x00, 0x0f));
+    fireEvent.pointerDown(control("Pulse mode"), { pointerId: 1, button: 0 });
+    await settle(600);
+    fireEvent.pointerUp(control("Pulse mode"), { pointerId: 1, button: 0 });
+    await receive(Q20.uuid, FRAME(0x02, 0x00, 0x0f));
+    await settle(2000);
+    expect(m.haptics.touches).toEqual(["confirm", "confirm", "confirm", "confirm"]);
+  });
+
+  it("nothing is felt after the page closes", async () => {
+    await addDevice(Q20, 2);
+    const view = await openPage();
+    fireEvent.click(control("Horizontal line 1"));
+    view.unmount();
+    await settle(2000);
+    expect(m.haptics.touches).toEqual([]);
   });
 });

@@ -9,9 +9,11 @@ import { MAKER_NAME } from "../shared/brand";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions";
 import { App } from "../../kn_widget/app";
-import { PavoBleClient, decodeStatus } from "../../pavo_ble_cmd";
+import { S } from "../../generated/l10n";
+import { PavoBleClient, decodeStatus, type DeviceStatus, type LinkStatus } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
+import { Haptics } from "../../platform/haptics";
 import { Part, ScreenState, cssColor, du, useScreenState } from "../../platform/ui";
 import { ScreenWakeLock } from "../../platform/wake_lock";
 import {
@@ -23,6 +25,7 @@ import {
   type LineControl,
   type LineKey,
 } from "./pictures";
+import { EchoWatch, type EchoedCommand } from "./echo_watch";
 import { ProWidget } from "./pro_widget";
 import { PeripheralState, type Message, type Peripheral } from "../../zav_bt";
 import "./main_page.css";
@@ -50,7 +53,7 @@ export class MainPageState extends ScreenState {
   pulseOn = false;
   lockOn = false;
   battery = 0;
-  /** The bar's start position; the bar reads it once, so it always starts at the top. */
+  /** The bar's start position, read once: the brightness last sent to the device, else the top. */
   brightness = 1.0;
   lastLightTime = Date.now();
   messageSubscription: Subscription | null = null;
@@ -58,6 +61,10 @@ export class MainPageState extends ScreenState {
   flickering = false;
   flickerCount = 0;
   flickerSubscription: ReturnType<typeof setTimeout> | null = null;
+  /** How many devices the commands go to (states 1 and 2). */
+  drivenCount = 0;
+  private readonly echoes = new EchoWatch(() => Haptics.instance);
+  private readonly onLinkChanged = (): void => this.setState();
 
   private get client(): PavoBleClient {
     return PavoBleClient.instance;
@@ -70,6 +77,16 @@ export class MainPageState extends ScreenState {
 
   get name(): string {
     return shortName(this.peripheral?.name ?? "");
+  }
+
+  /** The whole advertised name, under the short one. */
+  get fullName(): string {
+    return this.peripheral?.name ?? "";
+  }
+
+  /** Whether the page's device is being brought back after its link was lost. */
+  get linkStatus(): LinkStatus | null {
+    return this.peripheral === null ? null : this.client.reconnector.linkStatus(this.peripheral.uuid);
   }
 
   get h2Enable(): boolean {
@@ -86,11 +103,30 @@ export class MainPageState extends ScreenState {
 
   override initState(): void {
     unawaited(ScreenWakeLock.instance.enable(), "wake lock");
-    const bt = this.client.bt;
+    const client = this.client;
+    const bt = client.bt;
     this.peripheral = bt.connectedPeripheral[0] ?? null;
+    this.drivenCount = bt.connectedPeripheral.length;
+    if (this.peripheral !== null) {
+      // what the device last said, and the brightness last sent to it, until it says more
+      const last = client.lastStatus(this.peripheral.uuid);
+      if (last) this.show(last);
+      this.brightness = client.lastBrightness(this.peripheral.uuid) ?? this.brightness;
+    }
     this.messageSubscription = bt.msgStream.listen((message) => this.didRevData(message));
-    this.stateSubscription = bt.peripheralStateStream.listen((changed) => {
-      if (this.peripheral !== null && changed.uuid === this.peripheral.uuid) this.setState();
+    this.stateSubscription = bt.peripheralStateStream.listen((changed) => this.onPeripheralState(changed));
+    client.reconnector.addListener(this.onLinkChanged);
+  }
+
+  /** Redraws for the page's device and when the number of driven devices changes. */
+  private onPeripheralState(changed: Peripheral): void {
+    const count = this.client.bt.connectedPeripheral.length;
+    const own = this.peripheral !== null && changed.uuid === this.peripheral.uuid;
+    if (!own && count === this.drivenCount) return;
+    this.setState(() => {
+      // a device sighted again after its record was dropped comes back as a new record
+      if (own) this.peripheral = changed;
+      this.drivenCount = count;
     });
   }
 
@@ -100,22 +136,38 @@ export class MainPageState extends ScreenState {
     this.stateSubscription?.cancel();
     this.messageSubscription = null;
     this.stateSubscription = null;
+    this.client.reconnector.removeListener(this.onLinkChanged);
+    this.echoes.clear();
     this.cancelFlickerStep();
   }
 
-  /** Status frames from any device update the display; everything else is ignored. */
+  /** Status frames of the page's device update the display; everything else is ignored. */
   didRevData(message: Message): void {
+    if (this.peripheral === null || message.uuid !== this.peripheral.uuid) return;
     const status = decodeStatus(message.data);
     if (status === null) return;
-    this.setState(() => {
-      this.lockOn = status.lockOn;
-      this.pulseOn = status.pulseOn;
-      this.h2On = status.h2On;
-      this.v2On = status.v2On;
-      this.v1On = status.v1On;
-      this.h1On = status.h1On;
-      this.battery = status.battery;
-    });
+    this.echoes.status(this.shown, status);
+    this.setState(() => this.show(status));
+  }
+
+  /** What the page shows of the device, as a status. */
+  get shown(): DeviceStatus {
+    const { lockOn, pulseOn, h1On, v1On, v2On, h2On, battery } = this;
+    return { lockOn, pulseOn, h1On, v1On, v2On, h2On, battery };
+  }
+
+  private show(status: DeviceStatus): void {
+    this.lockOn = status.lockOn;
+    this.pulseOn = status.pulseOn;
+    this.h2On = status.h2On;
+    this.v2On = status.v2On;
+    this.v1On = status.v1On;
+    this.h1On = status.h1On;
+    this.battery = status.battery;
+  }
+
+  private sent(command: EchoedCommand): void {
+    this.echoes.sent(command);
   }
 
   isLineEnabled(key: LineKey): boolean {
@@ -134,11 +186,13 @@ export class MainPageState extends ScreenState {
     else if (key === "v1") client.writeV1();
     else if (key === "v2") client.writeV2();
     else client.writeH2();
+    this.sent(`${key}On`);
   }
 
   longPressPulse(): void {
     if (!this.btConntecting) return;
     this.client.writeMaiChong();
+    this.sent("pulseOn");
   }
 
   /** The bar's check: connected and pulse mode off; in pulse mode a touch makes the pulse control blink. */
@@ -160,6 +214,12 @@ export class MainPageState extends ScreenState {
     debugLog(`pro:${value}`);
     this.brightness = value;
     this.client.writeLight(value);
+    if (this.btConntecting) this.sent("light");
+  }
+
+  /** Looks again for the page's device after the app gave up on it. */
+  retryLink(): void {
+    if (this.peripheral !== null) this.client.reconnector.retry(this.peripheral.uuid);
   }
 
   doFlicker(): void {
@@ -308,13 +368,52 @@ export class MainPageState extends ScreenState {
     );
   }
 
+  /** Above the controls, never over them: the lost link and its return, in words. */
+  private buildLinkBanner(): ComponentChildren {
+    return (
+      <Part of={this} select={() => this.linkStatus}>
+        {(status) => {
+          if (status === null) return <div class="main-page-link" role="status" aria-live="polite" />;
+          const texts = S.current;
+          const text =
+            status === "searching"
+              ? texts.linkLost
+              : status === "gaveUp"
+                ? texts.linkGaveUp
+                : texts.linkReconnecting;
+          return (
+            <div class="main-page-link" role="status" aria-live="polite">
+              <div class="main-page-link-banner" data-link={status}>
+                <span class="main-page-link-text">{text}</span>
+                {status === "gaveUp" ? (
+                  <button type="button" class="main-page-link-retry" onClick={() => this.retryLink()}>
+                    {texts.retry}
+                  </button>
+                ) : null}
+              </div>
+            </div>
+          );
+        }}
+      </Part>
+    );
+  }
+
   override build(): ComponentChildren {
     return (
       <div class="main-page">
         {this.buildHeaderWidget()}
+        {this.buildLinkBanner()}
         <div class="main-page-scroll">
           <Part of={this} select={() => this.name}>
             {(name) => <div class="main-page-name">{name}</div>}
+          </Part>
+          <Part of={this} select={() => ({ full: this.fullName, count: this.drivenCount })}>
+            {({ full, count }) => (
+              <div class="main-page-names">
+                <div class="main-page-full-name">{full}</div>
+                {count > 1 ? <div class="main-page-driven">{S.current.drivesTogether(count)}</div> : null}
+              </div>
+            )}
           </Part>
           <div class="main-page-card">
             <Part of={this} select={() => ({ src: this.deviceAsset, lines: this.linesShown })}>

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../../config";
 import { decodeStatus } from "../../pavo_ble_cmd/frames";
 import { MainPageState } from "../../screens/remote/main_page";
-import { Message } from "../../zav_bt";
+import { Message, Peripheral } from "../../zav_bt";
 import { oracleAnswer } from "./check_oracle";
 import { LONG_TIMEOUT, SCALE, SEED_OFFSET, recordUnhandled, seeded, type Rng } from "./fuzz_kit";
 
@@ -235,6 +235,8 @@ describe("frames into the command client", () => {
 describe("frames into the remote-control page", () => {
   it(`${FRAMES} frames: only valid status frames change the display, exactly as their bits say`, () => {
     const page = new MainPageState();
+    // the page reads the frames of its own device (those of the others are left to their pages)
+    page.peripheral = new Peripheral("VT-Q20A1", "a", -50, 2);
     const redraws = vi.spyOn(page, "setState");
     const rng = seeded(0xf4a3_0003 + SEED_OFFSET);
     let shown = statusOf([START, 2, 2, 0, 0, 0, 0, END]);
@@ -257,7 +259,7 @@ describe("frames into the remote-control page", () => {
       const status = statusOf(frame);
       const before = redraws.mock.calls.length;
       const decoded = decodeStatus(Uint8Array.from(frame));
-      page.didRevData(new Message(rng.pick(DEVICES), Uint8Array.from(frame)));
+      page.didRevData(new Message("a", Uint8Array.from(frame)));
       if (status) {
         valid++;
         shown = status;

@@ -1,0 +1,79 @@
+import { render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FakeNativeSide } from "../platform/channel/fake_native_side";
+import { settle, startFreshNative } from "../testing/bridge_pages_test_kit";
+
+let native: FakeNativeSide;
+let log: { lines: string[]; stop: () => void };
+
+beforeEach(async () => {
+  ({ native, log } = await startFreshNative());
+});
+
+afterEach(() => {
+  log.stop();
+  native.unregister();
+});
+
+async function mount(langCode: string) {
+  const [{ DeviceWarnings, WARNING_MS }, ui, l10n, locale, pavo] = await Promise.all([
+    import("./device_warnings"),
+    import("../platform/ui"),
+    import("../generated/l10n"),
+    import("../platform/locale"),
+    import("../pavo_ble_cmd"),
+  ]);
+  await l10n.S.load(locale.Locale.fromSubtags(langCode));
+  const started = pavo.PavoBleClient.instance.bt.getCentralState();
+  await settle();
+  await started;
+  render(
+    <>
+      <ui.ToastOverlay />
+      <DeviceWarnings />
+    </>,
+  );
+  await send("didDiscoverPeripheral", [{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 0 }]);
+  await send("peripheralStateChanged", { uuid: "a", state: 2 });
+  return WARNING_MS;
+}
+
+async function send(method: string, args: unknown) {
+  void native.send(method, args);
+  await settle();
+}
+
+const status = (modes: number, lines: number, gauge: number) => ({
+  uuid: "a",
+  characteristicUUID: "",
+  data: Uint8Array.of(60, 2, 2, 0, modes, lines, gauge, 62),
+});
+
+const toast = () => document.querySelector(".kn-toast")?.textContent ?? null;
+
+describe("DeviceWarnings", () => {
+  it("says each warning in words with the device's name, for a while, in the interface language", async () => {
+    const ms = await mount("en");
+    await send("didReceiveData", status(0, 0, 0b0001));
+    expect(toast()).toBe("VT-Q20A1: Battery low: charge the laser level soon");
+    await settle(ms);
+    expect(toast()).toBeNull();
+    await send("didReceiveData", status(8, 1, 0b0001));
+    expect(screen.getByText("VT-Q20A1: Pendulum lock on: the lines are not self-levelling")).toBeTruthy();
+  });
+
+  it("a laser dropped for a wrong answer is named as not genuine", async () => {
+    await mount("de");
+    await send("didReceiveData", {
+      uuid: "a",
+      characteristicUUID: "",
+      data: Uint8Array.of(60, 2, 1, 0, 0, 0, 1, 62),
+    });
+    await send("didReceiveData", {
+      uuid: "a",
+      characteristicUUID: "",
+      data: Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62),
+    });
+    expect(toast()).toBe("VT-Q20A1: Kein Original-Laser: Verbindung getrennt");
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * Says in words, on whichever page is open, what a laser level's pictures alone would not: its
+ * battery is running low, its pendulum lock is on while lines are on, or it was dropped for
+ * failing the device check.
+ */
+import { useLayoutEffect } from "preact/hooks";
+import { S } from "../generated/l10n";
+import { PavoBleClient, type DeviceWarning } from "../pavo_ble_cmd";
+import { showToast } from "../platform/ui";
+
+/** Long enough to read a sentence on a building site. */
+export const WARNING_MS = 4000;
+
+export function warningText(warning: DeviceWarning): string {
+  const texts = S.current;
+  const text =
+    warning.kind === "lowBattery"
+      ? texts.lowBattery
+      : warning.kind === "lockedWithLines"
+        ? texts.lockedLines
+        : texts.notGenuine;
+  return warning.name === "" ? text : `${warning.name}: ${text}`;
+}
+
+/** Installed once by the app root, below its navigator. */
+export function DeviceWarnings() {
+  useLayoutEffect(() => {
+    const subscription = PavoBleClient.instance.warnings.listen((warning) =>
+      showToast(warningText(warning), WARNING_MS),
+    );
+    return () => subscription.cancel();
+  }, []);
+  return null;
+}
+DeviceWarnings.displayName = "DeviceWarnings";
