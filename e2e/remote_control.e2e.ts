@@ -161,7 +161,8 @@ describe("remote control", () => {
   it("turns the controls grey and hides the battery when the device drops", async () => {
     const { page, uuid, errors } = await openRemoteControl();
     await page.getByAltText(/^Battery/).waitFor(WAIT);
-    await page.evaluate((uuid) => laserSim.drop(uuid), uuid);
+    // out of range: it drops, and stays away (one merely dropped would be brought back)
+    await page.evaluate((uuid) => laserSim.setInRange(uuid, false), uuid);
 
     const names = [
       "Horizontal line 1",

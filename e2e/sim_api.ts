@@ -29,4 +29,12 @@ export interface SimApi {
   drop(uuid: string): void;
   /** Switches the Bluetooth adapter; off ends the scan and every connection. */
   setAdapter(on: boolean): void;
+  /** A connected device reports a change of the lock with a status frame. */
+  setLock(uuid: string, locked: boolean): void;
+  /** Charge in percent; a connected device reports a change of the gauge level with a status frame. */
+  setBattery(uuid: string, percent: number): void;
+  /** The frames the device sent, oldest first. */
+  sent(uuid: string): number[][];
+  /** Cancels every timer: the scan stops and the devices fall silent where they are. */
+  stop(): void;
 }

@@ -1,5 +1,6 @@
 // Takes the README's screenshots from the built app running on the simulated laser levels:
-// docs/screenshots/connection.png, home.png and remote_control.png, at 375 × 667, DPR 2.
+// docs/screenshots/connection.png, home.png, remote_control.png and link_lost.png, at 375 × 667,
+// DPR 2.
 // It builds nothing: run `npx vite build` (or `npm run build`) first. Needs Node 24, which runs
 // the TypeScript static server as it is (npm scripts use the project's Node).
 import { existsSync, mkdirSync } from "node:fs";
@@ -40,10 +41,12 @@ async function main() {
     page.on("pageerror", (error) => errors.push(String(error)));
     await page.goto(`${server.url}?${QUERY}`);
 
-    // The connection page with the series' laser levels listed.
-    const row = page.getByRole("button", { name: `${DEVICE} Connect` });
+    // The connection page with the series' laser levels listed, their signal as bars, and a second
+    // laser of the same name told apart by the end of its identifier.
+    const row = page.getByRole("button", { name: `${DEVICE} Connect` }).first();
     await row.waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(() => document.querySelectorAll(".dc-row").length >= 4, null, {
+    await page.evaluate((name) => globalThis.laserSim.addDevice({ name, rssi: -66 }), DEVICE);
+    await page.waitForFunction(() => document.querySelectorAll(".dc-row").length >= 5, null, {
       timeout: WAIT_MS,
     });
     await settled(page);
@@ -59,11 +62,18 @@ async function main() {
     await page.getByRole("button", { name: "Remote Control" }).click();
     await page.locator('[data-route="main_page"]').waitFor({ timeout: WAIT_MS });
     await page
-      .locator(".main-page[data-connected] .main-page-battery")
+      .locator(".main-page .main-page-battery")
       .waitFor({ timeout: WAIT_MS })
       .catch(() => console.warn("screenshots: the remote-control page showed no battery; taken as it is"));
     await settled(page);
     await shoot(page, "remote_control.png");
+
+    // Out of range: the page says so above its controls while it looks for the laser.
+    const uuid = await page.evaluate((name) => globalThis.laserSim.find(name), DEVICE);
+    await page.evaluate((id) => globalThis.laserSim.setInRange(id, false), uuid);
+    await page.locator(".main-page-link-banner").waitFor({ timeout: WAIT_MS });
+    await settled(page);
+    await shoot(page, "link_lost.png");
 
     if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join("\n")}`);
   } finally {
