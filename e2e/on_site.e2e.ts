@@ -72,7 +72,7 @@ const toasts = (page: Page) => page.evaluate(() => window.shownToasts ?? []);
 
 /** Connects `name` at first start and opens Remote Control from the home page. */
 async function remoteFor(page: Page, name: string): Promise<string> {
-  await tap(page, page.getByRole("button", { name: `Connect ${name}` }));
+  await tap(page, page.getByRole("button", { name: `${name} Connect` }));
   await still(page, "home_page");
   await tap(page, page.getByRole("button", { name: "Remote Control" }));
   await still(page, "main_page");
@@ -119,7 +119,7 @@ describe("on the building site", () => {
     page.on("console", (message) => {
       if (message.type() === "debug") logs.push(message.text());
     });
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).click(WAIT);
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click(WAIT);
     await still(page, "home_page");
     await checked(logs);
     const uuid = await uuidOf(page, "VT-Q20A1");
@@ -141,7 +141,7 @@ describe("on the building site", () => {
     // locked, 42 %: gauge level 2
     const uuid = await remoteFor(page, "VT-Q20C3");
     await page.getByAltText("Locked").waitFor(WAIT);
-    await page.getByAltText("Battery 2 of 4").waitFor(WAIT);
+    await page.getByAltText("Battery 2/4").waitFor(WAIT);
     const bar = page.getByRole("slider", { name: "Brightness" });
     await bar.focus();
     for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown");
@@ -154,7 +154,7 @@ describe("on the building site", () => {
     await tap(page, page.getByRole("button", { name: "Remote Control" }));
     await still(page, "main_page");
     expect(await page.getByAltText("Locked").count()).toBe(1);
-    expect(await page.getByAltText("Battery 2 of 4").count()).toBe(1);
+    expect(await page.getByAltText("Battery 2/4").count()).toBe(1);
     expect(await page.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("70");
     expect(errors).toEqual([]);
   });
@@ -171,10 +171,10 @@ describe("on the building site", () => {
     await still(page, "home_page");
     await tap(page, page.getByRole("button", { name: "Remote Control" }));
     await still(page, "device_connect_page");
-    await tap(page, page.getByRole("button", { name: "Connect VT-Q10B2" }));
+    await tap(page, page.getByRole("button", { name: "VT-Q10B2 Connect" }));
     await still(page, "main_page");
     await page.getByText("VT-Q10B2", { exact: true }).waitFor(WAIT);
-    await page.getByAltText("Battery 4 of 4").waitFor(WAIT);
+    await page.getByAltText("Battery 4/4").waitFor(WAIT);
 
     // the first comes back by itself: two driven, the readings still the second's
     await page.evaluate((id) => laserSim.setInRange(id, true), first);
@@ -189,7 +189,7 @@ describe("on the building site", () => {
       WAIT,
     );
     expect(await page.getByAltText("Unlocked").count()).toBe(1);
-    expect(await page.getByAltText("Battery 4 of 4").count()).toBe(1);
+    expect(await page.getByAltText("Battery 4/4").count()).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -198,13 +198,13 @@ describe("on the building site", () => {
     const { page, errors } = session;
     await recordToasts(page);
     // a laser that fails the check is dropped with a word on the page the user is on
-    await tap(page, page.getByRole("button", { name: "Connect VT-Q20Z9" }));
+    await tap(page, page.getByRole("button", { name: "VT-Q20Z9 Connect" }));
     await still(page, "home_page");
     await page.getByText("VT-Q20Z9: Not a genuine laser level: disconnected").waitFor(WAIT);
 
     await tap(page, page.getByRole("button", { name: "Remote Control" }));
     await still(page, "device_connect_page");
-    await tap(page, page.getByRole("button", { name: "Connect VT-Q20A1" }));
+    await tap(page, page.getByRole("button", { name: "VT-Q20A1 Connect" }));
     await still(page, "main_page");
     const uuid = await uuidOf(page, "VT-Q20A1");
     await page.getByRole("button", { name: "Horizontal line 1", disabled: false }).waitFor(WAIT);
@@ -239,13 +239,13 @@ describe("on the building site", () => {
   it("the connection page scans again by itself after a failed connection and when Bluetooth is back on", async () => {
     session = await openApp({ query: "sim=speed:instant", touch: true });
     const { page, errors } = session;
-    await page.getByRole("button", { name: "Connect VT-Q20A1" }).waitFor(WAIT);
+    await page.getByRole("button", { name: "VT-Q20A1 Connect" }).waitFor(WAIT);
     const uuid = await uuidOf(page, "VT-Q20A1");
     expect(await page.evaluate(() => laserSim.scanning)).toBe(true);
 
     // out of reach once tapped: the connection times out
     await page.evaluate((id) => laserSim.setInRange(id, false), uuid);
-    await tap(page, page.getByRole("button", { name: "Connect VT-Q20A1" }));
+    await tap(page, page.getByRole("button", { name: "VT-Q20A1 Connect" }));
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
     expect(await page.evaluate(() => laserSim.scanning)).toBe(false);
     await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", timeout: 15_000 });

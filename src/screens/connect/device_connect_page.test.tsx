@@ -493,7 +493,7 @@ describe("DeviceConnectPage after a failed connection", () => {
     if (fail === null) native.reply("connect", { status: false, code: 5, msg: "refused" });
     await open();
     await discover([{ name: "VT-Q10B2", uuid: "b", rssi: -60 }]);
-    fireEvent.click(screen.getByRole("button", { name: "Connect VT-Q10B2" }));
+    fireEvent.click(screen.getByRole("button", { name: "VT-Q10B2 Connect" }));
     await settle();
     if (fail) await fail();
     await stateOf("b", 0);
@@ -517,7 +517,7 @@ describe("DeviceConnectPage tells lasers apart", () => {
     expect(rows()[1]?.getAttribute("aria-description")).toBe("Signal 3/4");
     await discover([{ name: "VT-Q10B2", uuid: "b", rssi: -85 }]);
     expect(bars()).toEqual(["4", "1", "0"]);
-    expect(rowNames()).toEqual(["Connect VT-Q20A1", "Connect VT-Q10B2", "Connect VT-Q12D4"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q10B2 Connect", "VT-Q12D4 Connect"]);
   });
 
   it("adds the end of the identifier to the names that two listed lasers share", async () => {
@@ -527,7 +527,13 @@ describe("DeviceConnectPage tells lasers apart", () => {
       { name: "VT-Q10B2", uuid: "b", rssi: -60 },
       { name: "VT-Q20A1", uuid: "c0:ff:ee:00:91:0c", rssi: -70 },
     ]);
-    expect(rowNames()).toEqual(["Connect VT-Q20A1 3F2A", "Connect VT-Q10B2", "Connect VT-Q20A1 910C"]);
+    expect(rowNames()).toEqual(["VT-Q20A1 3F2A Connect", "VT-Q10B2 Connect", "VT-Q20A1 910C Connect"]);
+    // the name read out is the row's visible text
+    expect(rows().map((row) => row.textContent)).toEqual([
+      "VT-Q20A1 3F2A Connect",
+      "VT-Q10B2 Connect",
+      "VT-Q20A1 910C Connect",
+    ]);
     expect(rows().map((row) => row.querySelector(".dc-row-suffix")?.textContent ?? null)).toEqual([
       "3F2A",
       null,

@@ -9,7 +9,6 @@ import { MAKER_NAME } from "../shared/brand";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions";
 import { App } from "../../kn_widget/app";
-import { S } from "../../generated/l10n";
 import { PavoBleClient, decodeStatus, type DeviceStatus, type LinkStatus } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
