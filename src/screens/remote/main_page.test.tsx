@@ -523,6 +523,13 @@ async function passCheck(uuid: string): Promise<void> {
   await receive(uuid, [60, 2, 255, ...answerBytes(Array.from(challenge.data.slice(3, 7)), DEVICE_KEY), 62]);
 }
 
+/** A finger's tap: down, up and the click the browser makes of them. */
+function fingerTap(element: HTMLElement): void {
+  fireEvent.pointerDown(element, { pointerId: 1, button: 0, isPrimary: true });
+  fireEvent.pointerUp(element, { pointerId: 1, button: 0, isPrimary: true });
+  fireEvent.click(element);
+}
+
 function banner(): string | null {
   return document.querySelector(".main-page-link-banner")?.textContent ?? null;
 }
@@ -591,7 +598,7 @@ describe("MainPage on the building site", () => {
     await setDeviceState(Q20.uuid, 0);
     await settle(5 * 60_000);
     expect(banner()).toBe("The laser level is out of reach.Try again");
-    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    fingerTap(screen.getByRole("button", { name: "Try again" }));
     await settle();
     expect(banner()).toBe("Connection lost. Looking for the laser level…");
   });
@@ -612,8 +619,8 @@ describe("MainPage confirms by touch", () => {
     await addDevice(Q20, 2);
     await addDevice(Q10, 2);
     await openPage();
-    fireEvent.click(control("Horizontal line 1"));
-    fireEvent.click(control("Vertical line 1"));
+    fingerTap(control("Horizontal line 1"));
+    fingerTap(control("Vertical line 1"));
     // another laser's echo, and a frame that shows nothing new, confirm nothing
     await receive(Q10.uuid, FRAME(0, 0x03, 0x0f));
     await receive(Q20.uuid, FRAME(0, 0, 0x0f));
@@ -627,8 +634,8 @@ describe("MainPage confirms by touch", () => {
   it("two taps on one line are confirmed by its two echoes; pulse and brightness too", async () => {
     await addDevice(Q20, 2);
     await openPage();
-    fireEvent.click(control("Horizontal line 1"));
-    fireEvent.click(control("Horizontal line 1"));
+    fingerTap(control("Horizontal line 1"));
+    fingerTap(control("Horizontal line 1"));
     await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
     await receive(Q20.uuid, FRAME(0, 0x00, 0x0f));
     const bar = screen.getByRole("slider", { name: "Brightness" });
@@ -645,7 +652,7 @@ describe("MainPage confirms by touch", () => {
   it("nothing is felt after the page closes", async () => {
     await addDevice(Q20, 2);
     const view = await openPage();
-    fireEvent.click(control("Horizontal line 1"));
+    fingerTap(control("Horizontal line 1"));
     view.unmount();
     await settle(2000);
     expect(m.haptics.touches).toEqual([]);
