@@ -414,17 +414,29 @@ async function play(steps: readonly Step[], world: ContractWorld, app: AppEnd): 
   }
 }
 
-async function transcript(side: ContractSide, row: Row): Promise<{ replies: string[]; events: string[] }> {
+interface Transcript {
+  replies: string[];
+  events: string[];
+  /** Debug-log lines written during `act`. */
+  logged: string[];
+}
+
+async function transcript(
+  side: ContractSide,
+  setup: readonly Step[],
+  act: readonly Step[],
+): Promise<Transcript> {
   const app = new AppEnd();
   const world = side.create();
   try {
     for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
-    await play([...START, ...(row.setup ?? [])], world, app);
+    await play([...START, ...setup], world, app);
     await app.replies();
     app.clear();
-    await play(row.act, world, app);
+    const before = log.lines.length;
+    await play(act, world, app);
     const replies = await app.replies();
-    return { replies, events: app.events };
+    return { replies, events: app.events, logged: log.lines.slice(before) };
   } finally {
     world.dispose();
     app.dispose();
@@ -448,7 +460,8 @@ describe.each(SIDES)("the channel contract on $name", (side) => {
   for (const row of ROWS) {
     const test = real && REAL_SIDE_DIFFERS_TODAY.has(row.name) ? it.fails : it;
     test(row.name, async () => {
-      expect(await transcript(side, row)).toEqual({ replies: row.replies, events: row.events });
+      const { replies, events } = await transcript(side, row.setup ?? [], row.act);
+      expect({ replies, events }).toEqual({ replies: row.replies, events: row.events });
     });
   }
 });
@@ -467,20 +480,8 @@ const REFUSED_CALLS: readonly (readonly [string, unknown])[] = [
 
 describe.each(SIDES)("refused calls on $name", (side) => {
   it.each(REFUSED_CALLS)("%s of %j leaves a debug line naming the refusal", async (method, args) => {
-    const app = new AppEnd();
-    const world = side.create();
-    try {
-      for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
-      await play([...START, ...HEARD], world, app);
-      await app.replies();
-      app.clear();
-      log.lines.length = 0;
-      await play([["call", method, args]], world, app);
-      expect(await app.replies()).toEqual([expect.stringMatching(new RegExp(`^${method} failed [24]$`))]);
-      expect(log.lines.filter((line) => line.includes(method) && line.includes("refused"))).toHaveLength(1);
-    } finally {
-      world.dispose();
-      app.dispose();
-    }
+    const { replies, logged } = await transcript(side, HEARD, [["call", method, args]]);
+    expect(replies).toEqual([expect.stringMatching(new RegExp(`^${method} failed [24]$`))]);
+    expect(logged.filter((line) => line.includes(method) && line.includes("refused"))).toHaveLength(1);
   });
 });
