@@ -28,8 +28,8 @@ const ELEMENTS = [
   { type: "testing", pattern: "src/testing" },
 ];
 
-// what a native side may use of the app: the channel, streams, the debug log, the contract and
-// the frame helpers (pure protocol code shared with the firmware's side); and the Bluetooth
+// what a native side may use of the app: the channel, streams, the debug log, the contract, the
+// frame helpers and the model names (pure protocol code shared with the firmware's side); and the Bluetooth
 // plugin's one start, which the permission request shares (two starts make two managers on iOS)
 const NATIVE_MAY_USE = [
   "src/platform/channel/**",
@@ -38,6 +38,7 @@ const NATIVE_MAY_USE = [
   "src/platform/ble_plugin.ts",
   "src/zav_bt/contract.ts",
   "src/pavo_ble_cmd/frames.ts",
+  "src/pavo_ble_cmd/models.ts",
 ];
 
 const below = (type) => LAYER_TYPES.slice(0, LAYER_TYPES.indexOf(type) + 1);

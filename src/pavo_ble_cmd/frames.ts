@@ -14,8 +14,6 @@ export const KIND_FROM_DEVICE = 2;
 /** Byte offsets. */
 export const AT_KIND = 1;
 export const AT_CODE = 2;
-export const AT_VALUE = 6;
-export const AT_END = 7;
 
 /** Command codes (app to device). */
 export const CODE_V1 = 1;
@@ -32,7 +30,16 @@ export const CODE_REQUEST = 1;
 export const CODE_STATUS = 2;
 
 /** The device asks for a challenge. */
-export const REQUEST_FRAME: readonly number[] = [60, 2, 1, 0, 0, 0, 1, 62];
+export const REQUEST_FRAME: readonly number[] = [
+  FRAME_START,
+  KIND_FROM_DEVICE,
+  CODE_REQUEST,
+  0,
+  0,
+  0,
+  1,
+  FRAME_END,
+];
 
 export function commandFrame(code: number, value: number): Uint8Array {
   return Uint8Array.of(FRAME_START, KIND_TO_DEVICE, code, 0, 0, 0, value & 0xff, FRAME_END);
@@ -117,9 +124,9 @@ export function decodeStatus(data: ArrayLike<number>): DeviceStatus | null {
   if (
     data.length !== FRAME_LENGTH ||
     data[0] !== FRAME_START ||
-    data[1] !== KIND_FROM_DEVICE ||
-    data[2] !== CODE_STATUS ||
-    data[7] !== FRAME_END
+    data[AT_KIND] !== KIND_FROM_DEVICE ||
+    data[AT_CODE] !== CODE_STATUS ||
+    data[FRAME_LENGTH - 1] !== FRAME_END
   ) {
     return null;
   }
@@ -134,9 +141,4 @@ export function decodeStatus(data: ArrayLike<number>): DeviceStatus | null {
     h1On: isSet(lines, H1_MASK),
     battery: batteryLevelOf(data[AT_BATTERY] ?? 0),
   };
-}
-
-/** Bytes as "0x3c 0x02 ..." for messages. */
-export function hex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => `0x${b.toString(16).padStart(2, "0")}`).join(" ");
 }

@@ -23,11 +23,10 @@ import {
 import type { BleApi, BleSighting } from "./ble_api";
 import { chooseCharacteristic, writesWithResponse, type GattChoice, type GattSettings } from "./gatt_choice";
 import { scanStrategyFor, type ScanSink, type ScanStrategy } from "./scan_strategies";
+import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
 
 export { RSSI_WAIT_MS, SCAN_STARTS_PER_WINDOW, SCAN_START_WINDOW_MS } from "./scan_strategies";
 export { chooseCharacteristic, type GattSettings } from "./gatt_choice";
-
-export const NAME_PREFIX = "VT-Q";
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const SETUP_TIMEOUT_MS = 5_000;

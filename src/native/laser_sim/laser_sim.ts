@@ -5,6 +5,7 @@
  */
 import { DEVICE_KEY, GATT_CHARACTERISTIC } from "../../config";
 import { REQUEST_FRAME } from "../../pavo_ble_cmd/frames";
+import { hasSecondHorizontalLine } from "../../pavo_ble_cmd/models";
 import { debugLog, describe } from "../../platform/debug_log";
 import {
   MissingPluginException,
@@ -246,7 +247,7 @@ export class LaserSim {
       uuid,
       spec.name,
       spec.kind ?? "laser",
-      spec.hasH2 ?? spec.name.startsWith("VT-Q20"),
+      spec.hasH2 ?? hasSecondHorizontalLine(spec.name),
       Math.round(spec.rssi ?? -65),
       spec.inRange ?? true,
       spec.misbehaviour ?? null,

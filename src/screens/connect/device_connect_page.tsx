@@ -5,7 +5,7 @@ import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
 import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
-import { PavoBleClient } from "../../pavo_ble_cmd";
+import { NAME_PREFIX, PavoBleClient } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { Permissions, type AppPermission } from "../../platform/permissions";
@@ -17,9 +17,6 @@ import { PageHeader } from "../shared/page_header";
 import { MAX_BARS, distinguishingSuffixes, signalBars } from "./telling_apart";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";
-
-/** Only laser levels of this series are listed (case-sensitive). */
-export const NAME_PREFIX = "VT-Q";
 
 /** Asked one after another; all must end granted. */
 export const SCAN_PERMISSIONS: readonly AppPermission[] = [

@@ -9,7 +9,13 @@ import { MAKER_NAME } from "../shared/brand";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions";
 import { App } from "../../kn_widget/app";
-import { PavoBleClient, decodeStatus, type DeviceStatus, type LinkStatus } from "../../pavo_ble_cmd";
+import {
+  PavoBleClient,
+  decodeStatus,
+  hasSecondHorizontalLine,
+  type DeviceStatus,
+  type LinkStatus,
+} from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
 import { Haptics } from "../../platform/haptics";
@@ -33,8 +39,6 @@ export const BLINK_STEP_MS = 80;
 export const BLINK_PHASES = 10;
 /** While dragging, a brightness command goes out only when more than this has passed. */
 export const LIGHT_INTERVAL_MS = 100;
-/** The only model with the second horizontal line. */
-export const H2_MODEL = "VT-Q20";
 const NAME_LENGTH = 6;
 
 /** The first six characters of a device name. */
@@ -89,7 +93,7 @@ export class MainPageState extends ScreenState {
   }
 
   get h2Enable(): boolean {
-    return this.btConntecting && this.name.startsWith(H2_MODEL);
+    return this.btConntecting && hasSecondHorizontalLine(this.name);
   }
 
   get batteryAsset(): string {
