@@ -197,6 +197,27 @@ describe("HomePage back action", () => {
     expect(native.callsOf("disconnect")).toEqual([{ uuid: "a" }, { uuid: "c" }]);
   });
 
+  it("stops looking for a laser whose link was lost: leaving the app is letting it go", async () => {
+    await openHome();
+    await devices([{ uuid: "a", state: 0 }]);
+    const client = m.PavoBleClient.instance;
+    // connected and checked, then lost without the app asking
+    void native.send("peripheralStateChanged", { uuid: "a", state: 2 });
+    await settle();
+    client.setCheckPass("a", true);
+    void native.send("peripheralStateChanged", { uuid: "a", state: 0 });
+    await settle();
+    expect(client.reconnector.linkStatus("a")).toBe("searching");
+    const asked = m.App.findNavigatorState()?.maybePop();
+    await act(async () => {
+      await asked;
+    });
+    expect(client.reconnector.lostDevices).toEqual([]);
+    native.calls.length = 0;
+    await settle(60_000);
+    expect(native.callsOf("startScan")).toEqual([]);
+  });
+
   it("leaves only once the disconnects are answered, and after two seconds at the latest", async () => {
     await openHome();
     await devices([
