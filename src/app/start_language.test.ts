@@ -20,11 +20,29 @@ const CASES: [string | null, string | null, string][] = [
   ["iw", "fr", "en"],
   [null, "iw-IL", "en"],
   ["1x", "fr", "en"],
+  ["deu", null, "de"],
+  [null, "jpn-JP", "ja"],
 ];
 
 describe("startLanguage", () => {
   it.each(CASES)("saved %j, device %j: %s", (saved, device, language) => {
     expect(startLanguage(saved, device, SEVEN)).toBe(language);
+  });
+
+  it("answers every two-letter code as Intl's canonical form would, without asking Intl", () => {
+    const letters = "abcdefghijklmnopqrstuvwxyz";
+    const spy = vi.spyOn(Intl, "Locale");
+    for (const a of letters) {
+      for (const b of letters) {
+        const code = a + b;
+        spy.mockClear();
+        const canonical = new Intl.Locale(code).language;
+        const expected = SEVEN.includes(canonical) ? canonical : "en";
+        spy.mockClear();
+        expect(startLanguage(code.toUpperCase(), null, SEVEN)).toBe(expected);
+        expect(spy).not.toHaveBeenCalled();
+      }
+    }
   });
 
   it("takes only the supported codes it is given", () => {

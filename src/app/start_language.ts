@@ -13,9 +13,15 @@ export function startLanguage(
   let code = saved ?? "";
   if (code === "") code = (deviceTag ?? "").trim().split(/[-_]/, 1)[0] ?? "";
   if (code === "") code = "en";
+  // A two-letter code is canonical once in lower case, and no deprecated one stands for a
+  // supported language: answered without Intl, whose first use costs a frame or more on a phone.
+  if (/^[A-Za-z]{2}$/.test(code)) {
+    const lower = code.toLowerCase();
+    return supported.indexOf(lower) >= 0 ? lower : "en";
+  }
   let language = code;
   // a well-formed language subtag reads in canonical form ("iw" is "he"); anything else as given
-  if (/^(?:[A-Za-z]{2,3}|[A-Za-z]{5,8})$/.test(code)) {
+  if (/^(?:[A-Za-z]{3}|[A-Za-z]{5,8})$/.test(code)) {
     try {
       language = new Intl.Locale(code).language;
     } catch {
