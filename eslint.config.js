@@ -126,7 +126,10 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       "boundaries/elements": ELEMENTS,
-      "boundaries/files": [{ pattern: "src/config.ts", category: "config" }],
+      "boundaries/files": [
+        { pattern: "src/config.ts", category: "config" },
+        { pattern: "src/config.test.ts", category: "test" },
+      ],
       "boundaries/include": ["src/**/*"],
       "import/resolver": { typescript: { alwaysTryTypes: true }, node: true },
     },

@@ -16,7 +16,8 @@ function bytes(name: string, fallback: readonly number[], count: number): readon
   if (value === undefined || value === "") return fallback;
   const parsed = value.split(",").map((part) => Number(part.trim()));
   const valid = parsed.length === count && parsed.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
-  if (!valid) throw new Error(`${name} must be ${count} comma-separated bytes, got "${value}"`);
+  // the value is left out of the message: for the key it is (close to) a secret
+  if (!valid) throw new Error(`${name} must be ${count} comma-separated bytes from 0 to 255`);
   return parsed;
 }
 

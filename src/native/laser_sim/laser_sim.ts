@@ -582,8 +582,8 @@ export class LaserSim {
         this.send(device, statusOf(device.laser));
       });
     } else if (frame.kind === "challenge") {
-      // only the challenge that follows the device's own request is answered: the app sends
-      // every challenge to every connected device
+      // only the challenge that follows the device's own request is answered, like the
+      // firmware: a stray or repeated challenge gets nothing
       if (!device.awaitingChallenge) return;
       device.awaitingChallenge = false;
       if (device.misbehaviour === "never-answers") return;
