@@ -43,7 +43,8 @@ async function main() {
 
     // The connection page with the series' laser levels listed, their signal as bars, and a second
     // laser of the same name told apart by the end of its identifier.
-    const row = page.getByRole("button", { name: `${DEVICE} Connect` }).first();
+    // (its name gets the identifier's ending once the second one is listed)
+    const row = page.getByRole("button", { name: new RegExp(`^${DEVICE}( \\w+)? Connect$`) }).first();
     await row.waitFor({ timeout: WAIT_MS });
     await page.evaluate((name) => globalThis.laserSim.addDevice({ name, rssi: -66 }), DEVICE);
     await page.waitForFunction(() => document.querySelectorAll(".dc-row").length >= 5, null, {
