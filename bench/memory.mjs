@@ -94,8 +94,9 @@ function driver() {
     await back("lang_page");
     // the connection page from home, left without connecting
     await press("home_page", "Remote Control");
-    await onTop("device_connect_page");
-    await back("device_connect_page");
+    // a device the app has connected again by itself opens the remote control instead
+    const opened = await onTop("device_connect_page", "main_page");
+    await back(opened.dataset.route);
     await onTop("home_page");
   }
 
