@@ -1,5 +1,5 @@
 import type { HapticsService } from ".";
-import { debugLog } from "../debug_log";
+import { debugLog, describe } from "../debug_log";
 
 /** The part of the haptics plugin that is used here; tests give their own. */
 export interface HapticsHost {
@@ -20,10 +20,6 @@ const capacitorHost: HapticsHost = {
     await Haptics.notification({ type: NotificationType.Warning });
   },
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The phone's haptic engine through the haptics plugin. */
 export function phoneHaptics(host: HapticsHost = capacitorHost): HapticsService {
