@@ -101,6 +101,13 @@ const channelNameRules = [
   'CallExpression[callee.object.name="NativeChannels"][callee.property.name="register"][arguments.0.type="Literal"]',
 ].map((selector) => ({ selector, message: CHANNEL_NAME_MESSAGE }));
 
+// one way to report a failure: describe(error) and unawaited live in platform/debug_log.ts
+const FAILURE_MESSAGE = "Use describe(error) and unawaited from platform/debug_log.ts.";
+const failureRules = [
+  "FunctionDeclaration[id.name=/^(describe|describeError|unawaited)$/]",
+  "VariableDeclarator[id.name=/^(describe|describeError|unawaited)$/]",
+].map((selector) => ({ selector, message: FAILURE_MESSAGE }));
+
 const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
   name,
   message: "Browser APIs are reached only through platform/.",
@@ -158,8 +165,16 @@ export default tseslint.config(
     // the channel's names come from zav_bt/contract.ts; tests spell them out on purpose, as an
     // independent reading of the contract
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/zav_bt/contract.ts", ...TESTS],
+    ignores: ["src/zav_bt/contract.ts", "src/platform/debug_log.ts", ...TESTS],
+    rules: { "no-restricted-syntax": ["error", ...channelNameRules, ...failureRules] },
+  },
+  {
+    files: ["src/platform/debug_log.ts"],
     rules: { "no-restricted-syntax": ["error", ...channelNameRules] },
+  },
+  {
+    files: ["src/zav_bt/contract.ts"],
+    rules: { "no-restricted-syntax": ["error", ...failureRules] },
   },
   // what the user reads or hears comes from the message catalogue (lint/no_literal_text.mjs)
   {

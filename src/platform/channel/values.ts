@@ -14,7 +14,7 @@ export type ChannelValue =
 
 const MAX_DEPTH = 64;
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return "undefined";
   if (typeof value === "function") return "a function";
   if (typeof value === "symbol" || typeof value === "bigint") return `a ${typeof value}`;
@@ -115,7 +115,7 @@ function describeRefused(value: unknown, path: string, depth: number, seen: Set<
     case "object":
       break;
     default:
-      return `${path} is ${describe(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
+      return `${path} is ${kindOf(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
   }
   if (value instanceof Uint8Array) return null;
   if (depth >= MAX_DEPTH) return `${path} is nested deeper than ${MAX_DEPTH} levels`;
@@ -140,7 +140,7 @@ function describeRefused(value: unknown, path: string, depth: number, seen: Set<
     }
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) {
-      return `${path} is ${describe(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
+      return `${path} is ${kindOf(value)}; expected null, boolean, number, text, Uint8Array, array, plain object or Map`;
     }
     for (const [key, item] of Object.entries(value)) {
       const refused = describeRefused(item, `${path}.${key}`, depth + 1, seen);
