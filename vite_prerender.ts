@@ -75,8 +75,8 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens>
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const entry = (await server.ssrLoadModule(ENTRY)) as { firstScreens(): FirstScreens };
-    return entry.firstScreens();
+    const entry = (await server.ssrLoadModule(ENTRY)) as { firstScreens(): Promise<FirstScreens> };
+    return await entry.firstScreens();
   } finally {
     await server.close();
   }

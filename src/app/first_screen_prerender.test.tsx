@@ -32,8 +32,8 @@ afterEach(() => {
 });
 
 /** The built page's body: the empty root, the templates, the inline script run as the page would. */
-function bootPage(saved: string | null): HTMLElement {
-  const { screens, script } = firstScreens();
+async function bootPage(saved: string | null): Promise<HTMLElement> {
+  const { screens, script } = await firstScreens();
   const templates = screens
     .map(({ language, markup }) => `<template id="first-screen-${language}">${markup}</template>`)
     .join("");
@@ -53,7 +53,7 @@ function tap(element: Element): void {
 describe("the first screens the build writes", () => {
   it("draw the connection page of every language from the app's own components, and start nothing", async () => {
     const before = startLangCode;
-    const { screens } = firstScreens();
+    const { screens } = await firstScreens();
     expect(screens.map((screen) => screen.language)).toEqual(["en", "de", "es", "fr", "it", "ja", "zh"]);
     for (const [language, title] of Object.entries(TITLES)) {
       const template = document.createElement("template");
@@ -73,9 +73,9 @@ describe("the first screens the build writes", () => {
 });
 
 describe("the inline script and the take-over", () => {
-  it("puts the saved language's screen in the root before the app runs; the app keeps every node", () => {
+  it("puts the saved language's screen in the root before the app runs; the app keeps every node", async () => {
     vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");
-    const root = bootPage("de");
+    const root = await bootPage("de");
     expect(root.getAttribute("data-start")).toBe("prerendered");
     expect(document.documentElement.lang).toBe("de");
     expect(root.querySelector("h1")?.textContent).toBe(TITLES.de);
@@ -90,9 +90,9 @@ describe("the inline script and the take-over", () => {
     expect(App.findNavigatorState()?.routes.map((route) => route.name)).toEqual(["device_connect_page"]);
   });
 
-  it("takes the device language without a saved code, and corrects the texts in place when start-up settles otherwise", () => {
+  it("takes the device language without a saved code, and corrects the texts in place when start-up settles otherwise", async () => {
     vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");
-    const root = bootPage(null);
+    const root = await bootPage(null);
     const title = root.querySelector("h1");
     expect(title?.textContent).toBe(TITLES.fr);
     // a phone whose saved code only its native store knows
@@ -103,7 +103,7 @@ describe("the inline script and the take-over", () => {
   });
 
   it("holds the first tap and replays it on its node once the app runs: Skip opens the home page", async () => {
-    const root = bootPage(null);
+    const root = await bootPage(null);
     const skip = root.querySelector(".kn-button") as HTMLElement;
     tap(skip);
     // a second tap before the take-over is not held
@@ -119,8 +119,8 @@ describe("the inline script and the take-over", () => {
     expect(boot.held).toHaveLength(3);
   });
 
-  it("drops the held tap when its node did not stay", () => {
-    const root = bootPage(null);
+  it("drops the held tap when its node did not stay", async () => {
+    const root = await bootPage(null);
     tap(root.querySelector(".kn-button") as HTMLElement);
     act(() =>
       takeOverFirstScreen(root, () => {

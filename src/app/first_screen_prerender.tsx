@@ -2,7 +2,7 @@
 // root's first look in every language, and the inline script that picks one before the first
 // paint. Never part of the app's bundle.
 import { renderToString } from "preact-render-to-string";
-import { supportedLocales } from "../generated/l10n";
+import { loadAllMessages, supportedLocales } from "../generated/l10n";
 import { setDebugLogSink } from "../platform/debug_log";
 import { BOOT_GLOBAL, START_ATTRIBUTE, TEMPLATE_PREFIX, bootFirstScreen } from "../platform/first_screen";
 import { webStorageKey } from "../platform/preferences";
@@ -17,7 +17,9 @@ export interface FirstScreens {
   script: string;
 }
 
-export function firstScreens(): FirstScreens {
+export async function firstScreens(): Promise<FirstScreens> {
+  // every language is drawn, each from its own table
+  await loadAllMessages();
   const languages = supportedLocales.map((locale) => locale.languageCode);
   const settled = startLangCode;
   // each drawing logs its locale, which says nothing at build time

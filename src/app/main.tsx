@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import "./app.css";
 import { BLE_SIDE, type BleSetting } from "../config";
 import { DeviceConnectPage } from "../screens/connect/device_connect_page";
-import { S } from "../generated/l10n";
+import { S, loadMessages } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
 import { afterNextPaint } from "../platform/async";
 import { NativeChannels } from "../platform/channel";
@@ -17,7 +17,7 @@ import { preloadPages } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
-import { LocaleProvider, LocaleProviderScope, settleStartLangCode } from "./pub";
+import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "./pub";
 import { DeviceWarnings } from "./device_warnings";
 
 const PAGE_BACKGROUND = 0xffeaeaea;
@@ -66,9 +66,18 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the native side of zav_bt did not register: ${String(error)}`),
   );
 
+  // The first screen's language, which the page's script chose by the same rule start-up
+  // follows: its table is fetched while start-up settles.
+  const firstTable = loadMessages(document.documentElement.lang);
+  firstTable.catch(() => {});
+
   await SystemChrome.setSystemUIOverlayStyle(BAR_STYLE);
   await DeviceLocale.adjustNumberSeparators();
   await settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode());
+  // the app root draws in that language from its first render
+  await loadMessages(startLangCode).catch((error: unknown) =>
+    debugLog(`main: the ${startLangCode} texts could not be loaded (${String(error)}); English it is`),
+  );
 
   const root = document.getElementById("app");
   if (root) takeOverFirstScreen(root, () => render(<MyApp />, root));

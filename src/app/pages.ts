@@ -1,5 +1,6 @@
 // The pages that the first screen does not show come in chunks of their own, so that the
 // connection page starts on little JavaScript; main.tsx fetches them once it has been drawn.
+import { loadAllMessages } from "../generated/l10n";
 import { lazyPage } from "../platform/ui";
 
 // The connection page is in the first screen's code already; this handle lets the home page
@@ -19,8 +20,9 @@ export const DocListPage = lazyPage("DocListPage", () =>
 export const ContactPage = lazyPage("ContactPage", () =>
   import("../screens/contact/contact_page").then((m) => m.ContactPage),
 );
+// Every language's table comes with the language page, so that a switch there redraws at once.
 export const LangPage = lazyPage("LangPage", () =>
-  import("../screens/language/lang_page").then((m) => m.LangPage),
+  Promise.all([import("../screens/language/lang_page"), loadAllMessages()]).then(([m]) => m.LangPage),
 );
 
 /** Fetches every page's code. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimpleMessageKey } from "./message_keys";
 
-// Each test gets fresh modules, so the registry and the current catalogue start empty.
-async function fresh() {
+// Each test gets fresh modules, so the registry and the current catalogue start empty; the
+// tables are fetched (as the app does before it puts a language in force) unless `tables` is false.
+async function fresh(tables = true) {
   vi.resetModules();
   const [l10n, intl, all, keys, locale] = await Promise.all([
     import("./l10n"),
@@ -11,6 +12,7 @@ async function fresh() {
     import("./message_keys"),
     import("../platform/locale"),
   ]);
+  if (tables) await all.loadAllMessages();
   return { ...l10n, ...intl, ...all, ...keys, ...locale };
 }
 
@@ -673,7 +675,7 @@ describe("registering tables", () => {
     expect(m._findGeneratedMessagesFor(name)?.localeName ?? null).toBe(found);
   });
 
-  it("the loaders of all seven complete at once", async () => {
+  it("the loaders of all seven settle once their tables are there", async () => {
     expect([...m._deferredLibraries.keys()]).toEqual(["de", "en", "es", "fr", "it", "ja", "zh"]);
     for (const load of m._deferredLibraries.values()) await expect(load()).resolves.toBeUndefined();
   });

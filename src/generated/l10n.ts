@@ -3,6 +3,8 @@ import { canonicalizedLocale, lookupMessage, setCurrentLocale } from "./intl";
 import type { SimpleMessageKey } from "./message_keys";
 import { initializeMessages } from "./messages_all";
 
+export { loadAllMessages, loadMessages, messagesLoaded } from "./messages_all";
+
 /** The interface languages, in the order the language page lists them. */
 export const supportedLocales: readonly Locale[] = Object.freeze(
   ["en", "de", "es", "fr", "it", "ja", "zh"].map((code) => Locale.fromSubtags(code)),
@@ -51,7 +53,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return S._current ?? S.beforeLoad;
   }
 
-  /** Loads the catalogue for `locale`; its work is done before it returns. */
+  /**
+   * Loads the catalogue for `locale`; once its table is fetched (`loadMessages`), its work is
+   * done before it returns.
+   */
   static load(locale: Locale): Promise<S> {
     const name = locale.countryCode === "" ? locale.languageCode : locale.toString();
     const localeName = canonicalizedLocale(name);

@@ -3,7 +3,32 @@
  * Pure helpers, shared by the command client, the remote-control page and the native sides;
  * the status frame's encoder and decoder sit side by side.
  */
-import { sha1 } from "@noble/hashes/legacy.js";
+
+type Sha1 = (data: Uint8Array) => Uint8Array;
+
+// The check's digest comes in a chunk of its own: a device asks for the check only once it is
+// connected, long after the first screen. `loadSha1` fetches it; until then `answerBytes` throws.
+let sha1: Sha1 | null = null;
+let sha1Loading: Promise<void> | null = null;
+
+/** Fetches the digest once; a failed fetch is tried again on the next call. */
+export function loadSha1(): Promise<void> {
+  sha1Loading ??= import("@noble/hashes/legacy.js").then(
+    (module) => {
+      sha1 = module.sha1;
+    },
+    (error: unknown) => {
+      sha1Loading = null;
+      throw error;
+    },
+  );
+  return sha1Loading;
+}
+
+/** True once `loadSha1` has brought the digest. */
+export function sha1Loaded(): boolean {
+  return sha1 !== null;
+}
 
 export const FRAME_LENGTH = 8;
 export const FRAME_START = 60; // "<"
@@ -56,8 +81,9 @@ export function challengeFrame(challenge: readonly number[]): Uint8Array {
   return Uint8Array.of(FRAME_START, KIND_TO_DEVICE, CODE_CHECK, ...challenge.slice(0, 4), FRAME_END);
 }
 
-/** The last four bytes of SHA-1(challenge ‖ key). */
+/** The last four bytes of SHA-1(challenge ‖ key); needs `loadSha1` to have settled. */
 export function answerBytes(challenge: readonly number[], key: readonly number[]): number[] {
+  if (sha1 === null) throw new Error("answerBytes: the digest is not loaded yet (loadSha1)");
   const digest = sha1(Uint8Array.from([...challenge.slice(0, 4), ...key.slice(0, 4)]));
   return Array.from(digest.subarray(16, 20));
 }

@@ -20,7 +20,9 @@ import {
   decodeStatus,
   expectedAnswer,
   lightValue,
+  loadSha1,
   sameBytes,
+  sha1Loaded,
   type DeviceStatus,
 } from "./frames";
 import { PavoStorage } from "./pavo_storage";
@@ -115,6 +117,8 @@ export class PavoBleClient {
   private _resumedAt: number | null = null;
   /** Deadlines that came while the app was away: judged once it is back. */
   private readonly _heldDeadlines = new Set<() => void>();
+  /** Requests for the check that came before the digest was there, in arrival order. */
+  private _waitingRequests: { uuids: string[] } | null = null;
 
   private constructor() {
     this._doInit();
@@ -161,6 +165,16 @@ export class PavoBleClient {
     const lifecycle = AppLifecycle.instance;
     if (!lifecycle.active) this._awaySince = Date.now();
     lifecycle.onChange((active) => this.onAppActive(active));
+    // the client comes with the first screen's takeover, after its paint
+    this.digestReady().catch(() => {});
+  }
+
+  /** Settles once the check's digest is there; logs a failed fetch (the next call tries again). */
+  private digestReady(): Promise<void> {
+    return loadSha1().catch((error: unknown) => {
+      debugLog(`PavoBleClient: the check's digest could not be loaded (${String(error)})`);
+      throw error;
+    });
   }
 
   private onAppActive(active: boolean): void {
@@ -337,7 +351,26 @@ export class PavoBleClient {
 
   private onRequest(uuid: string): void {
     this.setCheckPass(uuid, false);
-    this._expectedAnswers.set(uuid, this.writeRandom(uuid));
+    if (sha1Loaded() && this._waitingRequests === null) {
+      this._expectedAnswers.set(uuid, this.writeRandom(uuid));
+      return;
+    }
+    // Answered in arrival order once the digest is there. The challenge the device had is
+    // superseded now: an answer to it that comes in the meantime is not judged.
+    this._expectedAnswers.delete(uuid);
+    const waiting = (this._waitingRequests ??= { uuids: [] });
+    waiting.uuids.push(uuid);
+    if (waiting.uuids.length > 1) return;
+    this.digestReady().then(
+      () => {
+        this._waitingRequests = null;
+        for (const asked of waiting.uuids) this._expectedAnswers.set(asked, this.writeRandom(asked));
+      },
+      () => {
+        // unanswered: the device's deadline judges it, and its next request tries again
+        this._waitingRequests = null;
+      },
+    );
   }
 
   private onAnswer(uuid: string, data: Uint8Array): void {
