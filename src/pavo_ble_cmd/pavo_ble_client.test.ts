@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
 import type { PreferenceStore } from "../platform/preferences";
 import { answerBytes } from "./frames";
 
@@ -593,5 +594,105 @@ describe("the device check and the app in the background", () => {
     expect(disconnected()).toEqual([]);
     await at(23 * SECOND + 10);
     expect(disconnected()).toEqual(["A"]);
+  });
+});
+
+describe("the device check before its digest has been fetched", () => {
+  const DIGEST = "@noble/hashes/legacy.js";
+  let release: () => void = () => {};
+
+  // The digest's chunk arrives when the test releases it, or its fetch fails if `failing`.
+  async function setUpHeld(failing = false) {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock(DIGEST, async (importOriginal) => {
+      await held;
+      if (failing) throw new Error("chunk unreachable");
+      return importOriginal();
+    });
+    env.log.stop();
+    env = await setUp();
+    await discover(["A"], ["B"]);
+    await setState("A", 2);
+    await setState("B", 2);
+  }
+
+  afterEach(() => {
+    vi.doUnmock(DIGEST);
+  });
+
+  // computed apart from the app's code
+  function answerFor(challenge: number[]): number[] {
+    const digest = createHash("sha1")
+      .update(Uint8Array.from([...challenge, ...env.config.DEVICE_KEY.slice(0, 4)]))
+      .digest();
+    return [60, 2, 255, ...digest.subarray(16, 20), 62];
+  }
+
+  const challengesTo = (uuid: string) => writesTo(uuid).filter((data) => data[2] === 255);
+  const challengeOrder = () =>
+    env.native
+      .callsOf("write")
+      .map((args) => args as { uuid: string; data: Uint8Array })
+      .filter((args) => args.data[2] === 255)
+      .map((args) => args.uuid);
+
+  it("requests wait for it and are then answered in arrival order; right answers pass", async () => {
+    await setUpHeld();
+    await receive("A", REQUEST);
+    await receive("B", REQUEST);
+    await receive("A", REQUEST);
+    expect(challengeOrder()).toEqual([]);
+    expect([env.client.checkResults.get("A"), env.client.checkResults.get("B")]).toEqual([false, false]);
+
+    release();
+    await settle();
+    expect(challengeOrder()).toEqual(["A", "B", "A"]);
+    expect(env.client.expectedAnswers.get("A")).toEqual(answerFor(lastChallenge("A")));
+    await receive("A", answerFor(lastChallenge("A")));
+    await receive("B", answerFor(lastChallenge("B")));
+    await vi.advanceTimersByTimeAsync(30 * SECOND);
+    expect([env.client.checkResults.get("A"), env.client.checkResults.get("B")]).toEqual([true, true]);
+    expect(disconnected()).toEqual([]);
+  });
+
+  it("an answer to the superseded challenge that comes while the request waits is not judged", async () => {
+    await setUpHeld();
+    await receive("A", REQUEST);
+    await receive("A", [60, 2, 255, 1, 2, 3, 4, 62]);
+    expect(disconnected()).toEqual([]);
+    expect(env.client.checkResults.get("A")).toBe(false);
+
+    release();
+    await settle();
+    await receive("A", answerFor(lastChallenge("A")));
+    expect(env.client.checkResults.get("A")).toBe(true);
+    expect(disconnected()).toEqual([]);
+  });
+
+  it("a wrong answer to the challenge sent after the wait still fails the device", async () => {
+    await setUpHeld();
+    await receive("A", REQUEST);
+    release();
+    await settle();
+    const right = answerFor(lastChallenge("A"));
+    await receive("A", [...right.slice(0, 3), (right[3] ?? 0) ^ 1, ...right.slice(4)]);
+    expect(disconnected()).toEqual(["A"]);
+    expect(env.client.checkResults.get("A")).toBe(false);
+  });
+
+  it("a failed fetch leaves a log line and the request to the deadline; the next request fetches again", async () => {
+    await setUpHeld(true);
+    await receive("A", REQUEST);
+    release();
+    await settle();
+    expect(challengesTo("A")).toEqual([]);
+    expect(env.log.lines.filter((line) => line.includes("digest could not be loaded"))).toHaveLength(2);
+
+    // the chunk is reachable again (the test runner keeps a failed mock's error, so a new one)
+    vi.doMock(DIGEST, (importOriginal) => importOriginal());
+    await receive("A", REQUEST);
+    expect(challengesTo("A")).toHaveLength(1);
+    await receive("A", answerFor(lastChallenge("A")));
+    expect(env.client.checkResults.get("A")).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import type { AppPermission, PermissionRequester } from ".";
+import { describe, expect, it, vi } from "vitest";
+import { deferredRequester, type AppPermission, type PermissionRequester } from ".";
 import { createPermissionRequester, type HostPermissionState, type PermissionHost } from "./phone";
 import { webPermissions } from "./web";
 
@@ -161,5 +161,45 @@ describe("permissions", () => {
     expect(await requester.status("bluetooth")).toBe("granted");
     expect(await requester.request("bluetooth")).toBe("granted");
     expect(host.calls).toEqual(["initializeBluetooth"]);
+  });
+});
+
+describe("a requester fetched at its first call", () => {
+  function recording(): { requester: PermissionRequester; calls: string[] } {
+    const calls: string[] = [];
+    const requester: PermissionRequester = {
+      status: (permission) => (calls.push(`status ${permission}`), Promise.resolve("denied")),
+      request: (permission) => (calls.push(`request ${permission}`), Promise.resolve("granted")),
+      openAppSettings: () => (calls.push("settings"), Promise.resolve()),
+    };
+    return { requester, calls };
+  }
+
+  it("fetches nothing until asked, then once, and passes every call through in order", async () => {
+    const { requester, calls } = recording();
+    const load = vi.fn(() => Promise.resolve(requester));
+    const deferred = deferredRequester(load);
+    expect(load).not.toHaveBeenCalled();
+    const answers = await Promise.all([
+      deferred.status("location"),
+      deferred.request("bluetoothScan"),
+      deferred.openAppSettings(),
+    ]);
+    expect(answers).toEqual(["denied", "granted", undefined]);
+    expect(calls).toEqual(["status location", "request bluetoothScan", "settings"]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed fetch fails that call only; the next call fetches again", async () => {
+    const { requester, calls } = recording();
+    const load = vi
+      .fn<() => Promise<PermissionRequester>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(requester);
+    const deferred = deferredRequester(load);
+    await expect(deferred.request("bluetooth")).rejects.toThrow("offline");
+    await expect(deferred.request("bluetooth")).resolves.toBe("granted");
+    expect(calls).toEqual(["request bluetooth"]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
