@@ -163,3 +163,48 @@ describe("main", () => {
     expect(App.findNavigatorState()).toBeNull();
   });
 });
+
+describe("main, with the language tables still to fetch", () => {
+  // Fresh modules: only the English table is there, as in the app before it fetches one.
+  async function freshStart(deviceLanguage: string) {
+    vi.resetModules();
+    const [app, deviceLocale, prefs, fake, debug] = await Promise.all([
+      import("./main"),
+      import("../platform/device_locale"),
+      import("../platform/preferences"),
+      import("../platform/preferences/fake"),
+      import("../platform/debug_log"),
+    ]);
+    prefs.SharedPreferences.setInstance(new fake.MemoryPreferenceStore());
+    vi.spyOn(deviceLocale.DeviceLocale, "getDeviceLanguageCode").mockResolvedValue(deviceLanguage);
+    document.body.innerHTML = '<div id="app"></div>';
+    const log = debug.captureDebugLog();
+    await act(() => app.main(new URLSearchParams("ble=sim&sim=speed:instant")));
+    log.stop();
+    const title = document.querySelector('[data-route="device_connect_page"] h1')?.textContent;
+    // the simulator comes after the first paint; let it arrive before the next test
+    await vi.waitFor(() => expect(globalThis.laserSim).toBeDefined());
+    const root = document.getElementById("app");
+    if (root) act(() => renderRoot(null, root));
+    return { title, log: log.lines };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("../generated/messages_ja");
+  });
+
+  it("fetches the start language's table before it draws: the first render speaks it", async () => {
+    // the page's script chose English (a phone's store it cannot read), start-up settles on Japanese
+    document.documentElement.lang = "en";
+    expect((await freshStart("ja")).title).toBe("デバイス接続");
+  });
+
+  it("draws in English, with a log line, when that table cannot be fetched", async () => {
+    vi.doMock("../generated/messages_ja", () => {
+      throw new Error("chunk unreachable");
+    });
+    const { title, log } = await freshStart("ja");
+    expect(title).toBe("Device Connection");
+    expect(log.filter((line) => line.startsWith("main: the ja texts could not be loaded"))).toHaveLength(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimpleMessageKey } from "./message_keys";
 
 // Each test gets fresh modules, so the registry and the current catalogue start empty; the
@@ -728,5 +728,61 @@ describe("AppLocalizationDelegate", () => {
     const loaded = await delegate.load(m.Locale.fromSubtags("it"));
     expect(loaded).toBe(m.S.current);
     expect(loaded.tip).toBe("Mancia");
+  });
+});
+
+describe("tables fetched on demand", () => {
+  beforeEach(async () => {
+    m = await fresh(false);
+  });
+
+  afterEach(() => {
+    vi.doUnmock("./messages_de");
+  });
+
+  it("only English is there at first; a fetched table answers at the next load, at once", async () => {
+    expect(CODES.filter((code) => m._findExact(code) !== null)).toEqual(["en"]);
+    expect([m.messagesLoaded("en"), m.messagesLoaded("de"), m.messagesLoaded("pt")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    await m.loadMessages("de");
+    expect(m.messagesLoaded("de")).toBe(true);
+    void m.S.load(m.Locale.fromSubtags("de"));
+    expect(m.S.current.skip).toBe("überspringen");
+    // nothing to fetch for English or a language without a table
+    await expect(Promise.all([m.loadMessages("en"), m.loadMessages("pt")])).resolves.toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("a load before its table is there answers English, then the language once the table arrives", async () => {
+    const loading = m.initializeMessages("ja");
+    void m.S.load(m.Locale.fromSubtags("ja"));
+    expect(m.S.current.search).toBe("Search");
+    await expect(loading).resolves.toBe(true);
+    expect(m.S.current.search).toBe(TEXTS.search.ja);
+  });
+
+  it("a failed fetch rejects, registers nothing, and the next call fetches again", async () => {
+    vi.doMock("./messages_de", () => {
+      throw new Error("chunk unreachable");
+    });
+    m = await fresh(false);
+    await expect(m.loadMessages("de")).rejects.toThrow();
+    await expect(m.initializeMessages("de")).resolves.toBe(false);
+    expect(m.getMessageLookup()?.localeExists("de") ?? false).toBe(false);
+
+    vi.doMock("./messages_de", (importOriginal) => importOriginal());
+    await m.loadMessages("de");
+    void m.S.load(m.Locale.fromSubtags("de"));
+    expect(m.S.current.skip).toBe("überspringen");
+  });
+
+  it("loadAllMessages fetches the six", async () => {
+    await m.loadAllMessages();
+    expect(CODES.filter((code) => m._findExact(code) !== null)).toEqual(CODES);
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHash } from "node:crypto";
 import type { PreferenceStore } from "../platform/preferences";
 import { answerBytes } from "./frames";
 
@@ -620,11 +619,10 @@ describe("the device check before its digest has been fetched", () => {
     vi.doUnmock(DIGEST);
   });
 
-  // computed apart from the app's code
-  function answerFor(challenge: number[]): number[] {
-    const digest = createHash("sha1")
-      .update(Uint8Array.from([...challenge, ...env.config.DEVICE_KEY.slice(0, 4)]))
-      .digest();
+  // computed apart from the app's code, by the platform's own digest
+  async function answerFor(challenge: number[]): Promise<number[]> {
+    const input = Uint8Array.from([...challenge, ...env.config.DEVICE_KEY.slice(0, 4)]);
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-1", input));
     return [60, 2, 255, ...digest.subarray(16, 20), 62];
   }
 
@@ -647,9 +645,9 @@ describe("the device check before its digest has been fetched", () => {
     release();
     await settle();
     expect(challengeOrder()).toEqual(["A", "B", "A"]);
-    expect(env.client.expectedAnswers.get("A")).toEqual(answerFor(lastChallenge("A")));
-    await receive("A", answerFor(lastChallenge("A")));
-    await receive("B", answerFor(lastChallenge("B")));
+    expect(env.client.expectedAnswers.get("A")).toEqual(await answerFor(lastChallenge("A")));
+    await receive("A", await answerFor(lastChallenge("A")));
+    await receive("B", await answerFor(lastChallenge("B")));
     await vi.advanceTimersByTimeAsync(30 * SECOND);
     expect([env.client.checkResults.get("A"), env.client.checkResults.get("B")]).toEqual([true, true]);
     expect(disconnected()).toEqual([]);
@@ -664,7 +662,7 @@ describe("the device check before its digest has been fetched", () => {
 
     release();
     await settle();
-    await receive("A", answerFor(lastChallenge("A")));
+    await receive("A", await answerFor(lastChallenge("A")));
     expect(env.client.checkResults.get("A")).toBe(true);
     expect(disconnected()).toEqual([]);
   });
@@ -674,7 +672,7 @@ describe("the device check before its digest has been fetched", () => {
     await receive("A", REQUEST);
     release();
     await settle();
-    const right = answerFor(lastChallenge("A"));
+    const right = await answerFor(lastChallenge("A"));
     await receive("A", [...right.slice(0, 3), (right[3] ?? 0) ^ 1, ...right.slice(4)]);
     expect(disconnected()).toEqual(["A"]);
     expect(env.client.checkResults.get("A")).toBe(false);
@@ -692,7 +690,7 @@ describe("the device check before its digest has been fetched", () => {
     vi.doMock(DIGEST, (importOriginal) => importOriginal());
     await receive("A", REQUEST);
     expect(challengesTo("A")).toHaveLength(1);
-    await receive("A", answerFor(lastChallenge("A")));
+    await receive("A", await answerFor(lastChallenge("A")));
     expect(env.client.checkResults.get("A")).toBe(true);
   });
 });
