@@ -183,7 +183,7 @@ describe("main, with the language tables still to fetch", () => {
     log.stop();
     const title = document.querySelector('[data-route="device_connect_page"] h1')?.textContent;
     // the simulator comes after the first paint; let it arrive before the next test
-    await vi.waitFor(() => expect(globalThis.laserSim).toBeDefined());
+    await vi.waitFor(() => expect(globalThis.laserSim).toBeDefined(), { timeout: 5000 });
     const root = document.getElementById("app");
     if (root) act(() => renderRoot(null, root));
     return { title, log: log.lines };

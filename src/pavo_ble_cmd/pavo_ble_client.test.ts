@@ -619,6 +619,13 @@ describe("the device check before its digest has been fetched", () => {
     vi.doUnmock(DIGEST);
   });
 
+  /** Lets the held chunk come (the module's loading takes real time, not the fake clock's). */
+  async function arrive(): Promise<void> {
+    release();
+    await env.cmd.loadSha1().catch(() => {});
+    await settle();
+  }
+
   // computed apart from the app's code, by the platform's own digest
   async function answerFor(challenge: number[]): Promise<number[]> {
     const input = Uint8Array.from([...challenge, ...env.config.DEVICE_KEY.slice(0, 4)]);
@@ -642,8 +649,7 @@ describe("the device check before its digest has been fetched", () => {
     expect(challengeOrder()).toEqual([]);
     expect([env.client.checkResults.get("A"), env.client.checkResults.get("B")]).toEqual([false, false]);
 
-    release();
-    await settle();
+    await arrive();
     expect(challengeOrder()).toEqual(["A", "B", "A"]);
     expect(env.client.expectedAnswers.get("A")).toEqual(await answerFor(lastChallenge("A")));
     await receive("A", await answerFor(lastChallenge("A")));
@@ -660,8 +666,7 @@ describe("the device check before its digest has been fetched", () => {
     expect(disconnected()).toEqual([]);
     expect(env.client.checkResults.get("A")).toBe(false);
 
-    release();
-    await settle();
+    await arrive();
     await receive("A", await answerFor(lastChallenge("A")));
     expect(env.client.checkResults.get("A")).toBe(true);
     expect(disconnected()).toEqual([]);
@@ -670,8 +675,7 @@ describe("the device check before its digest has been fetched", () => {
   it("a wrong answer to the challenge sent after the wait still fails the device", async () => {
     await setUpHeld();
     await receive("A", REQUEST);
-    release();
-    await settle();
+    await arrive();
     const right = await answerFor(lastChallenge("A"));
     await receive("A", [...right.slice(0, 3), (right[3] ?? 0) ^ 1, ...right.slice(4)]);
     expect(disconnected()).toEqual(["A"]);
@@ -681,14 +685,14 @@ describe("the device check before its digest has been fetched", () => {
   it("a failed fetch leaves a log line and the request to the deadline; the next request fetches again", async () => {
     await setUpHeld(true);
     await receive("A", REQUEST);
-    release();
-    await settle();
+    await arrive();
     expect(challengesTo("A")).toEqual([]);
     expect(env.log.lines.filter((line) => line.includes("digest could not be loaded"))).toHaveLength(2);
 
     // the chunk is reachable again (the test runner keeps a failed mock's error, so a new one)
     vi.doMock(DIGEST, (importOriginal) => importOriginal());
     await receive("A", REQUEST);
+    await arrive();
     expect(challengesTo("A")).toHaveLength(1);
     await receive("A", await answerFor(lastChallenge("A")));
     expect(env.client.checkResults.get("A")).toBe(true);
