@@ -1,34 +1,14 @@
 // The connection page on the built app and the simulated laser levels: the first start, the
 // from-home mode and Bluetooth switched off.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { SERIES, WAIT, closedAfterEach, listed, onConnectPage, type AppSession } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
 
-const WAIT = { timeout: 10_000 };
-// The default fleet: four of the series (strongest first) and three that must not be listed.
-const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
-
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function start(query = ""): Promise<AppSession> {
-  session = await openApp({ query });
-  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
-  return session;
-}
-
-/** The names of the listed rows, top to bottom. */
-function listed(page: Page): Promise<string[]> {
-  return page
-    .locator(".dc-row")
-    .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
-}
+const open = closedAfterEach();
+const start = async (query = ""): Promise<AppSession> => onConnectPage(await open({ query }));
 
 function simState(page: Page, name: string): Promise<number | undefined> {
   return page.evaluate((device) => {

@@ -1,6 +1,6 @@
 // Opens the built app in Debian's Chromium (or CHROMIUM_PATH) through playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterEach, inject } from "vitest";
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
 
@@ -29,6 +29,12 @@ export interface OpenOptions {
 }
 
 export const PHONE = { width: 375, height: 667 };
+
+/** How long a browser test waits for what it watches. */
+export const WAIT = { timeout: 10_000 };
+
+/** The simulator's default fleet: four of the series (strongest first); three more must not be listed. */
+export const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
 
 export function appUrl(query = ""): string {
   const base = inject("baseURL");
@@ -68,4 +74,32 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     errors,
     close: () => browser.close(),
   };
+}
+
+/** `openApp` for the tests of one file: every session it opens is closed after its test. */
+export function closedAfterEach(): (options?: OpenOptions) => Promise<AppSession> {
+  let opened: AppSession[] = [];
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    for (const session of closing) await session.close();
+  });
+  return async (options) => {
+    const session = await openApp(options);
+    opened.push(session);
+    return session;
+  };
+}
+
+/** Waits for the connection page, where the app starts. */
+export async function onConnectPage(session: AppSession): Promise<AppSession> {
+  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
+  return session;
+}
+
+/** The names of the connection page's rows, top to bottom. */
+export function listed(page: Page): Promise<string[]> {
+  return page
+    .locator(".dc-row")
+    .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
 }

@@ -1,8 +1,8 @@
 // Shared steps of the catalogue, contact and language browser tests.
 import type { Locator, Page } from "playwright-core";
-import { appUrl } from "./harness";
+import { WAIT, appUrl } from "./harness";
 
-export const WAIT = { timeout: 10_000 };
+export { WAIT };
 
 /** The page on top: the one layer that is neither covered by another nor leaving. */
 export function topPage(page: Page): Locator {

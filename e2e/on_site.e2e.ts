@@ -3,8 +3,8 @@
 // let go stays away; the remote page opens on what the laser last said and reads only its own
 // laser; warnings come once, in words; the connection page scans again by itself.
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { WAIT, appUrl, closedAfterEach } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
@@ -14,14 +14,9 @@ declare global {
   }
 }
 
-const WAIT = { timeout: 10_000 };
 const LOST = "Connection lost. Looking for the laser level…";
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 /** A finger's tap on the middle of what the locator finds. */
 async function tap(page: Page, locator: Locator): Promise<void> {
@@ -84,8 +79,7 @@ const banner = (page: Page) => page.locator(".main-page-link-banner");
 
 describe("on the building site", () => {
   it("a laser out of range and back reconnects by itself, with the banner shown above the controls and gone", async () => {
-    session = await openApp({ query: "sim=speed:instant", touch: true });
-    const { page, logs, errors } = session;
+    const { page, logs, errors } = await open({ query: "sim=speed:instant", touch: true });
     const uuid = await remoteFor(page, "VT-Q20A1");
     await checked(logs);
 
@@ -109,7 +103,7 @@ describe("on the building site", () => {
   });
 
   it("a laser the user let go is not brought back", async () => {
-    session = await openApp({ navigate: false });
+    const session = await open({ navigate: false });
     // the app alone in its window: the back action on the home page leaves the app but not the page
     const [page] = await Promise.all([
       session.context.waitForEvent("page"),
@@ -136,8 +130,7 @@ describe("on the building site", () => {
   });
 
   it("the remote page opens on the laser's last readings and the brightness last sent to it", async () => {
-    session = await openApp({ query: "sim=speed:instant", touch: true });
-    const { page, errors } = session;
+    const { page, errors } = await open({ query: "sim=speed:instant", touch: true });
     // locked, 42 %: gauge level 2
     const uuid = await remoteFor(page, "VT-Q20C3");
     await page.getByAltText("Locked").waitFor(WAIT);
@@ -160,8 +153,7 @@ describe("on the building site", () => {
   });
 
   it("two connected lasers do not flip the readings, and the page says it drives both", async () => {
-    session = await openApp({ query: "sim=speed:instant", touch: true });
-    const { page, logs, errors } = session;
+    const { page, logs, errors } = await open({ query: "sim=speed:instant", touch: true });
     const first = await remoteFor(page, "VT-Q20A1");
     await checked(logs);
     // the first goes out of reach; the user connects another from the home page meanwhile
@@ -194,8 +186,10 @@ describe("on the building site", () => {
   });
 
   it("warnings in words come once each", async () => {
-    session = await openApp({ query: "sim=speed:instant;dev:VT-Q20Z9:not-genuine:rssi=-40", touch: true });
-    const { page, errors } = session;
+    const { page, errors } = await open({
+      query: "sim=speed:instant;dev:VT-Q20Z9:not-genuine:rssi=-40",
+      touch: true,
+    });
     await recordToasts(page);
     // a laser that fails the check is dropped with a word on the page the user is on
     await tap(page, page.getByRole("button", { name: "VT-Q20Z9 Connect" }));
@@ -237,8 +231,7 @@ describe("on the building site", () => {
   });
 
   it("the connection page scans again by itself after a failed connection and when Bluetooth is back on", async () => {
-    session = await openApp({ query: "sim=speed:instant", touch: true });
-    const { page, errors } = session;
+    const { page, errors } = await open({ query: "sim=speed:instant", touch: true });
     await page.getByRole("button", { name: "VT-Q20A1 Connect" }).waitFor(WAIT);
     const uuid = await uuidOf(page, "VT-Q20A1");
     expect(await page.evaluate(() => laserSim.scanning)).toBe(true);

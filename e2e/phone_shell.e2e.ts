@@ -3,11 +3,8 @@
 // side the app drives the BLE plugin and lists only what the plugin reports; `?ble=sim` puts the
 // simulated laser levels in place of the radio, in the shell as in a browser.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
-
-const WAIT = { timeout: 10_000 };
-const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
+import { describe, expect, it } from "vitest";
+import { SERIES, WAIT, appUrl, closedAfterEach, listed, onConnectPage, type AppSession } from "./harness";
 
 interface ShellCall {
   plugin: string;
@@ -106,24 +103,13 @@ function imitateShell(platform: Shell): void {
   };
 }
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 async function startInShell(shell: Shell, query = ""): Promise<AppSession> {
-  session = await openApp({ navigate: false });
+  const session = await open({ navigate: false });
   await session.page.addInitScript(imitateShell, shell);
   await session.page.goto(appUrl(query));
-  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
-  return session;
-}
-
-function listed(page: Page): Promise<string[]> {
-  return page
-    .locator(".dc-row")
-    .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
+  return onConnectPage(session);
 }
 
 function bleCalls(page: Page): Promise<string[]> {

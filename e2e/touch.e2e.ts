@@ -1,26 +1,14 @@
 // Taps on a touch screen, as a phone user makes them: the click that the browser sends after a
 // touch, quick double taps and taps while a page slides in.
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { SERIES, WAIT, closedAfterEach, onConnectPage, type AppSession } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
 
-const WAIT = { timeout: 10_000 };
-const SERIES = ["VT-Q20A1", "VT-Q10B2", "VT-Q20C3", "VT-Q12D4"];
-
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function start(query = ""): Promise<AppSession> {
-  session = await openApp({ query, touch: true });
-  await session.page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
-  return session;
-}
+const open = closedAfterEach();
+const start = async (query = ""): Promise<AppSession> => onConnectPage(await open({ query, touch: true }));
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -132,7 +120,7 @@ describe("quick taps while a page slides in", () => {
     const tile = page.getByRole("button", { name: "Product Center", exact: true });
     const { x, y } = await centre(tile);
     const popups: string[] = [];
-    session!.context.on("page", (opened) => popups.push(opened.url()));
+    page.context().on("page", (opened) => popups.push(opened.url()));
     // back to back, so that the second tap comes while the page slides in however slow the machine
     await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
     await page.locator('[data-route="doc_list_page"]').waitFor(WAIT);
@@ -193,9 +181,9 @@ describe("links", () => {
     const { page, logs, errors } = await start();
     await toHome(page);
     const opened: string[] = [];
-    session!.context.on("page", (tab) => opened.push(tab.url()));
+    page.context().on("page", (tab) => opened.push(tab.url()));
     const link = await centre(page.getByRole("link", { name: "WWW.VANTOR.EXAMPLE" }));
-    const first = session!.context.waitForEvent("page", WAIT);
+    const first = page.context().waitForEvent("page", WAIT);
     // sent back to back, as a quick double tap comes, however slow the machine is
     await Promise.all([page.touchscreen.tap(link.x, link.y), page.touchscreen.tap(link.x, link.y)]);
     await first;
@@ -233,7 +221,7 @@ describe("the pulse control", () => {
     const { page, uuid } = await openRemoteControl();
     const box = await page.locator(".main-page-pulse").boundingBox();
     if (!box) throw new Error("no pulse control");
-    const cdp = await session!.context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     // a fingertip, not a pixel: the browser aims the touch's click by its whole area
     const touch = async (x: number, y: number, hold: boolean): Promise<void> => {
       const point = { x, y, radiusX: 10, radiusY: 10 };
