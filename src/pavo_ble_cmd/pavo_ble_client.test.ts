@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PreferenceStore } from "../platform/preferences";
 import { answerBytes } from "./frames";
+import { centralEvents, settle } from "../testing/central_events_test_kit";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
 const SECOND = 1000;
@@ -53,9 +54,7 @@ function slow(store: PreferenceStore): PreferenceStore {
 }
 
 let env: Awaited<ReturnType<typeof setUp>>;
-
-/** Lets the channel's hops (each a task of its own) and the store's promises run. */
-const settle = () => vi.advanceTimersByTimeAsync(5);
+const { setState, receive, writesTo, lastChallenge } = centralEvents(() => env.native);
 
 /** Moves the clock to `ms` after the start of the test. */
 async function at(ms: number): Promise<void> {
@@ -71,32 +70,6 @@ async function discover(...devices: [uuid: string, state?: number][]) {
     devices.map(([uuid, state = 0], i) => ({ name: `L-${uuid}`, uuid, rssi: -40 - i, state })),
   );
   await settle();
-}
-
-async function setState(uuid: string, state: number) {
-  void env.native.send("peripheralStateChanged", { uuid, state });
-  await settle();
-}
-
-async function receive(uuid: string, data: readonly number[]) {
-  void env.native.send("didReceiveData", { uuid, characteristicUUID: "", data: Uint8Array.from(data) });
-  await settle();
-}
-
-function writesTo(uuid: string): number[][] {
-  return env.native
-    .callsOf("write")
-    .map((args) => args as { uuid: string; data: Uint8Array })
-    .filter((args) => args.uuid === uuid)
-    .map((args) => Array.from(args.data));
-}
-
-function lastChallenge(uuid: string): number[] {
-  const frame = writesTo(uuid)
-    .filter((data) => data[2] === 255)
-    .at(-1);
-  if (!frame) throw new Error(`no challenge was written to ${uuid}`);
-  return frame.slice(3, 7);
 }
 
 /** What a genuine device sends back for its last challenge. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerBytes } from "./frames";
+import { centralEvents, settle } from "../testing/central_events_test_kit";
 import { GIVE_UP_MS, MAX_SCAN_STARTS, SCAN_RENEW_MS, SCAN_WINDOW_MS } from "./reconnector";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
@@ -31,7 +32,7 @@ async function setUp() {
 }
 
 let env: Awaited<ReturnType<typeof setUp>>;
-const settle = () => vi.advanceTimersByTimeAsync(5);
+const { setState, receive, lastChallenge } = centralEvents(() => env.native);
 
 async function sight(...uuids: string[]) {
   void env.native.send(
@@ -41,26 +42,9 @@ async function sight(...uuids: string[]) {
   await settle();
 }
 
-async function setState(uuid: string, state: number) {
-  void env.native.send("peripheralStateChanged", { uuid, state });
-  await settle();
-}
-
-async function receive(uuid: string, data: readonly number[]) {
-  void env.native.send("didReceiveData", { uuid, characteristicUUID: "", data: Uint8Array.from(data) });
-  await settle();
-}
-
 async function passCheck(uuid: string) {
   await receive(uuid, REQUEST);
-  const challenge = env.native
-    .callsOf("write")
-    .map((args) => args as { uuid: string; data: Uint8Array })
-    .filter((args) => args.uuid === uuid && args.data[2] === 255)
-    .at(-1);
-  if (!challenge) throw new Error(`no challenge to ${uuid}`);
-  const answer = answerBytes(Array.from(challenge.data.slice(3, 7)), env.config.DEVICE_KEY);
-  await receive(uuid, [60, 2, 255, ...answer, 62]);
+  await receive(uuid, [60, 2, 255, ...answerBytes(lastChallenge(uuid), env.config.DEVICE_KEY), 62]);
 }
 
 /** A device the user connected, and that passed its check. */
