@@ -94,7 +94,7 @@ export class DocListPageState extends ScreenState<DocListPageProps> {
         <ul class="catalogue-list" aria-label={title}>
           {this.names.map((name, index) => (
             <li key={index}>
-              <button type="button" class="doc-row" onClick={() => this.onTap(index)}>
+              <button type="button" class="doc-row screen-tile" onClick={() => this.onTap(index)}>
                 {toText(name, ORANGE, du(16), { weight: 500, maxLines: 2, align: "center" })}
               </button>
             </li>

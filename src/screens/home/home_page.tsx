@@ -79,7 +79,13 @@ export class HomePageState extends ScreenState {
 
   private buildEntry(picture: string, text: string, open: () => void): VNode {
     return (
-      <div class="home-entry" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+      <div
+        class="home-entry screen-tile"
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={onActivateKey(open)}
+      >
         <img class="home-entry-picture" src={picture} alt="" draggable={false} />
         {toText(text, WHITE, du(15), { weight: 500, maxLines: 2, align: "center" })}
       </div>
