@@ -403,7 +403,7 @@ export class MainPageState extends ScreenState {
 
   override build(): ComponentChildren {
     return (
-      <div class="main-page">
+      <div class="main-page kn-safe">
         {this.buildHeaderWidget()}
         {this.buildLinkBanner()}
         <div class="main-page-scroll">
