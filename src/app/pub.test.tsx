@@ -16,6 +16,12 @@ async function fresh(store: MemoryPreferenceStore) {
   return { pub, captureDebugLog: log.captureDebugLog, Locale: locale.Locale };
 }
 
+/** A LocaleProvider on fresh modules over `store`, with the Locale class and debug log of the same modules. */
+async function freshProvider(store: MemoryPreferenceStore) {
+  const { pub, Locale, captureDebugLog } = await fresh(store);
+  return { provider: new pub.LocaleProvider(), Locale, captureDebugLog };
+}
+
 /** A store whose first write takes 100 ms, so that a later write could overtake it. */
 class SlowFirstWriteStore extends MemoryPreferenceStore {
   private firstWrite = true;
@@ -100,11 +106,7 @@ describe("LocaleProvider", () => {
 
   it("the same locale twice saves once and notifies once; the current one neither", async () => {
     const store = new MemoryPreferenceStore();
-    const {
-      pub: { LocaleProvider },
-      Locale,
-    } = await fresh(store);
-    const provider = new LocaleProvider();
+    const { provider, Locale } = await freshProvider(store);
     const notified = vi.fn();
     provider.addListener(notified);
     provider.currentLocale = Locale.fromSubtags("en");
@@ -117,11 +119,7 @@ describe("LocaleProvider", () => {
 
   it("notifies before the save has reached the store, and saves the language only", async () => {
     const store = new MemoryPreferenceStore();
-    const {
-      pub: { LocaleProvider },
-      Locale,
-    } = await fresh(store);
-    const provider = new LocaleProvider();
+    const { provider, Locale } = await freshProvider(store);
     const seen: (string | undefined)[] = [];
     provider.addListener(() => seen.push(store.raw.get("_KEY_LANG_CODE")));
     provider.currentLocale = Locale.fromSubtags("iw", "IL");
@@ -133,11 +131,7 @@ describe("LocaleProvider", () => {
   it("two quick switches leave the later code stored, even when the first write is slow", async () => {
     vi.useFakeTimers();
     const store = new SlowFirstWriteStore();
-    const {
-      pub: { LocaleProvider },
-      Locale,
-    } = await fresh(store);
-    const provider = new LocaleProvider();
+    const { provider, Locale } = await freshProvider(store);
     provider.currentLocale = Locale.fromSubtags("de");
     provider.currentLocale = Locale.fromSubtags("fr");
     await vi.advanceTimersByTimeAsync(100);
@@ -148,14 +142,9 @@ describe("LocaleProvider", () => {
 
   it("a failed save keeps the new language and is logged", async () => {
     const store = new MemoryPreferenceStore();
-    const {
-      pub: { LocaleProvider },
-      Locale,
-      captureDebugLog,
-    } = await fresh(store);
+    const { provider, Locale, captureDebugLog } = await freshProvider(store);
     store.failWhen = () => true;
     const log = captureDebugLog();
-    const provider = new LocaleProvider();
     provider.currentLocale = Locale.fromSubtags("es");
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
     log.stop();
