@@ -1,43 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PreferenceStore } from "../platform/preferences";
 import { answerBytes } from "./frames";
-import { centralEvents, settle } from "../testing/central_events_test_kit";
+import { centralEvents, freshCommandClient, settle } from "../testing/central_events_test_kit";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
 const SECOND = 1000;
 
-// Fresh singletons per test: the client, its bridge, the storage, the channel and the log
-// are all module state.
-async function setUp(options: { raw?: Record<string, string>; slowStore?: boolean } = {}) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
-  const { SharedPreferences } = await import("../platform/preferences");
-  const { MemoryPreferenceStore } = await import("../platform/preferences/fake");
-  const debug = await import("../platform/debug_log");
-  const config = await import("../config");
-  const { AppLifecycle } = await import("../platform/app_lifecycle");
-  const { FakeAppLifecycle } = await import("../platform/app_lifecycle/fake");
-  const lifecycle = new FakeAppLifecycle();
-  AppLifecycle.setInstance(lifecycle);
-  const cmd = await import(".");
-
-  const memory = new MemoryPreferenceStore(options.raw);
-  SharedPreferences.setInstance(options.slowStore ? slow(memory) : memory);
-  const native = new FakeNativeSide();
-  // Like a real device, one that is asked to disconnect reports state 0.
-  native.reply("disconnect", (args: { uuid: string }) => {
-    void native.send("peripheralStateChanged", { uuid: args.uuid, state: 0 });
-    return { status: true, code: 0, msg: "" };
-  });
-  const log = debug.captureDebugLog();
-  const client = cmd.PavoBleClient.instance;
-  // The first outgoing call installs the bridge's receiver, as the connection page's does.
-  const started = client.bt.getCentralState();
-  await vi.advanceTimersByTimeAsync(5);
-  await started;
-  return { native, memory, log, client, config, cmd, lifecycle, start: Date.now() };
-}
+const setUp = (options: { raw?: Record<string, string>; slowStore?: boolean } = {}) =>
+  freshCommandClient({ raw: options.raw, wrap: options.slowStore ? slow : undefined });
 
 // A store whose reads take a while, as a real one may: an unserialised read-change-write
 // of two saves would then lose one of them.

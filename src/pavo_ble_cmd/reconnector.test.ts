@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerBytes } from "./frames";
-import { centralEvents, settle } from "../testing/central_events_test_kit";
+import { centralEvents, freshCommandClient, settle } from "../testing/central_events_test_kit";
 import { GIVE_UP_MS, MAX_SCAN_STARTS, SCAN_RENEW_MS, SCAN_WINDOW_MS } from "./reconnector";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
@@ -8,28 +8,7 @@ const SECOND = 1000;
 
 // The whole command client on a fake native side: the reconnector acts on what the bridge and
 // the check report, and only through the channel.
-async function setUp() {
-  vi.resetModules();
-  vi.useFakeTimers();
-  const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
-  const { SharedPreferences } = await import("../platform/preferences");
-  const { MemoryPreferenceStore } = await import("../platform/preferences/fake");
-  const debug = await import("../platform/debug_log");
-  const config = await import("../config");
-  const cmd = await import(".");
-  SharedPreferences.setInstance(new MemoryPreferenceStore());
-  const native = new FakeNativeSide();
-  native.reply("disconnect", (args: { uuid: string }) => {
-    void native.send("peripheralStateChanged", { uuid: args.uuid, state: 0 });
-    return { status: true, code: 0, msg: "" };
-  });
-  const log = debug.captureDebugLog();
-  const client = cmd.PavoBleClient.instance;
-  const started = client.bt.getCentralState();
-  await vi.advanceTimersByTimeAsync(5);
-  await started;
-  return { native, log, client, config };
-}
+const setUp = () => freshCommandClient();
 
 let env: Awaited<ReturnType<typeof setUp>>;
 const { setState, receive, lastChallenge } = centralEvents(() => env.native);

@@ -5,6 +5,49 @@
  */
 import { vi } from "vitest";
 import type { FakeNativeSide } from "../platform/channel/fake_native_side";
+import type { PreferenceStore } from "../platform/preferences";
+
+export interface FreshClientOptions {
+  /** What the store holds at the start. */
+  raw?: Record<string, string>;
+  /** What the client sees of the in-memory store (a slower one, say). */
+  wrap?: (store: PreferenceStore) => PreferenceStore;
+}
+
+/**
+ * The whole command client on fresh singletons (the client, its bridge, the storage, the channel
+ * and the log are all module state) under fake timers: an in-memory store, a fake app lifecycle
+ * and a fake native side on which, like a real device, one asked to disconnect reports state 0.
+ * The client's first call has installed the bridge's receiver, as the connection page's does.
+ */
+export async function freshCommandClient(options: FreshClientOptions = {}) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  const { FakeNativeSide } = await import("../platform/channel/fake_native_side");
+  const { SharedPreferences } = await import("../platform/preferences");
+  const { MemoryPreferenceStore } = await import("../platform/preferences/fake");
+  const debug = await import("../platform/debug_log");
+  const config = await import("../config");
+  const { AppLifecycle } = await import("../platform/app_lifecycle");
+  const { FakeAppLifecycle } = await import("../platform/app_lifecycle/fake");
+  const lifecycle = new FakeAppLifecycle();
+  AppLifecycle.setInstance(lifecycle);
+  const cmd = await import("../pavo_ble_cmd");
+
+  const memory = new MemoryPreferenceStore(options.raw);
+  SharedPreferences.setInstance(options.wrap ? options.wrap(memory) : memory);
+  const native = new FakeNativeSide();
+  native.reply("disconnect", (args: { uuid: string }) => {
+    void native.send("peripheralStateChanged", { uuid: args.uuid, state: 0 });
+    return { status: true, code: 0, msg: "" };
+  });
+  const log = debug.captureDebugLog();
+  const client = cmd.PavoBleClient.instance;
+  const started = client.bt.getCentralState();
+  await vi.advanceTimersByTimeAsync(5);
+  await started;
+  return { native, memory, log, client, config, cmd, lifecycle, start: Date.now() };
+}
 
 /** Lets the channel's hops (each a task of its own) and the store's promises run. */
 export const settle = () => vi.advanceTimersByTimeAsync(5);
