@@ -5,17 +5,27 @@
  */
 import { PlatformService } from "../platform_service";
 import { phoneServiceWorker } from "./phone";
-import { WebServiceWorker } from "./web";
-
-export { SERVICE_WORKER_URL } from "./web";
+import { debugLog, describe } from "../debug_log";
 
 export interface ServiceWorkerRegistrar {
   /** Resolves true when the worker was registered, false when it was not wanted or could not be; never rejects. */
   register(): Promise<boolean>;
 }
 
+/** The browser's registrar, in a chunk of its own: registering waits for the first paint anyway. */
+export const deferredWebServiceWorker: ServiceWorkerRegistrar = {
+  register: () =>
+    import("./web").then(
+      (web) => new web.WebServiceWorker().register(),
+      (error: unknown) => {
+        debugLog(`serviceWorker: not registered: ${describe(error)}`);
+        return false;
+      },
+    ),
+};
+
 export const ServiceWorkers = new PlatformService<ServiceWorkerRegistrar>({
-  web: () => new WebServiceWorker(),
+  web: () => deferredWebServiceWorker,
   phone: () => phoneServiceWorker,
 });
 

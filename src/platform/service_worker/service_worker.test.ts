@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../debug_log";
 import { phoneServiceWorker } from "./phone";
 import {
@@ -122,5 +122,33 @@ describe("registerIn", () => {
     const container = new FakeContainer();
     container.register = () => Promise.reject(new Error("offline"));
     await expect(registerIn(container, "./sw.js")).rejects.toThrow("offline");
+  });
+});
+
+describe("the browser's registrar fetched when it registers", () => {
+  afterEach(() => {
+    vi.doUnmock("./web");
+  });
+
+  it("answers what the browser's registrar answers", async () => {
+    const { deferredWebServiceWorker } = await import(".");
+    const register = vi.spyOn(WebServiceWorker.prototype, "register").mockResolvedValue(true);
+    await expect(deferredWebServiceWorker.register()).resolves.toBe(true);
+    expect(register).toHaveBeenCalledTimes(1);
+    register.mockRestore();
+  });
+
+  it("resolves false with a log line when its chunk cannot be fetched, never rejects", async () => {
+    vi.resetModules();
+    vi.doMock("./web", () => {
+      throw new Error("chunk unreachable");
+    });
+    const fresh = await import(".");
+    const debug = await import("../debug_log");
+    const freshLog = debug.captureDebugLog();
+    await expect(fresh.deferredWebServiceWorker.register()).resolves.toBe(false);
+    freshLog.stop();
+    expect(freshLog.lines).toHaveLength(1);
+    expect(freshLog.lines[0]).toMatch(/^serviceWorker: not registered: /);
   });
 });
