@@ -139,7 +139,8 @@ describe("from the home page", () => {
     await page.evaluate(() => laserSim.setInRange(laserSim.find("VT-Q20C3") ?? "", false));
     await row.click();
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
-    expect(await simState(page, "VT-Q20C3")).toBe(1);
+    // the overlay is drawn at the tap; the connect call reaches the device a moment later
+    await expect.poll(() => simState(page, "VT-Q20C3"), WAIT).toBe(1);
     // the system back action closes the overlay and gives the connection up
     await page.evaluate(() => history.back());
     await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", ...WAIT });

@@ -121,7 +121,12 @@ describe("the first screen of the built page", () => {
     expect(seen.prerendered).toBe(given.lang);
     // the one title from the first parse on: never another language first
     expect(seen.titles).toEqual([given.title]);
-    expect(seen.firstPaint).not.toBeNull();
+    // the paint entry comes once the frame is on screen, which can be after the app went live
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __watched: Watched }).__watched.firstPaint !== null,
+      undefined,
+      WAIT,
+    );
     expect(seen.removedAfterPrerender).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(given.lang);
     // the app's first render put the styles back and dropped the build's classes

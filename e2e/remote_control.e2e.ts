@@ -10,6 +10,8 @@ declare const laserSim: SimApi;
 const WAIT = { timeout: 10_000 };
 const DEVICE = "VT-Q20A1";
 const CODE = { h1: 3, v1: 1, v2: 2, h2: 6, pulse: 29, light: 5 } as const;
+/** How far the page's clock moves on with each pointer event of the brightness drag. */
+const MOVE_MS = 20;
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -71,6 +73,52 @@ function devicePicture(page: Page): Promise<string | null> {
   return page.getByAltText(/^Laser lines on/).getAttribute("src");
 }
 
+/** What `clockByPointer` leaves in the page. */
+interface Drag {
+  __drag: {
+    /** clientY of each pointer down and move, in order. */
+    seen: number[];
+    /** Lets the page's clocks run on their own again, never backwards. */
+    end(): void;
+  };
+}
+
+/**
+ * Makes the page's clocks (Date.now, performance.now) stand still except for MOVE_MS with each
+ * pointer down or move, before the page's own handlers see it: the moves come faster than one
+ * per 100 ms by construction, however slowly a busy machine delivers them.
+ */
+function clockByPointer(page: Page): Promise<void> {
+  return page.evaluate((step) => {
+    const realDate = Date.now.bind(Date);
+    const realPerf = performance.now.bind(performance);
+    const date0 = realDate() + 1_000;
+    const perf0 = realPerf() + 1_000;
+    let elapsed = 0;
+    const seen: number[] = [];
+    const tick = (event: PointerEvent): void => {
+      elapsed += step;
+      seen.push(event.clientY);
+    };
+    window.addEventListener("pointerdown", tick, true);
+    window.addEventListener("pointermove", tick, true);
+    Date.now = () => date0 + elapsed;
+    performance.now = () => perf0 + elapsed;
+    const drag: Drag["__drag"] = {
+      seen,
+      end: () => {
+        window.removeEventListener("pointerdown", tick, true);
+        window.removeEventListener("pointermove", tick, true);
+        const dateAhead = Math.max(0, date0 + elapsed - realDate());
+        const perfAhead = Math.max(0, perf0 + elapsed - realPerf());
+        Date.now = () => realDate() + dateAhead;
+        performance.now = () => realPerf() + perfAhead;
+      },
+    };
+    Object.assign(globalThis, { __drag: drag });
+  }, MOVE_MS);
+}
+
 describe("remote control", () => {
   it("sends each line command to the device and shows the lines its echo reports", async () => {
     const { page, uuid, errors } = await openRemoteControl();
@@ -127,26 +175,28 @@ describe("remote control", () => {
     const x = track.x + track.width / 2;
     await page.evaluate(() => laserSim.clearLogs());
 
+    await clockByPointer(page);
     await page.mouse.move(x, track.y + track.height * 0.1);
     await page.mouse.down();
-    const started = Date.now();
     const steps = 80;
     // down to below the bar, then back to the middle of the track
     const path = Array.from({ length: steps }, (_, k) =>
       k < 50 ? 0.1 + (1.2 * (k + 1)) / 50 : 1.3 - (0.8 * (k - 49)) / (steps - 50),
     );
     for (const f of path) await page.mouse.move(x, track.y + track.height * f);
-    const span = Date.now() - started;
     await crossChannel(page);
+    const seen = await page.evaluate(() => (globalThis as unknown as Drag).__drag.seen);
+    const span = (seen.length - 1) * MOVE_MS;
     const allowed = 1 + Math.ceil(span / 100);
-    // each move on the track changes the value, and they came faster than one per 100 ms: sending
-    // on each change would break the bound (a busy machine slows the moves, not this)
-    expect(path.filter((f) => f <= 1).length).toBeGreaterThan(allowed);
+    // each event on the track changes the value: sending on each change would break the bound
+    const bottom = track.y + track.height;
+    expect(seen.filter((y) => y <= bottom).length).toBeGreaterThan(allowed);
     const duringDrag = (await received(page, uuid, CODE.light)).length;
     expect(duringDrag).toBeGreaterThanOrEqual(1);
     expect(duringDrag).toBeLessThanOrEqual(allowed);
 
     await page.mouse.up();
+    await page.evaluate(() => (globalThis as unknown as Drag).__drag.end());
     await waitForFrames(page, uuid, CODE.light, duringDrag + 1);
     const frames = await received(page, uuid, CODE.light);
     expect(frames).toHaveLength(duringDrag + 1);
