@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach } from "./harness";
 import { WAIT, onTop, tapTo } from "./info_pages";
 import type { SimApi } from "./sim_api";
 
@@ -27,11 +27,7 @@ const KEPT_CONTRAST = [
   ["#ffffff", "#00b276"],
 ];
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 interface Finding {
   rule: string;
@@ -112,8 +108,7 @@ describe.each([
   },
 ])("every screen in $locale", ({ locale, texts }) => {
   it("passes the WCAG 2.1 A and AA rules", async () => {
-    session = await openApp({ locale, query: "sim=speed:instant" });
-    const { page, errors } = session;
+    const { page, errors } = await open({ locale, query: "sim=speed:instant" });
     const found: Record<string, Finding[]> = {};
 
     let top = await onTop(page, "device_connect_page");
