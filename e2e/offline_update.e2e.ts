@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { launchChromium, PHONE } from "./harness";
+import { launchChromium, PHONE, WAIT } from "./harness";
 import { serveStatic, type StaticServer } from "./static_server";
 
 const MARKER = "<!-- second version -->";
@@ -67,7 +67,7 @@ describe("an update of the offline web app", () => {
     });
     expect(waiting).toBe("installed");
     await expect
-      .poll(() => logs)
+      .poll(() => logs, WAIT)
       .toContain("serviceWorker: a new version is installed and takes over at the next start");
 
     // the open page, reloaded or not, stays on the version it started with
@@ -79,11 +79,12 @@ describe("an update of the offline web app", () => {
     // closing the app and starting it again brings the new version
     await page.close();
     const next = await openControlled(context, server.url);
+    // each try reloads the page, which alone can take longer than the default second
     await expect
       .poll(async () => {
         await next.reload();
         return runsSecondVersion(next);
-      })
+      }, WAIT)
       .toBe(true);
     expect(errors).toEqual([]);
   });
