@@ -13,7 +13,7 @@ let sha1Loading: Promise<void> | null = null;
 
 /** Fetches the digest once; a failed fetch is tried again on the next call. */
 export function loadSha1(): Promise<void> {
-  sha1Loading ??= import("@noble/hashes/legacy.js").then(
+  sha1Loading ??= import("./sha1").then(
     (module) => {
       sha1 = module.sha1;
     },

@@ -540,7 +540,7 @@ describe("the device check and the app in the background", () => {
 });
 
 describe("the device check before its digest has been fetched", () => {
-  const DIGEST = "@noble/hashes/legacy.js";
+  const DIGEST = "./sha1";
   let release: () => void = () => {};
 
   // The digest's chunk arrives when the test releases it, or its fetch fails if `failing`.
