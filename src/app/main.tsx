@@ -7,7 +7,7 @@ import { S, loadMessages } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
 import { afterNextPaint } from "../platform/async";
 import { NativeChannels } from "../platform/channel";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, describe } from "../platform/debug_log";
 import { takeOverFirstScreen } from "../platform/first_screen";
 import { DeviceLocale } from "../platform/device_locale";
 import { isNativePlatform } from "../platform/native_platform";
@@ -63,7 +63,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     .then((side) => side.install(params));
   NativeChannels.expect(CHANNEL, nativeSide);
   nativeSide.catch((error: unknown) =>
-    debugLog(`main: the native side of zav_bt did not register: ${String(error)}`),
+    debugLog(`main: the native side of zav_bt did not register: ${describe(error)}`),
   );
 
   // The first screen's language, which the page's script chose by the same rule start-up
@@ -76,7 +76,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   await settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode());
   // the app root draws in that language from its first render
   await loadMessages(startLangCode).catch((error: unknown) =>
-    debugLog(`main: the ${startLangCode} texts could not be loaded (${String(error)}); English it is`),
+    debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
   const root = document.getElementById("app");
@@ -146,5 +146,5 @@ if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
   // The page shows the first screen already: it is painted before the app starts taking it over.
   afterNextPaint()
     .then(() => main())
-    .catch((error: unknown) => debugLog(`main: start-up failed: ${String(error)}`));
+    .catch((error: unknown) => debugLog(`main: start-up failed: ${describe(error)}`));
 }

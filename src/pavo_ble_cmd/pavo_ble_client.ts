@@ -1,7 +1,7 @@
 import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
 import { BroadcastStream } from "../platform/async";
 import { AppLifecycle } from "../platform/app_lifecycle";
-import { debugLog, unawaited } from "../platform/debug_log";
+import { debugLog, describe, unawaited } from "../platform/debug_log";
 import { randomBelow } from "../platform/random";
 import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
 import {
@@ -172,7 +172,7 @@ export class PavoBleClient {
   /** Settles once the check's digest is there; logs a failed fetch (the next call tries again). */
   private digestReady(): Promise<void> {
     return loadSha1().catch((error: unknown) => {
-      debugLog(`PavoBleClient: the check's digest could not be loaded (${String(error)})`);
+      debugLog(`PavoBleClient: the check's digest could not be loaded (${describe(error)})`);
       throw error;
     });
   }

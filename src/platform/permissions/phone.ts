@@ -6,6 +6,7 @@
  *   (without them a scan silently finds nothing);
  * - iOS: Bluetooth, asked through the usage description the first time the radio is used.
  */
+import { describe } from "../debug_log";
 import { initializeBlePlugin } from "../ble_plugin";
 import { platformName } from "../native_platform";
 import type { AppPermission, PermissionRequester, PermissionStatus } from ".";
@@ -110,7 +111,7 @@ class IosPermissions implements PermissionRequester {
       this.bluetooth = "granted";
     } catch (error) {
       // iOS asks once; after a refusal only the settings can grant it
-      const refused = /permission denied/i.test(error instanceof Error ? error.message : String(error));
+      const refused = /permission denied/i.test(describe(error));
       this.bluetooth = refused ? "permanentlyDenied" : "denied";
     }
     return this.bluetooth;

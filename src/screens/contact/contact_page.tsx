@@ -9,7 +9,7 @@ import { NetWidget, type NetProvider } from "../../kn_widget/provider/net_widget
 import { toSafe, toText } from "../../kn_core_ex/extensions";
 import { loadBytes, loadString } from "../../platform/asset_bundle";
 import { copyToClipboard } from "../../platform/clipboard";
-import { debugLog, recentDebugLines } from "../../platform/debug_log";
+import { debugLog, describe, recentDebugLines } from "../../platform/debug_log";
 import { useKeyboardProofHeight } from "../../platform/keyboard_proof_height";
 import type { Locale } from "../../platform/locale";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
@@ -135,7 +135,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
       const questions = filterQuestions(data, this.controller.text.trim());
       return new NetResp({ data: questions, code: 200 });
     } catch (error) {
-      debugLog(`error:${String(error)}`);
+      debugLog(`error:${describe(error)}`);
       return new NetResp<QuestionList>({ data: [], code: -1, msg: NO_DATA });
     }
   }
