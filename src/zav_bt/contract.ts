@@ -67,10 +67,6 @@ export interface Reply {
 
 export const OK_REPLY: Readonly<Reply> = Object.freeze({ status: true, code: ReplyCode.ok, msg: "" });
 
-export function okReply(): Reply {
-  return { ...OK_REPLY };
-}
-
 export function failedReply(code: Exclude<ReplyCode, 0>, msg: string): Reply {
   return { status: false, code, msg };
 }

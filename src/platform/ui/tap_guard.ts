@@ -39,11 +39,6 @@ export function absorbFollowingClick(): void {
   release = end;
 }
 
-/** Whether a following click is being absorbed (tests). */
-export function absorbingFollowingClick(): boolean {
-  return release !== null;
-}
-
 export interface ClaimedPress {
   down(event: PointerEvent): void;
   move(event: PointerEvent): void;
