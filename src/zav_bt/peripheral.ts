@@ -26,6 +26,34 @@ export class Peripheral {
    * read are 0; a "name" or "uuid" that is present but not text throws.
    */
   static fromMap(value: unknown, what = "peripheral"): Peripheral {
+    return Peripheral.fromPlainEntry(value) ?? Peripheral.fromAnyMap(value, what);
+  }
+
+  /**
+   * The entry as the channel's copy gives it (a plain object of two texts and two integers), read
+   * without the general readers: a discovery event carries a thousand of them, in code that has
+   * not run before. Null for anything else, which the general readers take, errors and all.
+   */
+  private static fromPlainEntry(value: unknown): Peripheral | null {
+    if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+      return null;
+    const { name, uuid, rssi, state } = value as Record<string, unknown>;
+    if (
+      typeof name !== "string" ||
+      typeof uuid !== "string" ||
+      !Number.isInteger(rssi) ||
+      !Number.isInteger(state) ||
+      // inherited fields are not the entry's own: the general readers ignore them
+      !Object.hasOwn(value, "name") ||
+      !Object.hasOwn(value, "uuid") ||
+      !Object.hasOwn(value, "rssi") ||
+      !Object.hasOwn(value, "state")
+    )
+      return null;
+    return new Peripheral(name, uuid, rssi as number, state as number);
+  }
+
+  private static fromAnyMap(value: unknown, what: string): Peripheral {
     const map = readMap<DiscoveredPeripheral>(value, what);
     return new Peripheral(
       optionalText(map, "name", what),

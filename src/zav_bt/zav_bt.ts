@@ -24,6 +24,11 @@ import {
   requiredText,
 } from "./values";
 
+/** Strongest signal first (each device's first sighting). */
+function bySignal(a: Peripheral, b: Peripheral): number {
+  return b.rssi - a.rssi;
+}
+
 /** The listening side of one of the bridge's broadcast streams. */
 export type EventStream<T> = Pick<BroadcastStream<T>, "listen" | "listenerCount">;
 
@@ -193,7 +198,10 @@ export class ZavBt {
 
   private didDiscoverPeripheral(args: unknown): void {
     const entries = readList(args, Event.didDiscoverPeripheral);
-    entries.forEach((entry, index) => {
+    const table = this.peripherals;
+    // a plain loop: a thousand entries, in code that runs cold on the first list
+    for (let index = 0; index < entries.length; index++) {
+      const entry = entries[index];
       let found: Peripheral;
       try {
         found = Peripheral.fromMap(entry, Event.didDiscoverPeripheral);
@@ -203,12 +211,12 @@ export class ZavBt {
       }
       // The first record of a device stays (and with it the list's order); a later sighting
       // refreshes only its current signal.
-      const known = this.peripherals.get(found.uuid);
+      const known = table.get(found.uuid);
       if (known) known.signal = found.rssi;
-      else this.peripherals.set(found.uuid, found);
-    });
+      else table.set(found.uuid, found);
+    }
     // Array sort is stable: equal signals keep their table order.
-    const list = [...this.peripherals.values()].sort((a, b) => b.rssi - a.rssi);
+    const list = Array.from(table.values()).sort(bySignal);
     this.peripheralController.add(list);
   }
 

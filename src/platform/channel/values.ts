@@ -58,6 +58,8 @@ export function copyToCross(value: unknown): unknown {
   return copy(value, 0);
 }
 
+// The primitives in lists and maps are taken as they are without a call each: a discovery event
+// holds a thousand maps of four, copied in code that runs cold on the first list.
 function copy(value: unknown, depth: number): unknown {
   if (value === null) return null;
   const type = typeof value;
@@ -67,7 +69,13 @@ function copy(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) {
     const out: unknown[] = new Array(value.length);
     for (let i = 0; i < value.length; i++) {
-      const item = copy(value[i], depth + 1);
+      const raw: unknown = value[i];
+      const rawType = typeof raw;
+      if (rawType === "string" || rawType === "number" || rawType === "boolean" || raw === null) {
+        out[i] = raw;
+        continue;
+      }
+      const item = copy(raw, depth + 1);
       if (item === REFUSED) return REFUSED;
       out[i] = item;
     }
@@ -87,7 +95,12 @@ function copy(value: unknown, depth: number): unknown {
   if (proto !== Object.prototype && proto !== null) return REFUSED;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value as object)) {
-    const item = copy((value as Record<string, unknown>)[key], depth + 1);
+    const raw = (value as Record<string, unknown>)[key];
+    const rawType = typeof raw;
+    const item =
+      rawType === "string" || rawType === "number" || rawType === "boolean" || raw === null
+        ? raw
+        : copy(raw, depth + 1);
     if (item === REFUSED) return REFUSED;
     // an own "__proto__" stays a key; assigned, it would set the copy's prototype
     if (key === "__proto__") {

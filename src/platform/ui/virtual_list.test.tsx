@@ -18,6 +18,9 @@ describe("rowWindow", () => {
     // unmeasured rows are taken as 40 px, rather too many than too few, and only the screen drawn
     { top: 0, viewport: 300, row: 0, count: 1000, window: [0, 9] },
     { top: 400, viewport: 300, row: 0, count: 1000, window: [10, 19] },
+    // a height expected from the list's width stands in until a row is measured
+    { top: 0, viewport: 300, row: 0, estimate: 57, count: 1000, window: [0, 7] },
+    { top: 0, viewport: 300, row: 50, estimate: 57, count: 1000, window: [0, 14] },
   ])(
     "top $top, viewport $viewport, rows of $row for $count items: $window",
     ({ count, window, ...geometry }) => {
@@ -77,10 +80,17 @@ describe("VirtualList", () => {
     vi.unstubAllGlobals();
   });
 
-  function List({ items }: { items: readonly string[] }) {
+  function List({
+    items,
+    estimateRow,
+  }: {
+    items: readonly string[];
+    estimateRow?: (width: number) => number;
+  }) {
     return (
       <VirtualList
         label="Things"
+        estimateRow={estimateRow}
         items={items}
         keyOf={(item) => item}
         renderItem={(item, index) => (
@@ -150,6 +160,27 @@ describe("VirtualList", () => {
     expect(shown()).toHaveLength(14);
     const list = screen.getByRole("list", { name: "Things" });
     expect(list.style.paddingBottom).toBe(`${(1000 - 14) * ROW}px`);
+  });
+
+  it("draws a first list of the rows that fit at the height expected for the list's width", async () => {
+    layOut();
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(375);
+    const widths: number[] = [];
+    const estimateRow = (width: number): number => {
+      widths.push(width);
+      return ROW;
+    };
+    const { rerender } = render(<List items={[]} estimateRow={estimateRow} />);
+    await act(async () => {});
+    rerender(<List items={names} estimateRow={estimateRow} />);
+    // 300 px of 50 px rows, and one for a row cut at the top or the bottom
+    expect(shown()).toHaveLength(7);
+    expect(widths.at(-1)).toBe(375);
+    await act(async () => {
+      ResizeObserverAfterLayout.resized();
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(shown()).toHaveLength(14);
   });
 
   it("keeps a row's element while the list changes around it, and redraws nothing for a scroll within the rows drawn", async () => {

@@ -20,6 +20,11 @@ export interface VirtualListProps<T> {
   listClass?: string;
   itemClass?: string;
   label?: string;
+  /**
+   * The height, px, that a row will have in a list box this wide (px): until a row has been
+   * measured, a first list then draws only the rows that fit on the screen. Lower is safer.
+   */
+  estimateRow?: (width: number) => number;
 }
 
 /** Rows drawn where nothing is laid out yet (a prerender, a DOM emulation, a list not yet on screen). */
@@ -34,6 +39,8 @@ export interface Geometry {
   readonly viewport: number;
   /** One row's height, px; 0 when none has been measured. */
   readonly row: number;
+  /** The height expected of a row until one is measured, px; 0 or none: ESTIMATED_ROW_PX. */
+  readonly estimate?: number;
 }
 
 export interface RowWindow {
@@ -51,10 +58,16 @@ export function rowWindow(geometry: Geometry, count: number): RowWindow {
   return around(geometry, count, geometry.row > 0 ? 1 : 0);
 }
 
+/** The row height measured, else the one expected. */
+function rowHeight({ row, estimate = 0 }: Geometry): number {
+  return row > 0 ? row : estimate > 0 ? estimate : ESTIMATED_ROW_PX;
+}
+
 /** The rows on screen and `margin` screens more on either side. */
-function around({ top, viewport, row }: Geometry, count: number, margin: number): RowWindow {
+function around(geometry: Geometry, count: number, margin: number): RowWindow {
+  const { top, viewport } = geometry;
   if (viewport <= 0) return { start: 0, end: Math.min(count, UNMEASURED_ROWS) };
-  const height = row > 0 ? row : ESTIMATED_ROW_PX;
+  const height = rowHeight(geometry);
   const onScreen = Math.ceil(viewport / height) + 1;
   const first = Math.min(Math.max(0, Math.floor(top / height)), Math.max(0, count - onScreen));
   const more = Math.ceil(margin * onScreen);
@@ -122,6 +135,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   };
   const updateRef = useRef(update);
   updateRef.current = update;
+  const estimateRef = useRef(props.estimateRow);
+  estimateRef.current = props.estimateRow;
 
   // Measured after layout, before paint: nothing here makes the browser lay out early. The list's
   // own size changes as soon as its first rows come, or when the rows change height.
@@ -133,14 +148,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       // a row after the first, which carries the separator line
       const sample = rows.children[Math.min(1, rows.children.length - 1)];
       const row = sample ? sample.getBoundingClientRect().height : 0;
-      updateRef.current({ viewport: element.clientHeight, row: row > 0 ? row : geometry.current.row });
+      const estimate = estimateRef.current?.(element.offsetWidth) ?? 0;
+      updateRef.current({
+        viewport: element.clientHeight,
+        row: row > 0 ? row : geometry.current.row,
+        estimate: Number.isFinite(estimate) && estimate > 0 ? estimate : 0,
+      });
     });
     observer.observe(element);
     observer.observe(rows);
     return () => observer.disconnect();
   }, []);
 
-  const row = geometry.current.row > 0 ? geometry.current.row : ESTIMATED_ROW_PX;
+  const row = rowHeight(geometry.current);
   const unmeasured = geometry.current.viewport <= 0;
   // The padding sits on the list, not on the box: a flex item's padding would make it grow.
   return (

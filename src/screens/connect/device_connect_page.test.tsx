@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as AppModule from "../../kn_widget/app";
 import type * as KnModule from "../../kn_widget/kn";
@@ -539,6 +540,48 @@ describe("DeviceConnectPage tells lasers apart", () => {
       null,
       "910C",
     ]);
+  });
+});
+
+describe("DeviceConnectPage redraws for a new list", () => {
+  /** The classes of the elements the renderer goes over while `act` runs. */
+  async function classesDrawnBy(act: () => Promise<void>): Promise<Set<string>> {
+    const drawn = new Set<string>();
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      const props = vnode.props as Record<string, unknown>;
+      if (typeof vnode.type === "string" && typeof props.class === "string") {
+        for (const name of props.class.split(" ")) drawn.add(name);
+      }
+      previous?.(vnode);
+    };
+    try {
+      await act();
+    } finally {
+      options.diffed = previous;
+    }
+    return drawn;
+  }
+
+  it("only the list: the top bar and the skip button stay as they were drawn", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -52 }]);
+    const drawn = await classesDrawnBy(() => discover([{ name: "VT-Q10B2", uuid: "b", rssi: -40 }]));
+    expect(drawn.has("dc-row")).toBe(true);
+    expect(["page-header", "page-header-title", "kn-button"].filter((name) => drawn.has(name))).toEqual([]);
+    expect(rowNames()).toEqual(["VT-Q10B2 Connect", "VT-Q20A1 Connect"]);
+  });
+
+  it("the top bar and the skip button anew in another language", async () => {
+    await open();
+    const [l10n, locale] = await Promise.all([
+      import("../../generated/l10n"),
+      import("../../platform/locale"),
+    ]);
+    await l10n.S.load(locale.Locale.fromSubtags("de"));
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -52 }]);
+    expect(screen.getByRole("heading", { name: "Geräteverbindung" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "überspringen" })).toBeTruthy();
   });
 });
 

@@ -9,7 +9,15 @@ import { NAME_PREFIX, PavoBleClient } from "../../pavo_ble_cmd";
 import type { Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { Permissions, type AppPermission } from "../../platform/permissions";
-import { DialogRoute, ScreenState, VirtualList, du, showToast, useScreenState } from "../../platform/ui";
+import {
+  DESIGN_WIDTH,
+  DialogRoute,
+  ScreenState,
+  VirtualList,
+  du,
+  showToast,
+  useScreenState,
+} from "../../platform/ui";
 import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
@@ -28,13 +36,21 @@ export const SCAN_PERMISSIONS: readonly AppPermission[] = [
 
 const ORANGE = 0xffef9135;
 const WHITE = 0xffffffff;
-const DARK = 0xff1c2127;
 const TEXT_GREY = 0xff666666;
 /** The toolkit's standard modal barrier: black at 54 %. */
 const ALERT_BARRIER = 0x8a000000;
 
+/** A row's height in design units (`.dc-row`), and the separator line above all but the first. */
+const ROW_DU = 56;
+const SEPARATOR_PX = 1;
+
 function uuidOf(peripheral: Peripheral): string {
   return peripheral.uuid;
+}
+
+/** A row's height in a list this wide, px: the design units follow the width of the app. */
+function estimateRow(width: number): number {
+  return (ROW_DU * width) / DESIGN_WIDTH + SEPARATOR_PX;
 }
 
 export interface DeviceConnectPageProps {
@@ -60,6 +76,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   private listedBars: (number | null)[] = [];
   /** The identifier endings that tell listed devices of one name apart. */
   suffixes = new Map<string, string>();
+  /**
+   * The top bar and the skip button, made once per language: the same elements given again are
+   * left alone, so that a new list redraws neither of them.
+   */
+  private fixed: { texts: S; header: VNode; skip: VNode } | null = null;
 
   private get bt(): ZavBt {
     return PavoBleClient.instance.bt;
@@ -70,17 +91,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     if (ScreenState.drawingAhead) return;
     // Reaching the bridge through the client brings the device check in before our listeners.
     const bt = this.bt;
-    this.subscription = bt.scanStream.listen((list) => {
-      const shown = list.filter((peripheral) => peripheral.name.startsWith(NAME_PREFIX));
-      // Every discovery event repeats the whole table: the rows are drawn again only when one changes.
-      if (this.showsRows(shown)) return;
-      this.listedStates = shown.map((peripheral) => peripheral.state);
-      this.listedBars = shown.map((peripheral) => signalBars(peripheral.signal));
-      this.setState(() => {
-        this.peripherals = shown;
-        this.suffixes = distinguishingSuffixes(shown);
-      });
-    });
+    this.subscription = bt.scanStream.listen((list) => this.onScan(list));
     this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
       this.onPeripheralState(peripheral),
     );
@@ -91,17 +102,35 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     void this.doScan({ showAction: false });
   }
 
-  /** Whether the rows drawn from the last discovery event already show `list`. */
-  private showsRows(list: readonly Peripheral[]): boolean {
-    return (
-      list.length === this.peripherals.length &&
-      list.every(
-        (peripheral, i) =>
-          peripheral === this.peripherals[i] &&
-          peripheral.state === this.listedStates[i] &&
-          signalBars(peripheral.signal) === this.listedBars[i],
-      )
-    );
+  /**
+   * The laser levels of a discovery event, in its order. Every event repeats the whole table, so
+   * the rows are drawn again only when one of them changes. One loop over a thousand devices: it
+   * runs cold on the first list, and the first row waits for it.
+   */
+  private onScan(list: readonly Peripheral[]): void {
+    const drawn = this.peripherals;
+    const shown: Peripheral[] = [];
+    const states: number[] = [];
+    const bars: (number | null)[] = [];
+    let same = true;
+    for (const peripheral of list) {
+      if (!peripheral.name.startsWith(NAME_PREFIX)) continue;
+      const i = shown.length;
+      const state = peripheral.state;
+      const bar = signalBars(peripheral.signal);
+      if (same && (peripheral !== drawn[i] || state !== this.listedStates[i] || bar !== this.listedBars[i]))
+        same = false;
+      shown.push(peripheral);
+      states.push(state);
+      bars.push(bar);
+    }
+    if (same && shown.length === drawn.length) return;
+    this.listedStates = states;
+    this.listedBars = bars;
+    this.setState(() => {
+      this.peripherals = shown;
+      this.suffixes = distinguishingSuffixes(shown);
+    });
   }
 
   override dispose(): void {
@@ -269,7 +298,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     );
   }
 
-  /** One device row; the list puts it in a list item of its own. */
+  /**
+   * One device row; the list puts it in a list item of its own. Its look is all in classes and it
+   * has few elements: the first list draws a screenful of rows in one frame.
+   */
   buildlItemWidget(peripheral: Peripheral): VNode {
     const texts = S.current;
     const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
@@ -287,7 +319,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         onKeyDown={onActivateKey(tap)}
       >
         <div class="dc-row-name">
-          {toText(peripheral.name, DARK, du(16), { maxLines: 1 })}
+          <div class="kn-text kn-text-clamped dc-row-name-text">{peripheral.name}</div>
           {suffix === undefined ? null : (
             <>
               {" "}
@@ -297,24 +329,39 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         </div>
         {bars === null ? null : (
           <span class="dc-bars" data-bars={bars} aria-hidden="true">
-            {[1, 2, 3, 4].map((bar) => (
-              <span key={bar} class={bar <= bars ? "dc-bar dc-bar-on" : "dc-bar"} />
-            ))}
+            <span class="dc-bars-middle" />
           </span>
         )}
         {/* not drawn between the two, but it makes the row's text read "name label", as its name does */}{" "}
-        <div class="dc-pill">{toText(label, WHITE, du(14), { weight: 500, maxLines: 1 })}</div>
+        <div class="kn-text kn-text-clamped dc-pill">{label}</div>
       </div>
     );
   }
 
   private readonly buildRow = (peripheral: Peripheral): VNode => this.buildlItemWidget(peripheral);
 
+  private fixedParts(texts: S): { header: VNode; skip: VNode } {
+    if (this.fixed?.texts === texts) return this.fixed;
+    const skip = (
+      <ThemeButton
+        normalColor={ORANGE}
+        pressedColor={applyOpacity(ORANGE, 0.7)}
+        radius={du(12)}
+        height={du(44)}
+        labelBuilder={() => toText(texts.skip, WHITE, du(16), { weight: 500, maxLines: 1 })}
+        onTap={() => this.gotoHome()}
+      />
+    );
+    this.fixed = { texts, header: this.buildHeaderWidget(), skip };
+    return this.fixed;
+  }
+
   override build(): ComponentChildren {
     const texts = S.current;
+    const { header, skip } = this.fixedParts(texts);
     return toSafe(
       <div class="dc-page screen-column">
-        {this.buildHeaderWidget()}
+        {header}
         <div class="dc-tips" role={this.unsupported ? "alert" : undefined}>
           {toText(this.unsupported ? texts.noWebBluetooth : texts.connectTips, TEXT_GREY, du(14), {
             maxLines: 4,
@@ -331,17 +378,9 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
           items={this.peripherals}
           keyOf={uuidOf}
           renderItem={this.buildRow}
+          estimateRow={estimateRow}
         />
-        <div class="dc-skip">
-          <ThemeButton
-            normalColor={ORANGE}
-            pressedColor={applyOpacity(ORANGE, 0.7)}
-            radius={du(12)}
-            height={du(44)}
-            labelBuilder={() => toText(texts.skip, WHITE, du(16), { weight: 500, maxLines: 1 })}
-            onTap={() => this.gotoHome()}
-          />
-        </div>
+        <div class="dc-skip">{skip}</div>
       </div>,
     );
   }

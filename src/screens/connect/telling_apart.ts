@@ -24,15 +24,24 @@ function significant(uuid: string): string {
  * identifier (letters and digits, at least four) that no other device of that name shares.
  */
 export function distinguishingSuffixes(list: readonly Peripheral[]): Map<string, string> {
+  const suffixes = new Map<string, string>();
+  // Most lists repeat no name: the repeated ones are found before anything is grouped.
+  const names = new Set<string>();
+  let repeated: Set<string> | null = null;
+  for (const peripheral of list) {
+    const before = names.size;
+    names.add(peripheral.name);
+    if (names.size === before) (repeated ??= new Set()).add(peripheral.name);
+  }
+  if (repeated === null) return suffixes;
   const byName = new Map<string, Peripheral[]>();
   for (const peripheral of list) {
+    if (!repeated.has(peripheral.name)) continue;
     const same = byName.get(peripheral.name);
     if (same) same.push(peripheral);
     else byName.set(peripheral.name, [peripheral]);
   }
-  const suffixes = new Map<string, string>();
   for (const group of byName.values()) {
-    if (group.length < 2) continue;
     const ids = group.map((p) => significant(p.uuid));
     const longest = Math.max(...ids.map((id) => id.length));
     let length = SHORTEST_SUFFIX;
