@@ -183,6 +183,34 @@ describe("VirtualList", () => {
     expect(shown()).toHaveLength(14);
   });
 
+  it("tells of a click and a key press in a row with the row's item, after a scroll too, and of none outside the rows", async () => {
+    layOut();
+    const clicked: string[] = [];
+    const keys: string[] = [];
+    render(
+      <VirtualList
+        label="Things"
+        items={names}
+        keyOf={(item) => item}
+        renderItem={(item) => <button type="button">{item}</button>}
+        onItemClick={(item) => clicked.push(item)}
+        onItemKeyDown={(item, event) => keys.push(`${item} ${event.key}`)}
+      />,
+    );
+    await act(async () => {});
+    fireEvent.click(screen.getByText("item 3"));
+    fireEvent.keyDown(screen.getByText("item 4"), { key: "Enter" });
+    const list = screen.getByRole("list", { name: "Things" });
+    list.parentElement!.scrollTop = 5000;
+    await act(async () => {
+      fireEvent.scroll(list.parentElement!);
+    });
+    fireEvent.click(screen.getByText("item 100"));
+    fireEvent.click(list);
+    expect(clicked).toEqual(["item 3", "item 100"]);
+    expect(keys).toEqual(["item 4 Enter"]);
+  });
+
   it("keeps a row's element while the list changes around it, and redraws nothing for a scroll within the rows drawn", async () => {
     layOut();
     const { rerender } = render(<List items={names} />);

@@ -25,6 +25,12 @@ export interface VirtualListProps<T> {
    * measured, a first list then draws only the rows that fit on the screen. Lower is safer.
    */
   estimateRow?: (width: number) => number;
+  /**
+   * A click and a key press in a row, with the row's item: one listener on the list rather than
+   * one on every row drawn.
+   */
+  onItemClick?: (item: T, event: MouseEvent) => void;
+  onItemKeyDown?: (item: T, event: KeyboardEvent) => void;
 }
 
 /** Rows drawn where nothing is laid out yet (a prerender, a DOM emulation, a list not yet on screen). */
@@ -137,6 +143,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   updateRef.current = update;
   const estimateRef = useRef(props.estimateRow);
   estimateRef.current = props.estimateRow;
+  const latest = useRef(props);
+  latest.current = props;
+  // the item of the row an event happened in, from the list as it was last drawn
+  const itemOf = (event: Event): T | undefined => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest("li");
+    if (!row || row.parentElement !== list.current) return undefined;
+    return latest.current.items[Number(row.getAttribute("aria-posinset")) - 1];
+  };
+  const handlers = useRef({
+    click: (event: MouseEvent): void => {
+      const item = itemOf(event);
+      if (item !== undefined) latest.current.onItemClick?.(item, event);
+    },
+    keyDown: (event: KeyboardEvent): void => {
+      const item = itemOf(event);
+      if (item !== undefined) latest.current.onItemKeyDown?.(item, event);
+    },
+  }).current;
 
   // Measured after layout, before paint: nothing here makes the browser lay out early. The list's
   // own size changes as soon as its first rows come, or when the rows change height.
@@ -174,6 +199,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         class={props.listClass ? `kn-virtual-list-rows ${props.listClass}` : "kn-virtual-list-rows"}
         role="list"
         aria-label={props.label}
+        onClick={props.onItemClick ? handlers.click : undefined}
+        onKeyDown={props.onItemKeyDown ? handlers.keyDown : undefined}
         style={
           unmeasured
             ? undefined

@@ -48,6 +48,11 @@ function uuidOf(peripheral: Peripheral): string {
   return peripheral.uuid;
 }
 
+/** Whether an event happened on a device row (not on the line between two). */
+function isOnRow(event: Event): boolean {
+  return event.target instanceof Element && event.target.closest(".dc-row") !== null;
+}
+
 /** A row's height in a list this wide, px: the design units follow the width of the app. */
 function estimateRow(width: number): number {
   return (ROW_DU * width) / DESIGN_WIDTH + SEPARATOR_PX;
@@ -112,6 +117,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const shown: Peripheral[] = [];
     const states: number[] = [];
     const bars: (number | null)[] = [];
+    const names = new Set<string>();
     let same = true;
     for (const peripheral of list) {
       if (!peripheral.name.startsWith(NAME_PREFIX)) continue;
@@ -123,13 +129,15 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       shown.push(peripheral);
       states.push(state);
       bars.push(bar);
+      names.add(peripheral.name);
     }
     if (same && shown.length === drawn.length) return;
     this.listedStates = states;
     this.listedBars = bars;
     this.setState(() => {
       this.peripherals = shown;
-      this.suffixes = distinguishingSuffixes(shown);
+      // most lists repeat no name, and then need no endings
+      this.suffixes = names.size < shown.length ? distinguishingSuffixes(shown) : new Map();
     });
   }
 
@@ -305,7 +313,6 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   buildlItemWidget(peripheral: Peripheral): VNode {
     const texts = S.current;
     const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
-    const tap = (): void => this.onTapPeripheral(peripheral);
     const suffix = this.suffixes.get(peripheral.uuid);
     const bars = signalBars(peripheral.signal);
     return (
@@ -315,8 +322,6 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         tabIndex={0}
         aria-label={`${peripheral.name}${suffix === undefined ? "" : ` ${suffix}`} ${label}`}
         aria-description={bars === null ? undefined : `${texts.signal} ${bars}/${MAX_BARS}`}
-        onClick={tap}
-        onKeyDown={onActivateKey(tap)}
       >
         <div class="dc-row-name">
           <div class="kn-text kn-text-clamped dc-row-name-text">{peripheral.name}</div>
@@ -339,6 +344,15 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   }
 
   private readonly buildRow = (peripheral: Peripheral): VNode => this.buildlItemWidget(peripheral);
+
+  // A tap and Enter or Space on a row; the list listens for all its rows.
+  private readonly onRowClick = (peripheral: Peripheral, event: MouseEvent): void => {
+    if (isOnRow(event)) this.onTapPeripheral(peripheral);
+  };
+
+  private readonly onRowKeyDown = (peripheral: Peripheral, event: KeyboardEvent): void => {
+    if (isOnRow(event)) onActivateKey(() => this.onTapPeripheral(peripheral))(event);
+  };
 
   private fixedParts(texts: S): { header: VNode; skip: VNode } {
     if (this.fixed?.texts === texts) return this.fixed;
@@ -373,12 +387,13 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         <VirtualList
           class="dc-list screen-list"
           listClass="screen-list-lined"
-          itemClass="dc-row-item"
           label={texts.deviceConnection}
           items={this.peripherals}
           keyOf={uuidOf}
           renderItem={this.buildRow}
           estimateRow={estimateRow}
+          onItemClick={this.onRowClick}
+          onItemKeyDown={this.onRowKeyDown}
         />
         <div class="dc-skip">{skip}</div>
       </div>,
