@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Peripheral, ZavBt as ZavBtClass } from ".";
+import { Peripheral as PeripheralRecord } from "./peripheral";
+import { strongestFirst } from "./zav_bt";
 
 // Fresh modules per test: the channel registry, the bridge and the debug log are module state.
 async function setUp() {
@@ -387,5 +389,30 @@ describe("outgoing calls", () => {
   it("gotoSettings ignores whatever comes back", async () => {
     env.native.reply("gotoSettings", { anything: [1, 2] });
     await expect(bt.gotoSettings()).resolves.toBeUndefined();
+  });
+});
+
+describe("strongestFirst", () => {
+  // the oracle: by signal, then by place in the list given
+  const oracle = (list: PeripheralRecord[]) =>
+    list
+      .map((p, i) => ({ p, i }))
+      .sort((a, b) => b.p.rssi - a.p.rssi || a.i - b.i)
+      .map(({ p }) => p.uuid);
+  const made = (count: number, rssi: (i: number) => number) =>
+    Array.from({ length: count }, (_, i) => new PeripheralRecord(`L${i}`, `u${i}`, rssi(i), 0));
+
+  it.each([
+    ["signals close together, counted", (i: number) => -40 - ((i * 37) % 60)],
+    ["signals far apart, compared", (i: number) => (i % 3 === 0 ? 5_000_000 : -((i * 37) % 60))],
+    ["one signal for all", () => -70],
+  ])("orders %s: strongest first, equal signals in their order", (_name, rssi) => {
+    const list = made(300, rssi);
+    expect(strongestFirst([...list]).map((p) => p.uuid)).toEqual(oracle(list));
+  });
+
+  it("takes an empty list and a list of one", () => {
+    expect(strongestFirst([])).toEqual([]);
+    expect(strongestFirst(made(1, () => -3)).map((p) => p.uuid)).toEqual(["u0"]);
   });
 });

@@ -29,6 +29,34 @@ function bySignal(a: Peripheral, b: Peripheral): number {
   return b.rssi - a.rssi;
 }
 
+/** Signals wider apart than this are sorted by comparing them. */
+const COUNTED_SPAN = 1024;
+
+/**
+ * The devices strongest first, those of equal signal in the order given (a stable sort). Signals
+ * lie in a narrow range, so they are counted rather than compared: a thousand devices, sorted in
+ * code that runs cold on the first list.
+ */
+export function strongestFirst(peripherals: Peripheral[]): Peripheral[] {
+  if (peripherals.length < 2) return peripherals;
+  let strongest = -Infinity;
+  let weakest = Infinity;
+  for (const { rssi } of peripherals) {
+    if (rssi > strongest) strongest = rssi;
+    if (rssi < weakest) weakest = rssi;
+  }
+  const span = strongest - weakest;
+  // Array sort is stable too
+  if (!(span <= COUNTED_SPAN)) return peripherals.sort(bySignal);
+  // starts[k]: where the devices k below the strongest begin
+  const starts = new Uint32Array(span + 2);
+  for (const { rssi } of peripherals) starts[strongest - rssi + 1]! += 1;
+  for (let k = 1; k <= span; k++) starts[k]! += starts[k - 1]!;
+  const sorted = new Array<Peripheral>(peripherals.length);
+  for (const peripheral of peripherals) sorted[starts[strongest - peripheral.rssi]!++] = peripheral;
+  return sorted;
+}
+
 /** The listening side of one of the bridge's broadcast streams. */
 export type EventStream<T> = Pick<BroadcastStream<T>, "listen" | "listenerCount">;
 
@@ -215,9 +243,7 @@ export class ZavBt {
       if (known) known.signal = found.rssi;
       else table.set(found.uuid, found);
     }
-    // Array sort is stable: equal signals keep their table order.
-    const list = Array.from(table.values()).sort(bySignal);
-    this.peripheralController.add(list);
+    this.peripheralController.add(strongestFirst(Array.from(table.values())));
   }
 
   private peripheralStateChanged(args: unknown): void {

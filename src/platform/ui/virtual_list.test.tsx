@@ -15,11 +15,13 @@ describe("rowWindow", () => {
     { top: 90000, viewport: 300, row: 50, count: 1000, window: [986, 1000] },
     { top: 5000, viewport: 300, row: 50, count: 4, window: [0, 4] },
     { top: 0, viewport: 300, row: 50, count: 0, window: [0, 0] },
-    // unmeasured rows are taken as 40 px, rather too many than too few, and only the screen drawn
-    { top: 0, viewport: 300, row: 0, count: 1000, window: [0, 9] },
-    { top: 400, viewport: 300, row: 0, count: 1000, window: [10, 19] },
+    // unmeasured rows are taken as 40 px, rather too many than too few, and only the rows that show drawn
+    { top: 0, viewport: 300, row: 0, count: 1000, window: [0, 8] },
+    { top: 400, viewport: 300, row: 0, count: 1000, window: [10, 18] },
+    { top: 410, viewport: 300, row: 0, count: 1000, window: [10, 18] },
+    { top: 430, viewport: 300, row: 0, count: 1000, window: [10, 19] },
     // a height expected from the list's width stands in until a row is measured
-    { top: 0, viewport: 300, row: 0, estimate: 57, count: 1000, window: [0, 7] },
+    { top: 0, viewport: 300, row: 0, estimate: 57, count: 1000, window: [0, 6] },
     { top: 0, viewport: 300, row: 50, estimate: 57, count: 1000, window: [0, 14] },
   ])(
     "top $top, viewport $viewport, rows of $row for $count items: $window",
@@ -149,11 +151,11 @@ describe("VirtualList", () => {
     await act(async () => {});
     rerender(<List items={names} />);
     // no row measured yet: 300 px of rows taken as 40 px high
-    expect(shown()).toHaveLength(9);
+    expect(shown()).toHaveLength(8);
     await act(async () => {
       ResizeObserverAfterLayout.resized();
     });
-    expect(shown()).toHaveLength(9);
+    expect(shown()).toHaveLength(8);
     await act(async () => {
       await new Promise((done) => setTimeout(done, 0));
     });
@@ -173,8 +175,8 @@ describe("VirtualList", () => {
     const { rerender } = render(<List items={[]} estimateRow={estimateRow} />);
     await act(async () => {});
     rerender(<List items={names} estimateRow={estimateRow} />);
-    // 300 px of 50 px rows, and one for a row cut at the top or the bottom
-    expect(shown()).toHaveLength(7);
+    // 300 px of 50 px rows
+    expect(shown()).toHaveLength(6);
     expect(widths.at(-1)).toBe(375);
     await act(async () => {
       ResizeObserverAfterLayout.resized();

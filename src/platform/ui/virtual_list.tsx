@@ -74,6 +74,11 @@ function around(geometry: Geometry, count: number, margin: number): RowWindow {
   const { top, viewport } = geometry;
   if (viewport <= 0) return { start: 0, end: Math.min(count, UNMEASURED_ROWS) };
   const height = rowHeight(geometry);
+  if (margin === 0) {
+    // exactly the rows that show: the first frame of a list draws no more
+    const start = Math.min(Math.floor(top / height), Math.max(0, count - Math.ceil(viewport / height)));
+    return { start: Math.max(0, start), end: Math.min(count, Math.ceil((top + viewport) / height)) };
+  }
   const onScreen = Math.ceil(viewport / height) + 1;
   const first = Math.min(Math.max(0, Math.floor(top / height)), Math.max(0, count - onScreen));
   const more = Math.ceil(margin * onScreen);
