@@ -10,33 +10,75 @@ const FOLLOWING_EVENTS = ["mousedown", "mouseup", "click", "dblclick"] as const;
 /** A click that has not come by then belongs to no press of ours. */
 const FOLLOWING_CLICK_MS = 1000;
 
-let release: (() => void) | null = null;
+/** When the absorbing ends at the latest (Date.now()); null while nothing is absorbed. */
+let absorbingUntil: number | null = null;
+let listening = false;
+
+function swallow(event: Event): void {
+  if (absorbingUntil === null) return;
+  if (Date.now() >= absorbingUntil) {
+    absorbingUntil = null;
+    return;
+  }
+  event.stopImmediatePropagation();
+  event.preventDefault();
+  if (event.type === "click") absorbingUntil = null;
+}
+
+function endAbsorbing(): void {
+  absorbingUntil = null;
+}
 
 /**
  * Absorbs the click (and the mouse events before it) that follows the press now ending. Ends
  * with that click, the next press or key, or after a second, whichever comes first.
  */
 export function absorbFollowingClick(): void {
-  release?.();
   if (typeof window === "undefined") return;
-  const swallow = (event: Event): void => {
-    event.stopImmediatePropagation();
-    event.preventDefault();
-    if (event.type === "click") end();
+  // Listeners that stay, and a deadline instead of a timer: arming is a write, which keeps a
+  // tap's own work small on its way to the device.
+  if (!listening) {
+    listening = true;
+    for (const type of FOLLOWING_EVENTS) window.addEventListener(type, swallow, true);
+    window.addEventListener("pointerdown", endAbsorbing, true);
+    window.addEventListener("keydown", endAbsorbing, true);
+  }
+  absorbingUntil = Date.now() + FOLLOWING_CLICK_MS;
+}
+
+/** What an element needs to act on a tap when the finger comes up. */
+export interface ReleaseTap {
+  readonly down: (event: PointerEvent) => void;
+  readonly up: (event: PointerEvent) => void;
+  /** For pointercancel and pointerleave: the press no longer counts. */
+  readonly lost: (event: PointerEvent) => void;
+}
+
+/**
+ * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
+ * down on. After a touch the browser's click comes only a frame later; that click is absorbed.
+ * A click without a press before it (assistive technology) is for the element's onClick.
+ */
+export function tapOnRelease(act: () => void): ReleaseTap {
+  let pointer: number | null = null;
+  return {
+    down(event) {
+      if (!event.isPrimary || event.button !== 0) return;
+      pointer = event.pointerId;
+      // A touch is captured by the element it began on; released, a slide off raises pointerleave.
+      const target = event.currentTarget as Element | null;
+      if (target?.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+    },
+    up(event) {
+      if (pointer !== event.pointerId) return;
+      pointer = null;
+      absorbFollowingClick();
+      act();
+    },
+    lost(event) {
+      if (pointer === event.pointerId) pointer = null;
+    },
   };
-  const end = (): void => {
-    if (release !== end) return;
-    release = null;
-    clearTimeout(timer);
-    for (const type of FOLLOWING_EVENTS) window.removeEventListener(type, swallow, true);
-    window.removeEventListener("pointerdown", end, true);
-    window.removeEventListener("keydown", end, true);
-  };
-  for (const type of FOLLOWING_EVENTS) window.addEventListener(type, swallow, true);
-  window.addEventListener("pointerdown", end, true);
-  window.addEventListener("keydown", end, true);
-  const timer = setTimeout(end, FOLLOWING_CLICK_MS);
-  release = end;
 }
 
 export interface ClaimedPress {

@@ -19,7 +19,7 @@ import {
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
 import { Haptics } from "../../platform/haptics";
-import { Part, ScreenState, cssColor, du, useScreenState } from "../../platform/ui";
+import { Part, ScreenState, cssColor, du, tapOnRelease, useScreenState } from "../../platform/ui";
 import { ScreenWakeLock } from "../../platform/wake_lock";
 import {
   LINES,
@@ -303,6 +303,8 @@ export class MainPageState extends ScreenState {
 
   private buildLine(line: LineControl): ComponentChildren {
     const tap = (): void => this.tapLine(line.key);
+    // on the finger's release, a frame before the browser's click
+    const press = tapOnRelease(tap);
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === "Enter") tap();
       if (isActivationKey(event)) event.preventDefault();
@@ -329,6 +331,10 @@ export class MainPageState extends ScreenState {
               aria-pressed={on}
               aria-disabled={!enabled}
               data-line={line.key}
+              onPointerDown={press.down}
+              onPointerUp={press.up}
+              onPointerCancel={press.lost}
+              onPointerLeave={press.lost}
               onClick={tap}
               onKeyDown={onKeyDown}
               onKeyUp={onKeyUp}
