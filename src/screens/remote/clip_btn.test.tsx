@@ -91,8 +91,7 @@ describe("the clip shapes", () => {
 describe("ClipBtn", () => {
   it("fills the clipped face with the colour and turns the picture by the angle less 45 degrees", () => {
     const { container } = render(<ClipBtn color={0xffef9135} image="assets/h1_h.jpg" angle={0} />);
-    const svg = container.querySelector("svg");
-    expect(svg?.getAttribute("aria-hidden")).toBe("true");
+    expect(container.querySelector(".clip-btn")?.getAttribute("aria-hidden")).toBe("true");
     const face = container.querySelector("rect");
     expect(face?.getAttribute("fill")).toBe(cssColor(0xffef9135));
     const clip = container.querySelector("clipPath");

@@ -3,6 +3,7 @@
  * on a raised surface whose shadow follows a slightly wider-holed quarter ring. Drawing only; the
  * page adds the gesture and the turn that places it.
  */
+import { Component, type ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
 import { cssColor, du } from "../../platform/ui";
 import "./clip_btn.css";
@@ -200,6 +201,19 @@ const SURFACE = MyClipper.getOuterPath({
 
 let nextClipId = 0;
 
+/** Children drawn once and never again: what they show does not change. */
+class DrawnOnce extends Component<{ children: ComponentChildren }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render(): ComponentChildren {
+    return this.props.children;
+  }
+}
+
+const VIEW_BOX = `0 0 ${CLIP_BTN_SIZE} ${CLIP_BTN_SIZE}`;
+
 export function ClipBtn({ color, image, angle }: ClipBtnProps) {
   // Ids are document-wide, and several navigator pages may each draw four buttons.
   const clipId = useRef("");
@@ -208,31 +222,32 @@ export function ClipBtn({ color, image, angle }: ClipBtnProps) {
   const inset = (CLIP_BTN_SIZE - CLIP_BTN_IMAGE) / 2;
   const turn = ((angle - Math.PI / 4) * 180) / Math.PI;
   return (
-    <svg
-      class="clip-btn"
-      viewBox={`0 0 ${CLIP_BTN_SIZE} ${CLIP_BTN_SIZE}`}
-      style={{ width: du(CLIP_BTN_SIZE), height: du(CLIP_BTN_SIZE) }}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <defs>
-        <clipPath id={clipId.current}>
-          <path d={FACE} />
-        </clipPath>
-      </defs>
-      {/* the face covers the whole surface, so only its shadow shows */}
-      <path class="clip-btn-surface" d={SURFACE} fill={cssColor(color)} />
-      <g clip-path={`url(#${clipId.current})`}>
-        <rect class="clip-btn-face" width={CLIP_BTN_SIZE} height={CLIP_BTN_SIZE} fill={cssColor(color)} />
-        <image
-          href={image}
-          x={inset}
-          y={inset}
-          width={CLIP_BTN_IMAGE}
-          height={CLIP_BTN_IMAGE}
-          transform={`rotate(${short(turn)} ${half} ${half})`}
-        />
-      </g>
-    </svg>
+    <div class="clip-btn" style={{ width: du(CLIP_BTN_SIZE), height: du(CLIP_BTN_SIZE) }} aria-hidden="true">
+      {/* The face covers the whole surface, so only its shadow shows. The shadow is the same in
+          every state and sits on a layer of its own: a face that changes does not redraw it. */}
+      <DrawnOnce>
+        <svg class="clip-btn-shadow" viewBox={VIEW_BOX} focusable="false">
+          <path class="clip-btn-surface" d={SURFACE} />
+        </svg>
+      </DrawnOnce>
+      <svg class="clip-btn-top" viewBox={VIEW_BOX} focusable="false">
+        <defs>
+          <clipPath id={clipId.current}>
+            <path d={FACE} />
+          </clipPath>
+        </defs>
+        <g clip-path={`url(#${clipId.current})`}>
+          <rect class="clip-btn-face" width={CLIP_BTN_SIZE} height={CLIP_BTN_SIZE} fill={cssColor(color)} />
+          <image
+            href={image}
+            x={inset}
+            y={inset}
+            width={CLIP_BTN_IMAGE}
+            height={CLIP_BTN_IMAGE}
+            transform={`rotate(${short(turn)} ${half} ${half})`}
+          />
+        </g>
+      </svg>
+    </div>
   );
 }

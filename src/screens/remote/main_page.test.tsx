@@ -186,7 +186,7 @@ describe("MainPage on screen", () => {
       expect(await drawnBy(FRAME(0, 0x01, 0x0f))).toEqual([
         "clip-btn",
         "clip-btn-face",
-        "clip-btn-surface",
+        "clip-btn-top",
         "h1",
         "main-page-device",
       ]);
