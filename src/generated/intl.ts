@@ -45,10 +45,13 @@ export function shortLocale(name: string): string {
  * or null when none does.
  */
 export function verifiedLocale(name: string, test: (candidate: string) => boolean): string | null {
-  for (const candidate of [name, canonicalizedLocale(name), shortLocale(name), "fallback"]) {
-    if (test(candidate)) return candidate;
-  }
-  return null;
+  // in order, and each form only when the one before failed: every text on screen asks this
+  if (test(name)) return name;
+  const canonical = canonicalizedLocale(name);
+  if (test(canonical)) return canonical;
+  const short = shortLocale(name);
+  if (test(short)) return short;
+  return test("fallback") ? "fallback" : null;
 }
 
 let currentLocaleName: string | null = null;

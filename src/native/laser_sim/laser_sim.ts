@@ -518,8 +518,8 @@ export class LaserSim {
   private write(device: SimDevice, data: Uint8Array): unknown {
     if (device.state !== ConnectionState.connected)
       return failedReply(ReplyCode.notConnected, `${device.uuid} is not connected`);
-    log(device.received, data.slice());
     for (const listener of this.receivedListeners) listener(device.uuid, Array.from(data));
+    log(device.received, data.slice());
     if (device.kind === "laser") this.firmwareReceives(device, data);
     return OK;
   }

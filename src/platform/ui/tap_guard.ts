@@ -52,15 +52,19 @@ export interface ReleaseTap {
   readonly up: (event: PointerEvent) => void;
   /** For pointercancel and pointerleave: the press no longer counts. */
   readonly lost: (event: PointerEvent) => void;
+  /** For touchend, which comes after pointerup. */
+  readonly touchEnd: (event: TouchEvent) => void;
 }
 
 /**
  * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
- * down on. After a touch the browser's click comes only a frame later; that click is absorbed.
+ * down on. After a touch the browser's click would come only a frame later; it is cancelled, and
+ * absorbed where it comes all the same.
  * A click without a press before it (assistive technology) is for the element's onClick.
  */
 export function tapOnRelease(act: () => void): ReleaseTap {
   let pointer: number | null = null;
+  let acted = false;
   return {
     down(event) {
       if (!event.isPrimary || event.button !== 0) return;
@@ -72,11 +76,19 @@ export function tapOnRelease(act: () => void): ReleaseTap {
     up(event) {
       if (pointer !== event.pointerId) return;
       pointer = null;
+      acted = event.pointerType === "touch";
       absorbFollowingClick();
       act();
     },
     lost(event) {
       if (pointer === event.pointerId) pointer = null;
+    },
+    touchEnd(event) {
+      if (!acted) return;
+      acted = false;
+      // The browser then makes no click and no mouse events of the touch at all: less work
+      // between the tap and what it does.
+      if (event.cancelable) event.preventDefault();
     },
   };
 }

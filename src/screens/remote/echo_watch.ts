@@ -16,24 +16,25 @@ const SWITCHES = ["h1On", "v1On", "v2On", "h2On", "pulseOn"] as const;
 
 interface Pending {
   readonly command: EchoedCommand;
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** Date.now() by which its echo must have come. */
+  readonly due: number;
 }
 
 export class EchoWatch {
+  /** Oldest first, and so in the order they fall due. */
   private pending: Pending[] = [];
+  /**
+   * One timer for all that is awaited, left to run after the echoes came: arming a timer on
+   * every tap would sit on the tap's way to the device.
+   */
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly haptics: () => HapticsService) {}
 
   /** A command went to the device; its echo is awaited from now on. */
   sent(command: EchoedCommand): void {
-    const entry: Pending = {
-      command,
-      timer: setTimeout(() => {
-        this.pending = this.pending.filter((p) => p !== entry);
-        this.haptics().unconfirmed();
-      }, ECHO_WAIT_MS),
-    };
-    this.pending.push(entry);
+    this.pending.push({ command, due: Date.now() + ECHO_WAIT_MS });
+    if (this.timer === null) this.arm(ECHO_WAIT_MS);
   }
 
   /** A status frame from the device: `before` is what the page showed until it came. */
@@ -42,14 +43,29 @@ export class EchoWatch {
     const flipped = new Set<EchoedCommand>(SWITCHES.filter((key) => before[key] !== after[key]));
     const confirmed = this.pending.filter((p) => p.command === "light" || flipped.delete(p.command));
     if (confirmed.length === 0) return;
-    for (const p of confirmed) clearTimeout(p.timer);
     this.pending = this.pending.filter((p) => !confirmed.includes(p));
     this.haptics().confirm();
   }
 
   /** Nothing more is awaited (the page closes, or its device is gone). */
   clear(): void {
-    for (const p of this.pending) clearTimeout(p.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     this.pending = [];
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => this.expire(), ms);
+  }
+
+  /** A buzz for each command whose time is up; the timer runs on for those still awaited. */
+  private expire(): void {
+    this.timer = null;
+    const now = Date.now();
+    const late = this.pending.filter((p) => p.due <= now);
+    this.pending = this.pending.filter((p) => p.due > now);
+    for (const _ of late) this.haptics().unconfirmed();
+    const next = this.pending[0];
+    if (next) this.arm(next.due - now);
   }
 }

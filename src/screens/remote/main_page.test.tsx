@@ -234,6 +234,29 @@ describe("MainPage on screen", () => {
     expect(devicePicture()).toBe("assets/h2_0010.png");
   });
 
+  it.each([
+    { name: "a finger's tap, click and all", steps: ["down", "up", "click"], writes: 1 },
+    { name: "a press the browser took for a scroll", steps: ["down", "cancel"], writes: 0 },
+    { name: "a finger that slid off the control", steps: ["down", "leave", "up"], writes: 0 },
+    { name: "a release with no press before it", steps: ["up"], writes: 0 },
+    { name: "a click alone (assistive technology)", steps: ["click"], writes: 1 },
+  ])("acts once on the release of a press on the line: $name", async ({ steps, writes }) => {
+    await addDevice(Q20, 2);
+    await openPage();
+    takeWrites();
+    const line = control("Horizontal line 1");
+    const finger = { pointerId: 1, button: 0, isPrimary: true, pointerType: "touch" };
+    for (const step of steps) {
+      if (step === "down") fireEvent.pointerDown(line, finger);
+      if (step === "up") fireEvent.pointerUp(line, finger);
+      if (step === "cancel") fireEvent.pointerCancel(line, finger);
+      if (step === "leave") fireEvent.pointerLeave(line, finger);
+      if (step === "click") fireEvent.click(line);
+    }
+    await settle();
+    expect(takeWrites()).toEqual(Array(writes).fill(H));
+  });
+
   it("ignores frames that are not status frames, check frames included", async () => {
     await addDevice(Q20, 2);
     await openPage();
@@ -628,6 +651,19 @@ describe("MainPage confirms by touch", () => {
     await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
     expect(m.haptics.touches).toEqual(["confirm"]);
     await settle(1000);
+    expect(m.haptics.touches).toEqual(["confirm", "unconfirmed"]);
+  });
+
+  it("a command sent after another's echo gets its own second", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    fingerTap(control("Horizontal line 1"));
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    await settle(600);
+    fingerTap(control("Vertical line 1"));
+    await settle(500);
+    expect(m.haptics.touches).toEqual(["confirm"]);
+    await settle(500);
     expect(m.haptics.touches).toEqual(["confirm", "unconfirmed"]);
   });
 

@@ -335,6 +335,7 @@ export class MainPageState extends ScreenState {
               onPointerUp={press.up}
               onPointerCancel={press.lost}
               onPointerLeave={press.lost}
+              onTouchEnd={press.touchEnd}
               onClick={tap}
               onKeyDown={onKeyDown}
               onKeyUp={onKeyUp}
