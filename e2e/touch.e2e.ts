@@ -193,7 +193,7 @@ describe("links", () => {
   });
 });
 
-describe("the pulse control", () => {
+describe("the line and pulse controls", () => {
   const LINE_CODES = [3, 1, 2, 6];
   const PULSE = 29;
 
@@ -216,6 +216,20 @@ describe("the pulse control", () => {
       { uuid, codes },
     );
   }
+
+  it("a finger's tap on a line sends its command once, on the finger's release", async () => {
+    const { page, uuid } = await openRemoteControl();
+    const names = ["Horizontal line 1", "Vertical line 1", "Vertical line 2", "Horizontal line 2"];
+    for (const name of names) await tap(page, page.getByRole("button", { name, exact: true }));
+    await expect
+      .poll(async () => (await frames(page, uuid, LINE_CODES)).map((frame) => frame[2]), WAIT)
+      .toEqual(LINE_CODES);
+    // the echoes came: every line shows on, and nothing more was sent
+    for (const name of names) {
+      await page.getByRole("button", { name, exact: true, pressed: true }).waitFor(WAIT);
+    }
+    expect(await frames(page, uuid, LINE_CODES)).toHaveLength(4);
+  });
 
   it("takes a finger's touch in every corner of its square: a tap switches no line, a hold sends pulse", async () => {
     const { page, uuid } = await openRemoteControl();
