@@ -176,6 +176,27 @@ describe("quick taps while a page slides in", () => {
   });
 });
 
+describe("the edge swipe", () => {
+  it("a finger drawn from the left edge takes the page back to the one beneath", async () => {
+    const { page, errors } = await start();
+    await toHome(page);
+    await tap(page, page.getByRole("button", { name: "Product Center", exact: true }));
+    await page.locator('[data-route="doc_list_page"]').waitFor(WAIT);
+    await still(page);
+    const cdp = await page.context().newCDPSession(page);
+    const y = 300;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 4, y }] });
+    for (let x = 20; x <= 300; x += 20) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.locator('[data-route="doc_list_page"]').waitFor({ state: "detached", ...WAIT });
+    await still(page);
+    expect(await routes(page)).toEqual(["home_page"]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("links", () => {
   it("a double tap on the site link opens one tab", async () => {
     const { page, logs, errors } = await start();

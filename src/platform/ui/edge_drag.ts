@@ -40,13 +40,21 @@ export interface EdgeDragInput {
   readonly elements: ReadonlyMap<number, HTMLElement>;
 }
 
-/** Capture-phase handlers for the navigator's root element. */
+/**
+ * Capture-phase handlers for the navigator's root element. The moves and the end of a drag are
+ * followed by listeners of its own while one is under way: every other press goes without them.
+ */
 export interface EdgeDragHandlers {
   readonly onPointerDownCapture: (event: PointerEvent) => void;
-  readonly onPointerMoveCapture: (event: PointerEvent) => void;
-  readonly onPointerUpCapture: (event: PointerEvent) => void;
-  readonly onPointerCancelCapture: (event: PointerEvent) => void;
   readonly onClickCapture: (event: MouseEvent) => void;
+}
+
+const FOLLOWED = ["pointermove", "pointerup", "pointercancel"] as const;
+
+interface Followed {
+  readonly move: (event: PointerEvent) => void;
+  readonly up: (event: PointerEvent) => void;
+  readonly cancel: (event: PointerEvent) => void;
 }
 
 export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragInput): EdgeDragHandlers {
@@ -54,12 +62,37 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
   const suppressClick = useRef(false);
   // pending ends of drags put back, dropped with the navigator
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // this render's handlers, for the listeners of a drag that outlives the render it began in
+  const latest = useRef<Followed | null>(null);
+  const following = useRef<{ root: HTMLElement; forward: (event: Event) => void } | null>(null);
+
+  function follow(root: HTMLElement): void {
+    if (following.current) return;
+    const forward = (event: Event): void => {
+      const handlers = latest.current;
+      if (!handlers) return;
+      const pointer = event as PointerEvent;
+      if (event.type === "pointermove") handlers.move(pointer);
+      else if (event.type === "pointerup") handlers.up(pointer);
+      else handlers.cancel(pointer);
+    };
+    for (const type of FOLLOWED) root.addEventListener(type, forward, true);
+    following.current = { root, forward };
+  }
+
+  function unfollow(): void {
+    const current = following.current;
+    if (!current) return;
+    following.current = null;
+    for (const type of FOLLOWED) current.root.removeEventListener(type, current.forward, true);
+  }
 
   useLayoutEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      unfollow();
     };
   }, []);
 
@@ -147,6 +180,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
       committed: false,
       samples: [{ t: event.timeStamp, x: event.clientX }],
     };
+    follow(root);
   };
 
   const onPointerMoveCapture = (event: PointerEvent): void => {
@@ -157,6 +191,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     if (!d.committed) {
       if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
         drag.current = null;
+        unfollow();
         return;
       }
       if (dx <= DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(dy)) return;
@@ -181,6 +216,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
+    unfollow();
     if (!d.committed) return;
     suppressClick.current = true;
     const dx = event.clientX - d.startX;
@@ -194,6 +230,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
+    unfollow();
     if (d.committed) endDrag(d, false, event.currentTarget as HTMLElement);
   };
 
@@ -204,11 +241,6 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     event.preventDefault();
   };
 
-  return {
-    onPointerDownCapture,
-    onPointerMoveCapture,
-    onPointerUpCapture,
-    onPointerCancelCapture,
-    onClickCapture,
-  };
+  latest.current = { move: onPointerMoveCapture, up: onPointerUpCapture, cancel: onPointerCancelCapture };
+  return { onPointerDownCapture, onClickCapture };
 }

@@ -83,7 +83,7 @@ export function Navigator(props: NavigatorProps) {
 
   const dragHandlers = useEdgeDrag({ nav, layers, top, duration, elements: elements.current });
   const moving = nav._pageInMotion();
-  const { onPointerDownCapture: dragDown, onClickCapture: dragClick, ...otherDragHandlers } = dragHandlers;
+  const { onPointerDownCapture: dragDown, onClickCapture: dragClick } = dragHandlers;
   // While a page slides the layers take no pointer (CSS); these catch what is aimed at them anyway.
   const onPointerDownCapture = (event: PointerEvent): void => {
     if (nav._pageInMotion()) {
@@ -109,7 +109,6 @@ export function Navigator(props: NavigatorProps) {
         data-moving={moving ? "" : undefined}
         onPointerDownCapture={onPointerDownCapture}
         onClickCapture={onClickCapture}
-        {...otherDragHandlers}
       >
         {layers.map((layer, index) => {
           const above = layers.slice(index + 1).filter((other) => other.phase !== "leaving");

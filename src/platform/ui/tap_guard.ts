@@ -54,19 +54,24 @@ export interface ReleaseTap {
   readonly lost: (event: PointerEvent) => void;
   /** For touchend, which comes after pointerup. */
   readonly touchEnd: (event: TouchEvent) => void;
+  /** The element's click: acts unless it is the click of a press that has acted already. */
+  readonly click: (event: MouseEvent) => void;
 }
 
 /**
  * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
- * down on. After a touch the browser's click would come only a frame later; it is cancelled, and
- * absorbed where it comes all the same.
- * A click without a press before it (assistive technology) is for the element's onClick.
+ * down on: after a touch the browser's click would come only a frame later. The element stays
+ * where it is, so the click that follows lands on it and is spent there; after a touch it is
+ * cancelled before it is made. A click without a press (assistive technology) acts.
  */
 export function tapOnRelease(act: () => void): ReleaseTap {
   let pointer: number | null = null;
-  let acted = false;
+  /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
+  let releasedAt: number | null = null;
+  let touchActed = false;
   return {
     down(event) {
+      releasedAt = null;
       if (!event.isPrimary || event.button !== 0) return;
       pointer = event.pointerId;
       // A touch is captured by the element it began on; released, a slide off raises pointerleave.
@@ -76,19 +81,23 @@ export function tapOnRelease(act: () => void): ReleaseTap {
     up(event) {
       if (pointer !== event.pointerId) return;
       pointer = null;
-      acted = event.pointerType === "touch";
-      absorbFollowingClick();
+      releasedAt = event.timeStamp;
+      touchActed = event.pointerType === "touch";
       act();
     },
     lost(event) {
       if (pointer === event.pointerId) pointer = null;
     },
     touchEnd(event) {
-      if (!acted) return;
-      acted = false;
-      // The browser then makes no click and no mouse events of the touch at all: less work
-      // between the tap and what it does.
+      if (!touchActed) return;
+      touchActed = false;
+      // no click and no mouse events of the touch at all: less work between the tap and its effect
       if (event.cancelable) event.preventDefault();
+    },
+    click(event) {
+      const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;
+      releasedAt = null;
+      if (!spent) act();
     },
   };
 }
@@ -109,15 +118,25 @@ export interface ClaimedPress {
 export function claimPressesOver(area: Element, press: ClaimedPress): () => void {
   if (typeof window === "undefined") return () => {};
   let claimed: number | null = null;
+  const follows = ["pointermove", "pointerup", "pointercancel"] as const;
+  // Followed only while a press is claimed: every other press goes without this listener.
+  const listen = (on: boolean): void => {
+    for (const type of follows) {
+      if (on) window.addEventListener(type, follow, true);
+      else window.removeEventListener(type, follow, true);
+    }
+  };
   const claim = (event: PointerEvent): void => {
     if (event.pointerType === "mouse" || !event.isPrimary) return;
     if (event.target instanceof Node && area.contains(event.target)) return;
-    const top =
-      typeof document.elementFromPoint === "function"
-        ? document.elementFromPoint(event.clientX, event.clientY)
-        : null;
+    // a hit test costs a layout pass; a touch outside the area's box needs none
+    const box = area.getBoundingClientRect();
+    const { clientX: x, clientY: y } = event;
+    if (x < box.left || x > box.right || y < box.top || y > box.bottom) return;
+    const top = typeof document.elementFromPoint === "function" ? document.elementFromPoint(x, y) : null;
     if (!top || !area.contains(top)) return;
     event.stopPropagation();
+    if (claimed === null) listen(true);
     claimed = event.pointerId;
     press.down(event);
   };
@@ -129,14 +148,13 @@ export function claimPressesOver(area: Element, press: ClaimedPress): () => void
       return;
     }
     claimed = null;
+    listen(false);
     if (event.type === "pointerup") press.up(event);
     else press.cancel(event);
   };
-  const follows = ["pointermove", "pointerup", "pointercancel"] as const;
   window.addEventListener("pointerdown", claim, true);
-  for (const type of follows) window.addEventListener(type, follow, true);
   return () => {
     window.removeEventListener("pointerdown", claim, true);
-    for (const type of follows) window.removeEventListener(type, follow, true);
+    listen(false);
   };
 }

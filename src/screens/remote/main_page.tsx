@@ -336,7 +336,7 @@ export class MainPageState extends ScreenState {
               onPointerCancel={press.lost}
               onPointerLeave={press.lost}
               onTouchEnd={press.touchEnd}
-              onClick={tap}
+              onClick={press.click}
               onKeyDown={onKeyDown}
               onKeyUp={onKeyUp}
             >
