@@ -199,8 +199,9 @@ export class ZavBt {
     await this.methodChannel.invokeMethod(Method.gotoSettings);
   }
 
-  private async invokeForResult<M extends MethodName>(method: M, args: MethodArgs<M>): Promise<Result> {
-    return Result.fromMap(await this.methodChannel.invokeMethod(method, args ?? undefined));
+  // a plain then, no async function: this is on every command's way to the device
+  private invokeForResult<M extends MethodName>(method: M, args: MethodArgs<M>): Promise<Result> {
+    return this.methodChannel.invokeMethod(method, args ?? undefined).then((reply) => Result.fromMap(reply));
   }
 
   // Throws on a wrong-shaped event; the channel answers the native side with the error.
