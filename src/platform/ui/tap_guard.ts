@@ -12,21 +12,37 @@ const FOLLOWING_CLICK_MS = 1000;
 
 /** When the absorbing ends at the latest (Date.now()); null while nothing is absorbed. */
 let absorbingUntil: number | null = null;
-let listening = false;
+
+// Listening only while absorbing: every other mouse event goes without these listeners. The end
+// is a deadline, not a timer, so arming costs no timer on the tap's way.
+function listen(on: boolean): void {
+  for (const type of FOLLOWING_EVENTS) {
+    if (on) window.addEventListener(type, swallow, true);
+    else window.removeEventListener(type, swallow, true);
+  }
+  if (on) {
+    window.addEventListener("pointerdown", endAbsorbing, true);
+    window.addEventListener("keydown", endAbsorbing, true);
+  } else {
+    window.removeEventListener("pointerdown", endAbsorbing, true);
+    window.removeEventListener("keydown", endAbsorbing, true);
+  }
+}
 
 function swallow(event: Event): void {
-  if (absorbingUntil === null) return;
-  if (Date.now() >= absorbingUntil) {
-    absorbingUntil = null;
+  if (absorbingUntil === null || Date.now() >= absorbingUntil) {
+    endAbsorbing();
     return;
   }
   event.stopImmediatePropagation();
   event.preventDefault();
-  if (event.type === "click") absorbingUntil = null;
+  if (event.type === "click") endAbsorbing();
 }
 
 function endAbsorbing(): void {
+  if (absorbingUntil === null) return;
   absorbingUntil = null;
+  listen(false);
 }
 
 /**
@@ -35,14 +51,7 @@ function endAbsorbing(): void {
  */
 export function absorbFollowingClick(): void {
   if (typeof window === "undefined") return;
-  // Listeners that stay, and a deadline instead of a timer: arming is a write, which keeps a
-  // tap's own work small on its way to the device.
-  if (!listening) {
-    listening = true;
-    for (const type of FOLLOWING_EVENTS) window.addEventListener(type, swallow, true);
-    window.addEventListener("pointerdown", endAbsorbing, true);
-    window.addEventListener("keydown", endAbsorbing, true);
-  }
+  if (absorbingUntil === null) listen(true);
   absorbingUntil = Date.now() + FOLLOWING_CLICK_MS;
 }
 

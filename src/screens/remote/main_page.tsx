@@ -178,7 +178,9 @@ export class MainPageState extends ScreenState {
   }
 
   isLineOn(key: LineKey): boolean {
-    return { h1: this.h1On, v1: this.v1On, v2: this.v2On, h2: this.h2On }[key];
+    if (key === "h1") return this.h1On;
+    if (key === "v1") return this.v1On;
+    return key === "v2" ? this.v2On : this.h2On;
   }
 
   /** A tap on a line control: the display changes only with the device's answer. */
