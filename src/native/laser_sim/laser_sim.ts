@@ -41,6 +41,7 @@ import {
   type DiscoveredPeripheral,
   type EventArgs,
   type EventName,
+  type Reply,
 } from "../../zav_bt/contract";
 import type { DeviceSpec } from "./fleet";
 import { deriveSeed, mulberry32, uuidFrom, type Rng } from "./rng";
@@ -430,7 +431,8 @@ export class LaserSim {
       case Method.write: {
         const args = writeFields(call.arguments);
         if (args === null) return badArguments("laser_sim", call.method, WRITE_SHAPE);
-        return this.withDevice(call, (device) => this.write(device, args.data));
+        const device = this.deviceFor(call.method, args.uuid);
+        return device instanceof SimDevice ? this.write(device, args.data) : device;
       }
       case Method.getCentralState:
         return this._adapterOn ? AdapterState.on : AdapterState.off;
@@ -450,12 +452,16 @@ export class LaserSim {
   private withDevice(call: MethodCall, act: (device: SimDevice) => unknown): unknown {
     const uuid = uuidField(call.arguments);
     if (uuid === null) return badArguments("laser_sim", call.method, UUID_SHAPE);
+    const device = this.deviceFor(call.method, uuid);
+    return device instanceof SimDevice ? act(device) : device;
+  }
+
+  /** The device, or the refusal of a call that names none the simulator has. */
+  private deviceFor(method: string, uuid: string): SimDevice | Reply {
     const device = this._devices.get(uuid);
-    if (!device) {
-      debugLog(`laser_sim: ${call.method} refused: no device ${uuid}`);
-      return failedReply(ReplyCode.unknownDevice, `no device ${uuid}`);
-    }
-    return act(device);
+    if (device) return device;
+    debugLog(`laser_sim: ${method} refused: no device ${uuid}`);
+    return failedReply(ReplyCode.unknownDevice, `no device ${uuid}`);
   }
 
   private startScanning(): void {
