@@ -59,10 +59,6 @@ export function absorbFollowingClick(): void {
 export interface ReleaseTap {
   readonly down: (event: PointerEvent) => void;
   readonly up: (event: PointerEvent) => void;
-  /** For pointercancel and pointerleave: the press no longer counts. */
-  readonly lost: (event: PointerEvent) => void;
-  /** For touchend, which comes after pointerup. */
-  readonly touchEnd: (event: TouchEvent) => void;
   /** The element's click: acts unless it is the click of a press that has acted already. */
   readonly click: (event: MouseEvent) => void;
 }
@@ -71,37 +67,49 @@ export interface ReleaseTap {
  * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
  * down on: after a touch the browser's click would come only a frame later. The element stays
  * where it is, so the click that follows lands on it and is spent there; after a touch it is
- * cancelled before it is made. A click without a press (assistive technology) acts.
+ * cancelled before it is made. A click without a press (assistive technology) acts. A press that
+ * slides off the element or that the browser takes for a scroll does nothing.
  */
 export function tapOnRelease(act: () => void): ReleaseTap {
   let pointer: number | null = null;
+  let element: Element | null = null;
   /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
   let releasedAt: number | null = null;
-  let touchActed = false;
+  // Listened to only while a press lasts: each listener the browser calls costs the tap time.
+  const lost = (event: Event): void => {
+    if ((event as PointerEvent).pointerId === pointer) end();
+  };
+  const end = (): void => {
+    pointer = null;
+    element?.removeEventListener("pointerleave", lost);
+    element?.removeEventListener("pointercancel", lost);
+    element = null;
+  };
+  // no click and no mouse events of the touch at all: less work between the tap and its effect
+  const cancelClick = (event: Event): void => {
+    if (event.cancelable) event.preventDefault();
+  };
   return {
     down(event) {
       releasedAt = null;
-      if (!event.isPrimary || event.button !== 0) return;
-      pointer = event.pointerId;
-      // A touch is captured by the element it began on; released, a slide off raises pointerleave.
       const target = event.currentTarget as Element | null;
-      if (target?.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+      target?.removeEventListener("touchend", cancelClick);
+      if (!event.isPrimary || event.button !== 0 || !target) return;
+      end();
+      pointer = event.pointerId;
+      element = target;
+      target.addEventListener("pointerleave", lost);
+      target.addEventListener("pointercancel", lost);
+      // A touch is captured by the element it began on; released, a slide off raises pointerleave.
+      if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
     },
     up(event) {
       if (pointer !== event.pointerId) return;
-      pointer = null;
+      const target = element;
+      end();
       releasedAt = event.timeStamp;
-      touchActed = event.pointerType === "touch";
+      if (event.pointerType === "touch") target?.addEventListener("touchend", cancelClick, { once: true });
       act();
-    },
-    lost(event) {
-      if (pointer === event.pointerId) pointer = null;
-    },
-    touchEnd(event) {
-      if (!touchActed) return;
-      touchActed = false;
-      // no click and no mouse events of the touch at all: less work between the tap and its effect
-      if (event.cancelable) event.preventDefault();
     },
     click(event) {
       const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;

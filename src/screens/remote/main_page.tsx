@@ -335,9 +335,6 @@ export class MainPageState extends ScreenState {
               data-line={line.key}
               onPointerDown={press.down}
               onPointerUp={press.up}
-              onPointerCancel={press.lost}
-              onPointerLeave={press.lost}
-              onTouchEnd={press.touchEnd}
               onClick={press.click}
               onKeyDown={onKeyDown}
               onKeyUp={onKeyUp}
