@@ -4,15 +4,14 @@ import {
   applyBackground,
   applyOpacity,
   inRow,
-  LONG_PRESS_MS,
   onClick,
-  onTouch,
   toAssetImage,
   toColumn,
   toRow,
   toText,
   toWidget,
 } from "./index";
+import { LONG_PRESS_MS, onTouch } from "./long_press";
 
 function only(container: Element): HTMLElement {
   return container.firstElementChild as HTMLElement;

@@ -17,12 +17,8 @@ export { useWillPop } from "./route_layer";
 export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
-export {
-  absorbFollowingClick,
-  claimPressesOver,
-  tapOnRelease,
-  type ClaimedPress,
-  type ReleaseTap,
-} from "./tap_guard";
+export { absorbFollowingClick } from "./tap_guard";
+export { claimPressesOver, type ClaimedPress } from "./claim_press";
+export { tapOnRelease, type ReleaseTap } from "./release_tap";
 export { lazyPage, type LazyPage } from "./lazy";
 export { VirtualList, rowWindow, UNMEASURED_ROWS, type VirtualListProps } from "./virtual_list";

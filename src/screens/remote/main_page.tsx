@@ -7,7 +7,7 @@ import { S } from "../../generated/l10n";
 import { isActivationKey } from "../shared/activate_key";
 import { MAKER_NAME } from "../shared/brand";
 import { ClipBtn } from "./clip_btn";
-import { onTouch } from "../../kn_core_ex/extensions";
+import { onTouch } from "../../kn_core_ex/extensions/long_press";
 import { App } from "../../kn_widget/app";
 import {
   PavoBleClient,

@@ -1,0 +1,69 @@
+/**
+ * A tap that acts on the finger's release, for controls whose effect must come at once (in a
+ * module of its own: the first screen does not need it).
+ */
+import { FOLLOWING_CLICK_MS } from "./tap_guard";
+
+/** What an element needs to act on a tap when the finger comes up. */
+export interface ReleaseTap {
+  readonly down: (event: PointerEvent) => void;
+  readonly up: (event: PointerEvent) => void;
+  /** The element's click: acts unless it is the click of a press that has acted already. */
+  readonly click: (event: MouseEvent) => void;
+}
+
+/**
+ * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
+ * down on: after a touch the browser's click would come only a frame later. The element stays
+ * where it is, so the click that follows lands on it and is spent there; after a touch it is
+ * cancelled before it is made. A click without a press (assistive technology) acts. A press that
+ * slides off the element or that the browser takes for a scroll does nothing.
+ */
+export function tapOnRelease(act: () => void): ReleaseTap {
+  let pointer: number | null = null;
+  let element: Element | null = null;
+  /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
+  let releasedAt: number | null = null;
+  // Listened to only while a press lasts: each listener the browser calls costs the tap time.
+  const lost = (event: Event): void => {
+    if ((event as PointerEvent).pointerId === pointer) end();
+  };
+  const end = (): void => {
+    pointer = null;
+    element?.removeEventListener("pointerleave", lost);
+    element?.removeEventListener("pointercancel", lost);
+    element = null;
+  };
+  // no click and no mouse events of the touch at all: less work between the tap and its effect
+  const cancelClick = (event: Event): void => {
+    if (event.cancelable) event.preventDefault();
+  };
+  return {
+    down(event) {
+      releasedAt = null;
+      const target = event.currentTarget as Element | null;
+      target?.removeEventListener("touchend", cancelClick);
+      if (!event.isPrimary || event.button !== 0 || !target) return;
+      end();
+      pointer = event.pointerId;
+      element = target;
+      target.addEventListener("pointerleave", lost);
+      target.addEventListener("pointercancel", lost);
+      // A touch is captured by the element it began on; released, a slide off raises pointerleave.
+      if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+    },
+    up(event) {
+      if (pointer !== event.pointerId) return;
+      const target = element;
+      end();
+      releasedAt = event.timeStamp;
+      if (event.pointerType === "touch") target?.addEventListener("touchend", cancelClick, { once: true });
+      act();
+    },
+    click(event) {
+      const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;
+      releasedAt = null;
+      if (!spent) act();
+    },
+  };
+}
