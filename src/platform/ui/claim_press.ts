@@ -1,4 +1,5 @@
 // In a module of its own: only the long-press area uses it, and the first screen has none.
+import { listenInCapture } from "./tap_guard";
 
 export interface ClaimedPress {
   down(event: PointerEvent): void;
@@ -18,12 +19,7 @@ export function claimPressesOver(area: Element, press: ClaimedPress): () => void
   let claimed: number | null = null;
   const follows = ["pointermove", "pointerup", "pointercancel"] as const;
   // Followed only while a press is claimed: every other press goes without this listener.
-  const listen = (on: boolean): void => {
-    for (const type of follows) {
-      if (on) window.addEventListener(type, follow, true);
-      else window.removeEventListener(type, follow, true);
-    }
-  };
+  const listen = (on: boolean): void => listenInCapture(window, follows, follow, on);
   const claim = (event: PointerEvent): void => {
     if (event.pointerType === "mouse" || !event.isPrimary) return;
     if (event.target instanceof Node && area.contains(event.target)) return;

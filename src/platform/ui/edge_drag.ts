@@ -4,6 +4,7 @@
  */
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageRoute, type Layer, type NavigatorState } from "./navigator_stack";
+import { listenInCapture } from "./tap_guard";
 
 const EDGE_PX = 20;
 const DRAG_SLOP_PX = 8;
@@ -76,7 +77,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
       else if (event.type === "pointerup") handlers.up(pointer);
       else handlers.cancel(pointer);
     };
-    for (const type of FOLLOWED) root.addEventListener(type, forward, true);
+    listenInCapture(root, FOLLOWED, forward, true);
     following.current = { root, forward };
   }
 
@@ -84,7 +85,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     const current = following.current;
     if (!current) return;
     following.current = null;
-    for (const type of FOLLOWED) current.root.removeEventListener(type, current.forward, true);
+    listenInCapture(current.root, FOLLOWED, current.forward, false);
   }
 
   useLayoutEffect(() => {

@@ -9,24 +9,31 @@
 const FOLLOWING_EVENTS = ["mousedown", "mouseup", "click", "dblclick"] as const;
 /** A click that has not come by then belongs to no press of ours. */
 export const FOLLOWING_CLICK_MS = 1000;
+/** The next press or key ends the absorbing. */
+const ENDING_EVENTS = ["pointerdown", "keydown"] as const;
 
 /** When the absorbing ends at the latest (Date.now()); null while nothing is absorbed. */
 let absorbingUntil: number | null = null;
 
+/** Puts `listener` on `target` for each of `types`, in the capture phase, or takes it off. */
+export function listenInCapture(
+  target: EventTarget,
+  types: readonly string[],
+  listener: (event: never) => void,
+  on: boolean,
+): void {
+  const handler = listener as EventListener;
+  for (const type of types) {
+    if (on) target.addEventListener(type, handler, true);
+    else target.removeEventListener(type, handler, true);
+  }
+}
+
 // Listening only while absorbing: every other mouse event goes without these listeners. The end
 // is a deadline, not a timer, so arming costs no timer on the tap's way.
 function listen(on: boolean): void {
-  for (const type of FOLLOWING_EVENTS) {
-    if (on) window.addEventListener(type, swallow, true);
-    else window.removeEventListener(type, swallow, true);
-  }
-  if (on) {
-    window.addEventListener("pointerdown", endAbsorbing, true);
-    window.addEventListener("keydown", endAbsorbing, true);
-  } else {
-    window.removeEventListener("pointerdown", endAbsorbing, true);
-    window.removeEventListener("keydown", endAbsorbing, true);
-  }
+  listenInCapture(window, FOLLOWING_EVENTS, swallow, on);
+  listenInCapture(window, ENDING_EVENTS, endAbsorbing, on);
 }
 
 function swallow(event: Event): void {
