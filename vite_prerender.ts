@@ -1,25 +1,19 @@
-// The build's first screen: the app root's first look, rendered from the app's own components
-// once per language, written into index.html with the CSS it needs inline, and the small script
-// that picks the user's language before the first paint. See src/platform/first_screen.ts.
+// The build's first screen: the app root's first look, rendered from the app's own components,
+// written into index.html with the CSS it needs inline, and the small script that puts it in the
+// user's language before the first paint. See src/platform/first_screen.ts.
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import preact from "@preact/preset-vite";
+import { unescapeMarkup } from "./src/app/first_screen_texts.ts";
 
 /** What src/app/first_screen_prerender.tsx gives the build. */
 interface FirstScreens {
-  screens: { language: string; markup: string }[];
+  markup: string;
+  templateId: string;
   script: string;
 }
 
 const ENTRY = "/src/app/first_screen_prerender.tsx";
 const STYLE_CLASS_PREFIX = "fs-s";
-
-const unescapeAttribute = (value: string): string =>
-  value
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&amp;/g, "&");
 
 /**
  * Moves every `style` attribute of `markup` into a class of its own, with the declarations
@@ -31,7 +25,7 @@ export function stylesToClasses(markup: string, rules: Map<string, string>): str
   return markup.replace(/<([a-zA-Z][\w-]*)(\s[^<>]*?)?(\/?)>/g, (tag, name: string, attributes = "", end) => {
     const style = /\sstyle="([^"]*)"/.exec(attributes);
     if (!style) return tag;
-    const css = unescapeAttribute(style[1] ?? "");
+    const css = unescapeMarkup(style[1] ?? "");
     if (/[<>{}]/.test(css)) throw new Error(`first screen: a style the page cannot carry: ${css}`);
     let className = rules.get(css);
     if (className === undefined) {
@@ -89,7 +83,7 @@ function asset(bundle: Rolldown.OutputBundle, fileName: string): Rolldown.Output
 
 /**
  * Writes the first screen into the built index.html: the entry's stylesheet inline in place of
- * its link, the markup of each language in a template, and the script that picks one.
+ * its link, the markup in a template, and the script that puts it in the user's language.
  * Runs before the content security policy plugin, which hashes the inline elements.
  */
 export function prerenderFirstScreen(): Plugin {
@@ -113,18 +107,13 @@ export function prerenderFirstScreen(): Plugin {
       // relative addresses in the sheet would point elsewhere from the page
       if (/url\((?!["']?data:)/.test(css)) throw new Error("first screen: the entry CSS refers to files");
 
-      const { screens, script } = await renderFirstScreens(config);
+      const { markup, templateId, script } = await renderFirstScreens(config);
       const rules = new Map<string, string>();
-      const templates = screens
-        .map(({ language, markup }) => {
-          const body = stylesToClasses(markup, rules);
-          return `<template id="first-screen-${language}">${body}</template>`;
-        })
-        .join("\n    ");
+      const template = `<template id="${templateId}">${stylesToClasses(markup, rules)}</template>`;
       html = html.replace(link[0], `<style>${css}${styleClassRules(rules)}</style>`);
       const root = '<div id="app"></div>';
       if (!html.includes(root)) throw new Error(`first screen: index.html has no ${root}`);
-      html = html.replace(root, `${root}\n    ${templates}\n    <script>${script}</script>`);
+      html = html.replace(root, `${root}\n    ${template}\n    <script>${script}</script>`);
       page.source = html;
     },
   };

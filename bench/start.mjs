@@ -5,7 +5,9 @@
 import { writeFile } from "node:fs/promises";
 import { APP_DIR, FIRST_TITLE, fmt, firstPaint, launch, line, median, phonePage, report } from "./lib.mjs";
 
-const RUNS = 9;
+// The first paint of one load swings by ±30 ms with the frame it lands in: enough runs that
+// the medians settle to a few milliseconds.
+const RUNS = 25;
 const STATIC_PAGE = "static.html";
 const BUDGET = 1.1;
 
@@ -58,7 +60,9 @@ export async function benchStart(appUrl, referenceUrl) {
     await writeStaticPage(browser, appUrl);
     for (const page of pages) await timeOnce(browser, page.url); // warms the server and the disk
     for (let i = 0; i < RUNS; i++) {
-      for (const page of pages) page.times.push(await timeOnce(browser, page.url));
+      // the order turns every run, so that no page always follows the same one
+      const order = i % 2 ? [...pages].reverse() : pages;
+      for (const page of order) page.times.push(await timeOnce(browser, page.url));
     }
   } finally {
     await browser.close();

@@ -31,13 +31,10 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
 });
 
-/** The built page's body: the empty root, the templates, the inline script run as the page would. */
+/** The built page's body: the empty root, the template, the inline script run as the page would. */
 async function bootPage(saved: string | null): Promise<HTMLElement> {
-  const { screens, script } = await firstScreens();
-  const templates = screens
-    .map(({ language, markup }) => `<template id="first-screen-${language}">${markup}</template>`)
-    .join("");
-  document.body.innerHTML = `<div id="app"></div>${templates}`;
+  const { markup, templateId, script } = await firstScreens();
+  document.body.innerHTML = `<div id="app"></div><template id="${templateId}">${markup}</template>`;
   if (saved !== null) localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", saved);
   new Function(script)();
   return document.getElementById("app") as HTMLElement;
@@ -80,6 +77,11 @@ describe("the inline script and the take-over", () => {
     expect(document.documentElement.lang).toBe("de");
     expect(root.querySelector("h1")?.textContent).toBe(TITLES.de);
     expect(document.querySelectorAll("template")).toHaveLength(0);
+    // the swapped texts are the German screen as drawn, to the last attribute
+    const { screens } = await firstScreens();
+    const german = document.createElement("template");
+    german.innerHTML = screens.find((screen) => screen.language === "de")?.markup ?? "";
+    expect(root.innerHTML).toBe(german.innerHTML);
     const nodes = Array.from(root.querySelectorAll("*"));
 
     setStartLangCode("de");

@@ -1,19 +1,33 @@
 // What the build writes into index.html (vite_prerender.ts loads this module in Node): the app
-// root's first look in every language, and the inline script that picks one before the first
+// root's first look, and the inline script that puts it in the user's language before the first
 // paint. Never part of the app's bundle.
 import { renderToString } from "preact-render-to-string";
 import { loadAllMessages, supportedLocales } from "../generated/l10n";
 import { setDebugLogSink } from "../platform/debug_log";
-import { BOOT_GLOBAL, START_ATTRIBUTE, TEMPLATE_PREFIX, bootFirstScreen } from "../platform/first_screen";
+import {
+  BOOT_GLOBAL,
+  START_ATTRIBUTE,
+  TEMPLATE_ID,
+  bootFirstScreen,
+  type BootPage,
+} from "../platform/first_screen";
 import { webStorageKey } from "../platform/preferences";
 import { App } from "../kn_widget/app";
 import { drawAhead } from "../platform/ui";
 import { MyApp } from "./main";
 import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "./pub";
+import { firstScreenTexts } from "./first_screen_texts";
 import { startLanguage } from "./start_language";
 
+/** The language the page's markup is written in: the one the start-up rule falls back to. */
+const MARKUP_LANGUAGE = "en";
+
 export interface FirstScreens {
+  /** Every language's first screen, as drawn. */
   screens: { language: string; markup: string }[];
+  /** The markup the page holds, in `MARKUP_LANGUAGE`, with the id of its template. */
+  markup: string;
+  templateId: string;
   script: string;
 }
 
@@ -34,7 +48,20 @@ export async function firstScreens(): Promise<FirstScreens> {
   restoreLog();
   // the navigators drawn here were never mounted
   App.navigatorKey.currentState = null;
-  const args = [languages, webStorageKey(_KEY_LANG_CODE), TEMPLATE_PREFIX, BOOT_GLOBAL, START_ATTRIBUTE];
-  const script = `(${bootFirstScreen.toString()})(${startLanguage.toString()},${args.map((arg) => JSON.stringify(arg)).join(",")})`;
-  return { screens, script };
+  const markup = screens.find((screen) => screen.language === MARKUP_LANGUAGE)?.markup;
+  if (markup === undefined) throw new Error(`first screen: no ${MARKUP_LANGUAGE} screen`);
+  const others = screens.filter((screen) => screen.language !== MARKUP_LANGUAGE);
+  const page: BootPage = {
+    supported: languages,
+    savedKey: webStorageKey(_KEY_LANG_CODE),
+    templateId: TEMPLATE_ID,
+    bootGlobal: BOOT_GLOBAL,
+    startAttribute: START_ATTRIBUTE,
+    language: MARKUP_LANGUAGE,
+    ...firstScreenTexts(markup, others),
+  };
+  // "<" escaped, so that no text can end the script element
+  const pageText = JSON.stringify(page).replace(/</g, "\\u003c");
+  const script = `(${bootFirstScreen.toString()})(${startLanguage.toString()},${pageText})`;
+  return { screens, markup, templateId: TEMPLATE_ID, script };
 }

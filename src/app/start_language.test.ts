@@ -22,6 +22,10 @@ const CASES: [string | null, string | null, string][] = [
   ["1x", "fr", "en"],
   ["deu", null, "de"],
   [null, "jpn-JP", "ja"],
+  [null, "-fr", "en"],
+  [null, "de_", "de"],
+  ["dé", null, "en"],
+  [null, "zh@CN", "en"],
 ];
 
 describe("startLanguage", () => {

@@ -1,8 +1,9 @@
 /**
- * The first screen drawn at build time. The built page holds the app root's first look once
- * per language, each in a `<template>`; a small inline script (`bootFirstScreen`, written into
- * the page by the build) puts the one of the user's language into the root before the first
- * paint and holds the taps that come before the app's code runs. The app then takes that
+ * The first screen drawn at build time. The built page holds the app root's first look in one
+ * language in a `<template>`, and the texts of the others; a small inline script
+ * (`bootFirstScreen`, written into the page by the build) swaps in the user's language's texts,
+ * puts the markup into the root before the first paint and holds the taps that come before the
+ * app's code runs. The app then takes that
  * markup over (`takeOverFirstScreen`): it renders into the same nodes and replays the held tap
  * on the node that was tapped.
  */
@@ -13,8 +14,8 @@ import { webStorageKey } from "./preferences";
 
 /** Where the inline script leaves what the app needs to take over. */
 export const BOOT_GLOBAL = "__firstScreen";
-/** Id of the template of a language: this prefix and the code. */
-export const TEMPLATE_PREFIX = "first-screen-";
+/** Id of the template with the first screen's markup. */
+export const TEMPLATE_ID = "first-screen";
 /** The root's `data-start`: "prerendered" from the inline script, "live" once the app runs. */
 export const START_ATTRIBUTE = "data-start";
 
@@ -23,6 +24,22 @@ type ChooseLanguage = (
   deviceTag: string | null,
   supported: readonly string[],
 ) => string;
+
+/** What the build tells the inline script about the page. */
+export interface BootPage {
+  supported: readonly string[];
+  /** The key of the saved language code in the page's storage. */
+  savedKey: string;
+  templateId: string;
+  bootGlobal: string;
+  startAttribute: string;
+  /** The language of the template's markup. */
+  language: string;
+  /** Where the other languages' texts go: an element's index in document order, and its attribute ("" for its text). */
+  slots: [element: number, attribute: string][];
+  /** For every other language, the text of each slot. */
+  texts: Record<string, string[]>;
+}
 
 interface HeldEvent {
   type: string;
@@ -44,31 +61,37 @@ export interface FirstScreenBoot {
  * self-contained (the build writes its source text into the page), so it reaches for nothing
  * outside its parameters and the browser's globals.
  */
-export function bootFirstScreen(
-  choose: ChooseLanguage,
-  supported: readonly string[],
-  savedKey: string,
-  templatePrefix: string,
-  bootGlobal: string,
-  startAttribute: string,
-): void {
+export function bootFirstScreen(choose: ChooseLanguage, page: BootPage): void {
   const root = document.getElementById("app");
+  const template = document.getElementById(page.templateId);
+  if (!root || !(template instanceof HTMLTemplateElement)) return;
   let saved: string | null;
   try {
-    saved = localStorage.getItem(savedKey);
+    saved = localStorage.getItem(page.savedKey);
   } catch {
     // storage switched off: as if nothing were saved
     saved = null;
   }
-  const language = choose(saved, navigator.language || null, supported);
-  const template = document.getElementById(templatePrefix + language);
-  if (!root || !(template instanceof HTMLTemplateElement)) return;
-  root.appendChild(template.content);
-  root.setAttribute(startAttribute, "prerendered");
-  document.documentElement.lang = language;
-  for (const other of Array.from(document.querySelectorAll(`template[id^="${templatePrefix}"]`))) {
-    other.remove();
+  const language = choose(saved, navigator.language || null, page.supported);
+  const content = template.content;
+  template.remove();
+  if (language !== page.language) {
+    const texts = page.texts[language];
+    // no texts for it: the app draws the screen itself
+    if (!texts) return;
+    const elements = content.querySelectorAll("*");
+    page.slots.forEach(([index, attribute], i) => {
+      const element = elements[index];
+      const text = texts[i];
+      if (!element || text === undefined) return;
+      if (attribute) element.setAttribute(attribute, text);
+      else element.textContent = text;
+    });
   }
+  root.appendChild(content);
+  root.setAttribute(page.startAttribute, "prerendered");
+  // only when it differs: even the same value costs the first paint a little
+  if (document.documentElement.lang !== language) document.documentElement.lang = language;
 
   // One tap, from its pointerdown to its click; what comes after it has no effect.
   const held: HeldEvent[] = [];
@@ -119,7 +142,7 @@ export function bootFirstScreen(
       for (const type of types) removeEventListener(type, hold, true);
     },
   };
-  (globalThis as Record<string, unknown>)[bootGlobal] = boot;
+  (globalThis as Record<string, unknown>)[page.bootGlobal] = boot;
 }
 
 function bootOf(): FirstScreenBoot | null {
