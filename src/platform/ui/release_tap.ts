@@ -34,30 +34,29 @@ export function tapOnRelease(act: () => void): ReleaseTap {
     element?.removeEventListener("pointercancel", lost);
     element = null;
   };
-  // no click and no mouse events of the touch at all: less work between the tap and its effect
+  // No click and no mouse events of a touch that acted: less work between the tap and its effect.
+  // Listened to from the touch's start, as adding a listener costs the release a tenth of a ms.
   const cancelClick = (event: Event): void => {
-    if (event.cancelable) event.preventDefault();
+    if (releasedAt !== null && event.cancelable) event.preventDefault();
   };
   return {
     down(event) {
       releasedAt = null;
       const target = event.currentTarget as Element | null;
-      target?.removeEventListener("touchend", cancelClick);
       if (!event.isPrimary || event.button !== 0 || !target) return;
       end();
       pointer = event.pointerId;
       element = target;
       target.addEventListener("pointerleave", lost);
       target.addEventListener("pointercancel", lost);
+      if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
       // A touch is captured by the element it began on; released, a slide off raises pointerleave.
       if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
     },
     up(event) {
       if (pointer !== event.pointerId) return;
-      const target = element;
       end();
       releasedAt = event.timeStamp;
-      if (event.pointerType === "touch") target?.addEventListener("touchend", cancelClick, { once: true });
       act();
     },
     click(event) {

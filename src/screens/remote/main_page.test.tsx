@@ -234,27 +234,48 @@ describe("MainPage on screen", () => {
     expect(devicePicture()).toBe("assets/h2_0010.png");
   });
 
+  // "end": the touch's end, which the control cancels (no click follows) only after it acted
   it.each([
     { name: "a finger's tap, click and all", steps: ["down", "up", "click"], writes: 1 },
-    { name: "a press the browser took for a scroll", steps: ["down", "cancel"], writes: 0 },
-    { name: "a finger that slid off the control", steps: ["down", "leave", "up"], writes: 0 },
+    {
+      name: "a finger's tap, its touch's end cancelled",
+      steps: ["down", "up", "end"],
+      writes: 1,
+      ended: [true],
+    },
+    {
+      name: "a press the browser took for a scroll",
+      steps: ["down", "cancel", "end"],
+      writes: 0,
+      ended: [false],
+    },
+    {
+      name: "a finger that slid off the control",
+      steps: ["down", "leave", "up", "end"],
+      writes: 0,
+      ended: [false],
+    },
     { name: "a release with no press before it", steps: ["up"], writes: 0 },
     { name: "a click alone (assistive technology)", steps: ["click"], writes: 1 },
-  ])("acts once on the release of a press on the line: $name", async ({ steps, writes }) => {
+    { name: "two taps", steps: ["down", "up", "end", "down", "up", "end"], writes: 2, ended: [true, true] },
+  ])("acts once on the release of a press on the line: $name", async ({ steps, writes, ended = [] }) => {
     await addDevice(Q20, 2);
     await openPage();
     takeWrites();
     const line = control("Horizontal line 1");
     const finger = { pointerId: 1, button: 0, isPrimary: true, pointerType: "touch" };
+    const cancelled: boolean[] = [];
     for (const step of steps) {
       if (step === "down") fireEvent.pointerDown(line, finger);
       if (step === "up") fireEvent.pointerUp(line, finger);
       if (step === "cancel") fireEvent.pointerCancel(line, finger);
       if (step === "leave") fireEvent.pointerLeave(line, finger);
       if (step === "click") fireEvent.click(line);
+      if (step === "end") cancelled.push(!fireEvent.touchEnd(line));
     }
     await settle();
     expect(takeWrites()).toEqual(Array(writes).fill(H));
+    expect(cancelled).toEqual(ended);
   });
 
   it("ignores frames that are not status frames, check frames included", async () => {
