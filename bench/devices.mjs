@@ -3,8 +3,8 @@
 // (1) First list: from the moment the simulator hands the first discovery event to the channel
 // to the frame that shows the first row (Element Timing on the row's name). Taken on the settled
 // page (Bluetooth off at the start, switched on and the list refreshed once the page is still), so
-// that it shows the list's own cost; and beside it at the start of the app, where the first event
-// meets the rest of the start-up.
+// that it shows the list's own cost, in nine page loads for each series; and beside it at the
+// start of the app, where the first event meets the rest of the start-up.
 // (2) Per event, from a trace: the app's script from that moment until the simulator's next
 // discovery task (the channel's check and copy, the bridge, the list and its redraw), and all
 // main-thread time in that span beside it (style, layout and paint included).
@@ -32,6 +32,8 @@ import {
 } from "./lib.mjs";
 
 const RUNS = 3;
+/** A first list is one figure per page load: more loads than full runs, for a steady median. */
+const FIRST_LIST_RUNS = 9;
 const TRACE_MS = 6_000;
 const FRAME_MS = 16;
 const FIRST_ROW_MS = 50;
@@ -103,7 +105,11 @@ async function firstListAtStart(browser, appUrl) {
   return toPaint;
 }
 
-async function runOnce(browser, appUrl, series) {
+/**
+ * A fresh page, settled with Bluetooth off, then switched on: its first list (event → row in the
+ * page and → painted, ms), how many rows it lists and how many it draws.
+ */
+async function firstListSettled(browser, appUrl, series) {
   const session = await phonePage(browser);
   const { page } = session;
   await page.addInitScript(instrumentList);
@@ -130,7 +136,12 @@ async function runOnce(browser, appUrl, series) {
     const event = discoveries.filter((at) => at <= rowAt).at(-1);
     return { toPaint: painted - event, toRow: rowAt - event };
   });
+  return { session, listed, drawn, first };
+}
 
+async function runOnce(browser, appUrl, series) {
+  const { session, listed, drawn, first } = await firstListSettled(browser, appUrl, series);
+  const { page } = session;
   const stop = await startTrace(session.cdp);
   await sleep(TRACE_MS);
   const events = await stop();
@@ -185,6 +196,9 @@ export async function benchDevices(appUrl) {
   const few = [];
   const all = [];
   const atStart = [];
+  // first lists of the loads beyond the full runs
+  const firstFew = [];
+  const firstAll = [];
   try {
     // interleaved, so that both scenarios meet the same machine
     for (let run = 0; run < RUNS; run++) {
@@ -192,19 +206,30 @@ export async function benchDevices(appUrl) {
       all.push(await runOnce(browser, appUrl, 1000));
       atStart.push(await firstListAtStart(browser, appUrl));
     }
+    for (let run = RUNS; run < FIRST_LIST_RUNS; run++) {
+      for (const [series, runs] of [
+        [100, firstFew],
+        [1000, firstAll],
+      ]) {
+        const { session, first } = await firstListSettled(browser, appUrl, series);
+        runs.push(first);
+        await session.close();
+      }
+    }
   } finally {
     await browser.close();
   }
   const results = [];
-  for (const [label, runs] of [
-    ["100 of 1,000", few],
-    ["1,000 of 1,000", all],
+  for (const [label, runs, more] of [
+    ["100 of 1,000", few, firstFew],
+    ["1,000 of 1,000", all, firstAll],
   ]) {
     note(`devices (${label}): rows listed / drawn`, runs.map((r) => `${r.listed} / ${r.drawn}`).join(", "));
+    const firsts = [...runs.map((r) => r.first), ...more];
     results.push(
       report(
         `devices (${label}): first row painted after the event, page settled`,
-        runs.map((r) => r.first.toPaint),
+        firsts.map((first) => first.toPaint),
         "ms",
         FIRST_ROW_MS,
         "lower",
@@ -213,7 +238,7 @@ export async function benchDevices(appUrl) {
     );
     note(
       `devices (${label}): first list, event → row in the page`,
-      `${fmt(runs.map((r) => r.first.toRow))} ms`,
+      `${fmt(firsts.map((first) => first.toRow))} ms`,
     );
     const script = runs.flatMap((r) => r.script);
     results.push(report(`devices (${label}): app script per event`, script, "ms", FRAME_MS, "lower", 1));
