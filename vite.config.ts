@@ -56,12 +56,44 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile all of the entry chunk's functions at once, on the thread that
+ * fetches it, rather than each at its first call: its code runs at start-up and at the first
+ * list, where a thousand devices met cold functions one after another. Browsers that do not
+ * know the comment ignore it.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "compile-entry-eagerly",
+    apply: "build",
+    enforce: "post",
+    // after the build's own additions to the chunk: the comment works only at the very top
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk" || !file.isEntry) continue;
+          file.code = HINT + file.code;
+          // a debugging build's source map: its lines move down by the one
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === "asset") {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
     // before the policy, which hashes the inline elements it writes
     prerenderFirstScreen(),
     contentSecurityPolicy(),
+    compileEntryEagerly(),
     // The offline web app: a manifest and a generated service worker that precaches everything the
     // app reads. src/platform/service_worker/ registers it (web production builds only).
     VitePWA({

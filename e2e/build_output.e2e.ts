@@ -1,6 +1,7 @@
 // What the build hands to users: no source maps and no links to them, and a precache of the
-// service worker that lists none. A debugging build (VITE_SOURCEMAP=true) keeps the maps beside
-// the code, still outside the precache.
+// service worker that lists none; the entry chunk asks to be compiled at once. A debugging build
+// (VITE_SOURCEMAP=true) keeps the maps beside the code, still outside the precache, and they
+// point at the sources.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +20,50 @@ function precached(dir: string): string[] {
   const manifest = /precacheAndRoute\((\[[^\]]*\])/.exec(worker)?.[1];
   if (!manifest) throw new Error("no precache manifest in sw.js");
   return [...manifest.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1] ?? "");
+}
+
+/** The entry chunk that the page loads, as a path under `dir`. */
+function entryChunk(dir: string): string {
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  const src = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(page)?.[1];
+  if (!src) throw new Error("no entry script in index.html");
+  return src;
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The source file and line (1-based) that a source map gives for a place in the generated code. */
+function sourceOf(
+  map: { sources: string[]; mappings: string },
+  line: number,
+  column: number,
+): [string, number] {
+  // fields of the mappings' segments: generated column, source, source line, source column
+  const state = [0, 0, 0, 0];
+  let found: [string, number] = ["", 0];
+  map.mappings.split(";").forEach((text, index) => {
+    state[0] = 0;
+    for (const segment of text.split(",").filter(Boolean)) {
+      let field = 0;
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        shift += 5;
+        if (digit & 32) continue;
+        const delta = value & 1 ? -(value >>> 1) : value >>> 1;
+        state[field] = (state[field] ?? 0) + delta;
+        field++;
+        value = 0;
+        shift = 0;
+      }
+      if (index === line - 1 && field >= 4 && (state[0] ?? 0) <= column) {
+        found = [map.sources[state[1] ?? 0] ?? "", (state[2] ?? 0) + 1];
+      }
+    }
+  });
+  return found;
 }
 
 const linksToMaps = (dir: string) =>
@@ -41,6 +86,10 @@ describe("the build", () => {
     const urls = precached(dist);
     expect(urls).toContain("index.html");
     expect(urls.filter((url) => url.endsWith(".map"))).toEqual([]);
+    // the comment counts only as the very first line
+    expect(readFileSync(join(dist, entryChunk(dist)), "utf8").split("\n", 1)[0]).toBe(
+      "//# allFunctionsCalledOnLoad",
+    );
   });
 
   it("keeps them in a debugging build, still outside the precache", () => {
@@ -55,5 +104,16 @@ describe("the build", () => {
     const urls = precached(debugDir);
     expect(urls.filter((url) => url.endsWith(".js")).length).toBeGreaterThan(5);
     expect(urls.filter((url) => url.endsWith(".map"))).toEqual([]);
+
+    // a line of the entry chunk's code maps to the source line it came from
+    const entry = entryChunk(debugDir);
+    const lines = readFileSync(join(debugDir, entry), "utf8").split("\n");
+    const line = lines.findIndex((text) => text.includes("didRevData:")) + 1;
+    const column = lines[line - 1]?.indexOf("didRevData:") ?? -1;
+    const map = JSON.parse(readFileSync(join(debugDir, `${entry}.map`), "utf8"));
+    const source = readFileSync("src/pavo_ble_cmd/pavo_ble_client.ts", "utf8").split("\n");
+    const [file, sourceLine] = sourceOf(map, line, column);
+    expect(file).toMatch(/src\/pavo_ble_cmd\/pavo_ble_client\.ts$/);
+    expect(source[sourceLine - 1]).toContain("didRevData:");
   });
 });
