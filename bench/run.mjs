@@ -9,6 +9,7 @@ import { benchDrag } from "./drag.mjs";
 import { benchDevices } from "./devices.mjs";
 import { benchMemory } from "./memory.mjs";
 import { benchHardening } from "./hardening.mjs";
+import { noteHostSpeed } from "./host.mjs";
 
 const BENCHMARKS = {
   start: (app, reference) => benchStart(app, reference),
@@ -36,6 +37,7 @@ try {
   await buildReference();
   app = await serve(APP_DIR);
   reference = await serve(REFERENCE_DIR);
+  await noteHostSpeed("before");
   for (const name of names) {
     try {
       results.push(...(await BENCHMARKS[name](app.url, reference.url)));
@@ -44,6 +46,7 @@ try {
       console.log(`${name}: the benchmark failed to run: ${error?.stack ?? error}`);
     }
   }
+  await noteHostSpeed("after");
 } catch (error) {
   console.log(`benchmarks could not start: ${error?.stack ?? error}`);
 } finally {
