@@ -191,6 +191,26 @@ describe("DeviceConnectPage list", () => {
     expect(rowNames()).toHaveLength(m.ui.UNMEASURED_ROWS);
   });
 
+  it("lays a row's two texts out once while it waits for devices, unseen, and leaves nothing behind", async () => {
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("dc-warm")) {
+            added.push(node.getAttribute("aria-hidden") ?? "", node.textContent ?? "");
+          }
+        }
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await open();
+    // the frame after the first paint, or the tenth of a second without one
+    await settle(100);
+    watch.disconnect();
+    expect(added).toEqual(["true", "VT-QConnect"]);
+    expect(document.querySelector(".dc-warm")).toBeNull();
+  });
+
   it("shows the title, the tips, the scan picture and the skip button", async () => {
     await open();
     expect(screen.getByRole("heading", { name: "Device Connection" })).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { ComponentChildren, VNode } from "preact";
+import { createRef, type ComponentChildren, type VNode } from "preact";
 import { S } from "../../generated/l10n";
 import { KN } from "../../kn_widget/kn";
 import { App, routeName } from "../../kn_widget/app";
@@ -6,7 +6,7 @@ import { ThemeButton } from "../../kn_widget/button";
 import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
 import { NAME_PREFIX, PavoBleClient } from "../../pavo_ble_cmd";
-import type { Subscription } from "../../platform/async";
+import { afterNextPaint, type Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { Permissions, type AppPermission } from "../../platform/permissions";
 import {
@@ -23,6 +23,7 @@ import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
 import { MAX_BARS, distinguishingSuffixes, signalBars } from "./telling_apart";
+import { warmRowTexts } from "./warm_row_texts";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";
 
@@ -86,6 +87,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
    * left alone, so that a new list redraws neither of them.
    */
   private fixed: { texts: S; header: VNode; skip: VNode } | null = null;
+  private readonly pageRef = createRef<HTMLDivElement>();
 
   private get bt(): ZavBt {
     return PavoBleClient.instance.bt;
@@ -105,6 +107,12 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       if (state === AdapterState.on && this.mounted) void this.doScan({ showAction: false });
     });
     void this.doScan({ showAction: false });
+    void afterNextPaint().then(() => {
+      const page = this.pageRef.current;
+      if (this.mounted && page && this.peripherals.length === 0) {
+        warmRowTexts(page, NAME_PREFIX, S.current.connect);
+      }
+    });
   }
 
   /**
@@ -374,7 +382,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const texts = S.current;
     const { header, skip } = this.fixedParts(texts);
     return toSafe(
-      <div class="dc-page screen-column">
+      <div ref={this.pageRef} class="dc-page screen-column">
         {header}
         <div class="dc-tips" role={this.unsupported ? "alert" : undefined}>
           {toText(this.unsupported ? texts.noWebBluetooth : texts.connectTips, TEXT_GREY, du(14), {
