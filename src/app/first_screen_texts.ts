@@ -2,7 +2,7 @@
 // language, and the inline script swaps in the texts of another before the first paint: parsing
 // seven copies of the screen cost the first paint more than the swap does. Build-time only.
 
-/** A place that differs by language: an element's index in document order and its attribute, "" for its text. */
+/** A place that differs by language: an element (by document order) and its attribute, "" for its text. */
 export type TextSlot = [element: number, attribute: string];
 
 export interface FirstScreenTexts {

@@ -3,9 +3,8 @@
  * language in a `<template>`, and the texts of the others; a small inline script
  * (`bootFirstScreen`, written into the page by the build) swaps in the user's language's texts,
  * puts the markup into the root before the first paint and holds the taps that come before the
- * app's code runs. The app then takes that
- * markup over (`takeOverFirstScreen`): it renders into the same nodes and replays the held tap
- * on the node that was tapped.
+ * app's code runs. The app then takes that markup over (`takeOverFirstScreen`): it renders into
+ * the same nodes and replays the held tap on the node that was tapped.
  */
 
 import { debugLog, describe } from "./debug_log";
@@ -35,7 +34,7 @@ export interface BootPage {
   startAttribute: string;
   /** The language of the template's markup. */
   language: string;
-  /** Where the other languages' texts go: an element's index in document order, and its attribute ("" for its text). */
+  /** Where the other languages' texts go: an element (by document order) and its attribute, "" for its text. */
   slots: [element: number, attribute: string][];
   /** For every other language, the text of each slot. */
   texts: Record<string, string[]>;
