@@ -110,10 +110,11 @@ export function prerenderFirstScreen(): Plugin {
       const { markup, templateId, script } = await renderFirstScreens(config);
       const rules = new Map<string, string>();
       const template = `<template id="${templateId}">${stylesToClasses(markup, rules)}</template>`;
-      html = html.replace(link[0], `<style>${css}${styleClassRules(rules)}</style>`);
+      // replaced by functions: "$" in a text or a rule is no pattern here
+      html = html.replace(link[0], () => `<style>${css}${styleClassRules(rules)}</style>`);
       const root = '<div id="app"></div>';
       if (!html.includes(root)) throw new Error(`first screen: index.html has no ${root}`);
-      html = html.replace(root, `${root}\n    ${template}\n    <script>${script}</script>`);
+      html = html.replace(root, () => `${root}\n    ${template}\n    <script>${script}</script>`);
       page.source = html;
     },
   };

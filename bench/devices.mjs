@@ -196,9 +196,10 @@ export async function benchDevices(appUrl) {
   const few = [];
   const all = [];
   const atStart = [];
-  // first lists of the loads beyond the full runs
+  // first lists of the loads beyond the full runs, and their pages' errors
   const firstFew = [];
   const firstAll = [];
+  const loadErrors = [];
   try {
     // interleaved, so that both scenarios meet the same machine
     for (let run = 0; run < RUNS; run++) {
@@ -213,6 +214,7 @@ export async function benchDevices(appUrl) {
       ]) {
         const { session, first } = await firstListSettled(browser, appUrl, series);
         runs.push(first);
+        loadErrors.push(...session.errors);
         await session.close();
       }
     }
@@ -276,7 +278,7 @@ export async function benchDevices(appUrl) {
       scrolled.every(Boolean),
     ),
   );
-  const errors = [...few, ...all].flatMap((r) => r.errors);
+  const errors = [...[...few, ...all].flatMap((r) => r.errors), ...loadErrors];
   if (errors.length) note("devices: page errors", errors.join(" | "));
   return results;
 }

@@ -40,6 +40,12 @@ export async function hostSpeed() {
   }
 }
 
+/** The line for a run's report; a failure to time it only says so, the benchmarks run on. */
 export async function noteHostSpeed(when) {
-  note(`host: a fixed piece of work in a slowed page, ${when}`, `${(await hostSpeed()).toFixed(0)} ms`);
+  const name = `host: a fixed piece of work in a slowed page, ${when}`;
+  try {
+    note(name, `${(await hostSpeed()).toFixed(0)} ms`);
+  } catch (error) {
+    note(name, `not timed: ${error?.message ?? error}`);
+  }
 }

@@ -3,10 +3,16 @@ import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../kn_widget/app";
 import { FakeNativeSide } from "../platform/channel/fake_native_side";
-import { BOOT_GLOBAL, takeOverFirstScreen, type FirstScreenBoot } from "../platform/first_screen";
+import {
+  BOOT_GLOBAL,
+  START_ATTRIBUTE,
+  TEMPLATE_ID,
+  takeOverFirstScreen,
+  type FirstScreenBoot,
+} from "../platform/first_screen";
 import { SharedPreferences } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/fake";
-import { firstScreens } from "./first_screen_prerender";
+import { firstScreens, inlineScript } from "./first_screen_prerender";
 import { MyApp } from "./main";
 import { setStartLangCode, startLangCode } from "./pub";
 
@@ -90,6 +96,30 @@ describe("the inline script and the take-over", () => {
     expect(nodes.filter((node) => !node.isConnected)).toEqual([]);
     expect(Array.from(root.querySelectorAll("*")).slice(0, nodes.length)).toEqual(nodes);
     expect(App.findNavigatorState()?.routes.map((route) => route.name)).toEqual(["device_connect_page"]);
+  });
+
+  it("carries any text in its script: one that would end the script element stays a text", () => {
+    const hostile = "</script><script>globalThis.injected = true</script><!-- & \u2028";
+    const script = inlineScript({
+      supported: ["en", "de"],
+      savedKey: "CapacitorStorage._KEY_LANG_CODE",
+      templateId: TEMPLATE_ID,
+      bootGlobal: BOOT_GLOBAL,
+      startAttribute: START_ATTRIBUTE,
+      language: "en",
+      slots: [[0, ""]],
+      texts: { de: [hostile] },
+    });
+    // the page's parser sees one script and the element after it
+    const page = new DOMParser().parseFromString(`<script>${script}</script><p id="after"></p>`, "text/html");
+    expect(page.querySelectorAll("script")).toHaveLength(1);
+    expect(page.getElementById("after")).not.toBeNull();
+
+    document.body.innerHTML = `<div id="app"></div><template id="${TEMPLATE_ID}"><h1>Title</h1></template>`;
+    localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", "de");
+    new Function(script)();
+    expect(document.querySelector("#app h1")?.textContent).toBe(hostile);
+    expect((globalThis as Record<string, unknown>).injected).toBeUndefined();
   });
 
   it("takes the device language without a saved code, and corrects the texts in place when start-up settles otherwise", async () => {

@@ -60,8 +60,12 @@ export async function firstScreens(): Promise<FirstScreens> {
     language: MARKUP_LANGUAGE,
     ...firstScreenTexts(markup, others),
   };
-  // "<" escaped, so that no text can end the script element
+  return { screens, markup, templateId: TEMPLATE_ID, script: inlineScript(page) };
+}
+
+/** The page's inline script: the boot function called with the start rule and `page`. */
+export function inlineScript(page: BootPage): string {
+  // "<" escaped, so that no text can end the script element or open a comment in it
   const pageText = JSON.stringify(page).replace(/</g, "\\u003c");
-  const script = `(${bootFirstScreen.toString()})(${startLanguage.toString()},${pageText})`;
-  return { screens, markup, templateId: TEMPLATE_ID, script };
+  return `(${bootFirstScreen.toString()})(${startLanguage.toString()},${pageText})`;
 }

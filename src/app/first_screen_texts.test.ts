@@ -53,6 +53,11 @@ describe("firstScreenTexts", () => {
     ["a text more", BASE, BASE.replace("<p>", "<p>Note: ")],
     ["another text where the element holds more", mixed("Note "), mixed("Notiz ")],
     ["another style", styled("red"), styled("blue")],
+    [
+      "another class beside a style",
+      '<p class="a" style="color:red">x</p>',
+      '<p class="b" style="color:red">x</p>',
+    ],
     ["an element left open", BASE, BASE.replace("</div>", "")],
   ])("fails the build for a screen with %s", (_, base, markup) => {
     expect(() => firstScreenTexts(base, [{ language: "de", markup }])).toThrow(

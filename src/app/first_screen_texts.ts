@@ -139,6 +139,10 @@ export function firstScreenTexts(
         if (other.attributes.get(attribute) === value) continue;
         // the page's policy refuses style attributes, from scripts as from the markup
         if (attribute === "style") throw differs(`in the style of element ${index}`);
+        // the build adds the style's class to the page's markup, which a swapped class would drop
+        if (attribute === "class" && element.attributes.has("style")) {
+          throw differs(`in the class of element ${index}, which has a style`);
+        }
         slot(index, attribute);
       }
     });
