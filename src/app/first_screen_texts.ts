@@ -2,8 +2,10 @@
 // language, and the inline script swaps in the texts of another before the first paint: parsing
 // seven copies of the screen cost the first paint more than the swap does. Build-time only.
 
+import type { BootPage } from "../platform/first_screen";
+
 /** A place that differs by language: an element (by document order) and its attribute, "" for its text. */
-export type TextSlot = [element: number, attribute: string];
+export type TextSlot = BootPage["slots"][number];
 
 export interface FirstScreenTexts {
   slots: TextSlot[];

@@ -23,7 +23,7 @@ export function claimPressesOver(area: Element, press: ClaimedPress): () => void
   const claim = (event: PointerEvent): void => {
     if (event.pointerType === "mouse" || !event.isPrimary) return;
     if (event.target instanceof Node && area.contains(event.target)) return;
-    // a hit test costs a layout pass; a touch outside the area's box needs none
+    // a touch outside the area's box needs no hit test
     const box = area.getBoundingClientRect();
     const { clientX: x, clientY: y } = event;
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) return;

@@ -18,7 +18,6 @@ export interface VirtualListProps<T> {
   class?: string;
   /** Of the list inside it. */
   listClass?: string;
-  itemClass?: string;
   label?: string;
   /**
    * The height, px, that a row will have in a list box this wide (px): until a row has been
@@ -146,8 +145,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   };
   const updateRef = useRef(update);
   updateRef.current = update;
-  const estimateRef = useRef(props.estimateRow);
-  estimateRef.current = props.estimateRow;
   const latest = useRef(props);
   latest.current = props;
   // the item of the row an event happened in, from the list as it was last drawn
@@ -178,7 +175,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       // a row after the first, which carries the separator line
       const sample = rows.children[Math.min(1, rows.children.length - 1)];
       const row = sample ? sample.getBoundingClientRect().height : 0;
-      const estimate = estimateRef.current?.(element.offsetWidth) ?? 0;
+      const estimate = latest.current.estimateRow?.(element.offsetWidth) ?? 0;
       updateRef.current({
         viewport: element.clientHeight,
         row: row > 0 ? row : geometry.current.row,
@@ -213,12 +210,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         }
       >
         {items.slice(shown.start, shown.end).map((item, i) => (
-          <li
-            key={keyOf(item)}
-            class={props.itemClass}
-            aria-setsize={count}
-            aria-posinset={shown.start + i + 1}
-          >
+          <li key={keyOf(item)} aria-setsize={count} aria-posinset={shown.start + i + 1}>
             {renderItem(item, shown.start + i)}
           </li>
         ))}

@@ -23,7 +23,7 @@ import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
 import { MAX_BARS, distinguishingSuffixes, signalBars } from "./telling_apart";
-import { warmRowTexts } from "./warm_row_texts";
+import { ROW_NAME_CLASS, ROW_PILL_CLASS, warmRowTexts } from "./warm_row_texts";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";
 
@@ -125,7 +125,6 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const shown: Peripheral[] = [];
     const states: number[] = [];
     const bars: (number | null)[] = [];
-    const names = new Set<string>();
     let same = true;
     for (const peripheral of list) {
       if (!peripheral.name.startsWith(NAME_PREFIX)) continue;
@@ -137,15 +136,13 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       shown.push(peripheral);
       states.push(state);
       bars.push(bar);
-      names.add(peripheral.name);
     }
     if (same && shown.length === drawn.length) return;
     this.listedStates = states;
     this.listedBars = bars;
     this.setState(() => {
       this.peripherals = shown;
-      // most lists repeat no name, and then need no endings
-      this.suffixes = names.size < shown.length ? distinguishingSuffixes(shown) : new Map();
+      this.suffixes = distinguishingSuffixes(shown);
     });
   }
 
@@ -332,7 +329,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         aria-description={bars === null ? undefined : `${texts.signal} ${bars}/${MAX_BARS}`}
       >
         <div class="dc-row-name">
-          <div class="kn-text kn-text-clamped dc-row-name-text">{peripheral.name}</div>
+          <div class={ROW_NAME_CLASS}>{peripheral.name}</div>
           {suffix === undefined ? null : (
             <>
               {" "}
@@ -346,7 +343,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
           </span>
         )}
         {/* not drawn between the two, but it makes the row's text read "name label", as its name does */}{" "}
-        <div class="kn-text kn-text-clamped dc-pill">{label}</div>
+        <div class={ROW_PILL_CLASS}>{label}</div>
       </div>
     );
   }

@@ -1,3 +1,7 @@
+/** The classes of a device row's name and of its label (the pill). */
+export const ROW_NAME_CLASS = "kn-text kn-text-clamped dc-row-name-text";
+export const ROW_PILL_CLASS = "kn-text kn-text-clamped dc-pill";
+
 /**
  * The first layout of a text style meets its font cold: at 4× CPU slowdown it cost 5 to 10 ms
  * for each of a device row's two texts, between the discovery event and the first row painted.
@@ -7,12 +11,12 @@ export function warmRowTexts(page: Element, name: string, label: string): void {
   const box = document.createElement("div");
   box.className = "dc-warm";
   box.setAttribute("aria-hidden", "true");
-  for (const [text, style] of [
-    [name, "dc-row-name-text"],
-    [label, "dc-pill"],
+  for (const [text, className] of [
+    [name, ROW_NAME_CLASS],
+    [label, ROW_PILL_CLASS],
   ] as const) {
     const line = document.createElement("div");
-    line.className = `kn-text kn-text-clamped ${style}`;
+    line.className = className;
     line.textContent = text;
     box.append(line);
   }
