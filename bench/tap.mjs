@@ -57,8 +57,13 @@ function instrument({ control, picture, codeH, reference }) {
     performance.mark("bench-write");
     tap.write = performance.now();
   };
+  // where the native side is handed the call, before it reads it: the reference stamps there too
   if (reference) globalThis.__benchReceived = received;
-  else globalThis.laserSim.watchReceived((_uuid, bytes) => received(bytes));
+  else {
+    globalThis.laserSim.watchCalls((method, args) => {
+      if (method === "write") received(args.data);
+    });
+  }
   new MutationObserver(() => {
     const tap = state.current;
     if (tap && tap.changed === null) tap.changed = performance.now();

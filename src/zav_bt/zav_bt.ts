@@ -138,7 +138,11 @@ export class ZavBt {
 
   /** A new list of the devices in state 1 or 2, in table order. */
   get connectedPeripheral(): Peripheral[] {
-    return [...this.peripherals.values()].filter((p) => p.isConnected);
+    // a loop, not a spread and a filter: every command asks this on its way to the device
+    const connected: Peripheral[] = [];
+    for (const peripheral of this.peripherals.values())
+      if (peripheral.isConnected) connected.push(peripheral);
+    return connected;
   }
 
   /**

@@ -599,6 +599,22 @@ describe("control", () => {
     expect(seen).toEqual([[uuid, frame]]);
   });
 
+  it("tells a watcher of every call as the channel hands it over, refused ones too, until stopped", async () => {
+    const h = start();
+    const uuid = await connect(h, "VT-Q20A1");
+    const seen: [string, unknown][] = [];
+    const stop = h.sim.watchCalls((method, args) => seen.push([method, args]));
+    const data = Uint8Array.from(commandFrame(5, 40));
+    await h.invoke("write", { uuid, characteristicUUID: "", data });
+    await h.invoke("write", { uuid: "no-such-device", characteristicUUID: "", data });
+    stop();
+    await h.invoke("getCentralState");
+    expect(seen).toEqual([
+      ["write", { uuid, characteristicUUID: "", data }],
+      ["write", { uuid: "no-such-device", characteristicUUID: "", data }],
+    ]);
+  });
+
   it("tells a watcher of every event before the app has it, until stopped", async () => {
     const h = start();
     const seen: string[] = [];

@@ -183,6 +183,7 @@ export class LaserSim {
   private nextIndex = 0;
   private readonly receivedListeners = new Set<(uuid: string, bytes: number[]) => void>();
   private readonly sentListeners = new Set<(method: string) => void>();
+  private readonly callListeners = new Set<(method: string, args: unknown) => void>();
 
   constructor(scenario: Scenario = defaultScenario()) {
     this.seed = scenario.seed;
@@ -358,6 +359,16 @@ export class LaserSim {
   }
 
   /**
+   * Calls `listener` with each call of the app the moment the channel hands it over, before the
+   * simulator reads it (benchmarks stamp the end of the app's part there); the returned function
+   * stops the calls. The arguments are the channel's copy: a listener reads them, never changes.
+   */
+  watchCalls(listener: (method: string, args: unknown) => void): () => void {
+    this.callListeners.add(listener);
+    return () => this.callListeners.delete(listener);
+  }
+
+  /**
    * Calls `listener` with the name of each event the moment before it is sent to the app, ahead
    * of the channel's check and copy (benchmarks stamp it); the returned function stops the calls.
    */
@@ -416,6 +427,7 @@ export class LaserSim {
   // ---- the phone's Bluetooth layer ----
 
   private handle(call: MethodCall): unknown {
+    for (const listener of this.callListeners) listener(call.method, call.arguments);
     switch (call.method) {
       case Method.startScan:
         if (!this._adapterOn) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");

@@ -21,18 +21,20 @@ export interface ReleaseTap {
  */
 export function tapOnRelease(act: () => void): ReleaseTap {
   let pointer: number | null = null;
+  /** The element whose pointerleave is listened to, between presses too. */
   let element: Element | null = null;
   /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
   let releasedAt: number | null = null;
-  // Listened to only while a press lasts: each listener the browser calls costs the tap time.
+  // A slide off the element ends the press. A press the browser takes for a scroll ends with a
+  // cancel, which brings no pointerup and is followed by a pointerleave as well.
   const lost = (event: Event): void => {
-    if ((event as PointerEvent).pointerId === pointer) end();
+    if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
-  const end = (): void => {
-    pointer = null;
+  const listen = (target: Element | null): void => {
+    if (element === target) return;
     element?.removeEventListener("pointerleave", lost);
-    element?.removeEventListener("pointercancel", lost);
-    element = null;
+    target?.addEventListener("pointerleave", lost);
+    element = target;
   };
   // No click and no mouse events of a touch that acted: less work between the tap and its effect.
   // Listened to from the touch's start, as adding a listener costs the release a tenth of a ms.
@@ -42,21 +44,22 @@ export function tapOnRelease(act: () => void): ReleaseTap {
   return {
     down(event) {
       releasedAt = null;
+      pointer = null;
       const target = event.currentTarget as Element | null;
       if (!event.isPrimary || event.button !== 0 || !target) return;
-      end();
       pointer = event.pointerId;
-      element = target;
-      target.addEventListener("pointerleave", lost);
-      target.addEventListener("pointercancel", lost);
+      listen(target);
       if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
       // A touch is captured by the element it began on; released, a slide off raises pointerleave.
       if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
     },
     up(event) {
       if (pointer !== event.pointerId) return;
-      end();
+      pointer = null;
       releasedAt = event.timeStamp;
+      // A finger's release is followed at once by its pointerleave, whose call would come before
+      // the write; a mouse stays, and its listener with it, for the next press.
+      if (event.pointerType !== "mouse") listen(null);
       act();
     },
     click(event) {

@@ -258,25 +258,40 @@ describe("MainPage on screen", () => {
     { name: "a release with no press before it", steps: ["up"], writes: 0 },
     { name: "a click alone (assistive technology)", steps: ["click"], writes: 1 },
     { name: "two taps", steps: ["down", "up", "end", "down", "up", "end"], writes: 2, ended: [true, true] },
-  ])("acts once on the release of a press on the line: $name", async ({ steps, writes, ended = [] }) => {
-    await addDevice(Q20, 2);
-    await openPage();
-    takeWrites();
-    const line = control("Horizontal line 1");
-    const finger = { pointerId: 1, button: 0, isPrimary: true, pointerType: "touch" };
-    const cancelled: boolean[] = [];
-    for (const step of steps) {
-      if (step === "down") fireEvent.pointerDown(line, finger);
-      if (step === "up") fireEvent.pointerUp(line, finger);
-      if (step === "cancel") fireEvent.pointerCancel(line, finger);
-      if (step === "leave") fireEvent.pointerLeave(line, finger);
-      if (step === "click") fireEvent.click(line);
-      if (step === "end") cancelled.push(!fireEvent.touchEnd(line));
-    }
-    await settle();
-    expect(takeWrites()).toEqual(Array(writes).fill(H));
-    expect(cancelled).toEqual(ended);
-  });
+    {
+      name: "two taps, the second slid off",
+      steps: ["down", "up", "end", "down", "leave", "up", "end"],
+      writes: 1,
+      ended: [true, false],
+    },
+    {
+      name: "two mouse presses, the second slid off",
+      steps: ["down", "up", "click", "down", "leave", "up"],
+      writes: 1,
+      pointerType: "mouse",
+    },
+  ])(
+    "acts once on the release of a press on the line: $name",
+    async ({ steps, writes, ended = [], pointerType = "touch" }) => {
+      await addDevice(Q20, 2);
+      await openPage();
+      takeWrites();
+      const line = control("Horizontal line 1");
+      const finger = { pointerId: 1, button: 0, isPrimary: true, pointerType };
+      const cancelled: boolean[] = [];
+      for (const step of steps) {
+        if (step === "down") fireEvent.pointerDown(line, finger);
+        if (step === "up") fireEvent.pointerUp(line, finger);
+        if (step === "cancel") fireEvent.pointerCancel(line, finger);
+        if (step === "leave") fireEvent.pointerLeave(line, finger);
+        if (step === "click") fireEvent.click(line);
+        if (step === "end") cancelled.push(!fireEvent.touchEnd(line));
+      }
+      await settle();
+      expect(takeWrites()).toEqual(Array(writes).fill(H));
+      expect(cancelled).toEqual(ended);
+    },
+  );
 
   it("ignores frames that are not status frames, check frames included", async () => {
     await addDevice(Q20, 2);
