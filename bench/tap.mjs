@@ -63,6 +63,13 @@ function instrument({ control, picture, codeH, reference }) {
     globalThis.laserSim.watchCalls((method, args) => {
       if (method === "write") received(args.data);
     });
+    // and where the simulator records it, after reading it: the stamp of the earlier figures
+    globalThis.laserSim.watchReceived((_uuid, bytes) => {
+      const tap = state.current;
+      if (bytes[2] !== codeH || !tap || tap.write === null || tap.recorded) return;
+      tap.recorded = true;
+      performance.mark("bench-recorded");
+    });
   }
   new MutationObserver(() => {
     const tap = state.current;
@@ -154,6 +161,10 @@ async function runOnce(browser, target, urls, input) {
   const script = [];
   const busy = [];
   let redrawn = 0;
+  const recorded = marks(events, "bench-recorded").map((at) => {
+    const up = ups.filter((ts) => ts < at).at(-1);
+    return up === undefined ? null : scriptBetween(events, target.origin(urls), up, at);
+  });
   for (const write of writes) {
     const up = ups.filter((ts) => ts < write).at(-1);
     if (up === undefined) continue;
@@ -164,6 +175,7 @@ async function runOnce(browser, target, urls, input) {
   const complete = untraced.filter((t) => t && t.write !== null && t.painted !== null);
   return {
     script,
+    recorded: recorded.filter((ms) => ms !== null),
     busy,
     redrawn,
     toWrite: complete.map((t) => t.write - t.tap),
@@ -174,9 +186,19 @@ async function runOnce(browser, target, urls, input) {
 }
 
 function merge(results) {
-  const all = { script: [], busy: [], redrawn: 0, toWrite: [], toPaint: [], missed: 0, errors: [] };
+  const all = {
+    script: [],
+    recorded: [],
+    busy: [],
+    redrawn: 0,
+    toWrite: [],
+    toPaint: [],
+    missed: 0,
+    errors: [],
+  };
   for (const r of results) {
-    for (const key of ["script", "busy", "toWrite", "toPaint", "errors"]) all[key].push(...r[key]);
+    for (const key of ["script", "recorded", "busy", "toWrite", "toPaint", "errors"])
+      all[key].push(...r[key]);
     all.redrawn += r.redrawn;
     all.missed += r.missed;
   }
@@ -216,6 +238,10 @@ export async function benchTap(appUrl, referenceUrl) {
       ),
     );
     note(`tap ${by}: reference page script, the same, mean`, `${mean(ref.script).toFixed(2)} ms`);
+    note(
+      `tap ${by}: app script, pointerup → simulator has read and recorded the write, mean`,
+      `${mean(app.recorded).toFixed(2)} ms (where the earlier figures were stamped)`,
+    );
     note(
       `tap ${by}: main thread in all, pointerup → write, mean`,
       `${mean(app.busy).toFixed(2)} ms (reference ${mean(ref.busy).toFixed(2)} ms; with the browser's dispatch and frames)`,
