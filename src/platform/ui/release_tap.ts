@@ -21,19 +21,21 @@ export interface ReleaseTap {
  */
 export function tapOnRelease(act: () => void): ReleaseTap {
   let pointer: number | null = null;
-  /** The element whose pointerleave is listened to, between presses too. */
+  /** The element whose pointerleave is listened to. */
   let element: Element | null = null;
   /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
   let releasedAt: number | null = null;
   // A slide off the element ends the press. A press the browser takes for a scroll ends with a
-  // cancel, which brings no pointerup and is followed by a pointerleave as well.
+  // cancel, which brings no pointerup and is followed by a pointerleave as well. Left on between
+  // presses: taking it off in the release costs the tap more than the call that follows a
+  // finger's release and finds no press.
   const lost = (event: Event): void => {
     if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
-  const listen = (target: Element | null): void => {
+  const listen = (target: Element): void => {
     if (element === target) return;
     element?.removeEventListener("pointerleave", lost);
-    target?.addEventListener("pointerleave", lost);
+    target.addEventListener("pointerleave", lost);
     element = target;
   };
   // No click and no mouse events of a touch that acted: less work between the tap and its effect.
@@ -57,9 +59,6 @@ export function tapOnRelease(act: () => void): ReleaseTap {
       if (pointer !== event.pointerId) return;
       pointer = null;
       releasedAt = event.timeStamp;
-      // A finger's release is followed at once by its pointerleave, whose call would come before
-      // the write; a mouse stays, and its listener with it, for the next press.
-      if (event.pointerType !== "mouse") listen(null);
       act();
     },
     click(event) {
