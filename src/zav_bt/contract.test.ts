@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MissingPluginException } from "../platform/channel";
-import { field, isMethodName, unknownMethod, uuidField, writeFields } from "./contract";
+import { field, unknownMethod, uuidField, writeFields } from "./contract";
 
 const data = Uint8Array.of(60, 1, 3, 0, 0, 0, 1, 62);
 
@@ -68,16 +68,6 @@ describe("reading arguments on the native side", () => {
 });
 
 describe("method names", () => {
-  it("knows the seven methods and nothing inherited", () => {
-    expect(
-      ["startScan", "stopScan", "connect", "disconnect", "write", "getCentralState", "gotoSettings"].every(
-        isMethodName,
-      ),
-    ).toBe(true);
-    expect(isMethodName("readRssi")).toBe(false);
-    expect(isMethodName("toString")).toBe(false);
-  });
-
   it("an unknown method is a MissingPluginException naming it", () => {
     const error = unknownMethod("readRssi");
     expect(error).toBeInstanceOf(MissingPluginException);

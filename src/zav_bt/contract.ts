@@ -108,10 +108,6 @@ export interface MethodTypes {
 export type MethodArgs<M extends MethodName> = MethodTypes[M]["args"];
 export type MethodReply<M extends MethodName> = MethodTypes[M]["reply"];
 
-export function isMethodName(name: string): name is MethodName {
-  return Object.hasOwn(Method, name);
-}
-
 /** What a native side throws for a method it does not serve; the app sees it as it is. */
 export function unknownMethod(method: string): MissingPluginException {
   return new MissingPluginException(`No implementation found for method ${method} on channel ${CHANNEL}`);
