@@ -1,8 +1,8 @@
 // The product catalogue on the built app, in English and in German: titles, rows and their order,
 // where each row leads, the links to the maker's site and the back arrows.
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach, type AppSession } from "./harness";
 import {
   backTo,
   loadToHome,
@@ -19,11 +19,7 @@ import {
 const SITE = "https://www.vantor.example/";
 const MANUALS = "https://www.vantor.example/pages/manuals-downloads";
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 const LANGUAGES = [
   {
@@ -69,17 +65,17 @@ const GROUP_CODES = [
 describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, back, home, title, rows, groups }) => {
   const [laserLevels = "", accessories = "", manuals = "", more = ""] = rows;
 
-  async function openCatalogue(): Promise<{ page: Page; list: Locator }> {
-    session = await openApp({ locale, navigate: false });
+  async function openCatalogue(): Promise<{ session: AppSession; page: Page; list: Locator }> {
+    const session = await open({ locale, navigate: false });
     const { page } = session;
     await recordWindowOpen(page);
     const homePage = await loadToHome(page, skip);
     const list = await tapTo(page, homePage, home, "doc_list_page");
-    return { page, list };
+    return { session, page, list };
   }
 
   it("lists the top rows under its title; each row leads to its place and every back arrow returns", async () => {
-    const { page, list } = await openCatalogue();
+    const { session, page, list } = await openCatalogue();
     expect(await titleOf(list)).toBe(title);
     expect(await rowsOf(list)).toEqual(rows);
 
@@ -120,11 +116,11 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, back, home
 
     await backTo(page, accessory, "doc_list_page", back);
     await backTo(page, topPage(page), "home_page", back);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it("opens the manuals page and the site in a new tab, and the list stays", async () => {
-    const { page, list } = await openCatalogue();
+    const { session, page, list } = await openCatalogue();
     await list.getByRole("button", { name: manuals, exact: true }).click();
     await expect.poll(async () => (await openedUrls(page)).length, WAIT).toBe(1);
     // a second link within a second of the first counts as the same tap: tapped again until it opens
@@ -140,6 +136,6 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, back, home
       ]);
     await onTop(page, "doc_list_page");
     expect(await rowsOf(topPage(page))).toEqual(rows);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 });

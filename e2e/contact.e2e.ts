@@ -2,8 +2,8 @@
 // an answer page, the mail bar's link, and the page keeping its size under the on-screen keyboard.
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach, type AppSession } from "./harness";
 import { backTo, loadToHome, onTop, rowsOf, tapTo, WAIT } from "./info_pages";
 
 interface Question {
@@ -20,25 +20,21 @@ function row(index: number, place: number): string {
 }
 const ALL_ROWS = QUESTIONS.map((_, i) => row(i, i + 1));
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
-async function openContact(): Promise<{ page: Page; contact: Locator }> {
-  session = await openApp({ navigate: false });
+async function openContact(): Promise<{ session: AppSession; page: Page; contact: Locator }> {
+  const session = await open({ navigate: false });
   const { page } = session;
   const home = await loadToHome(page);
   const contact = await tapTo(page, home, "Contact us", "contact_page");
   await expect.poll(() => rowsOf(contact), WAIT).toEqual(ALL_ROWS);
-  return { page, contact };
+  return { session, page, contact };
 }
 
 describe("the contact page", () => {
   it("searches case-sensitively, trimmed, in answers too, numbers from 1, and clearing brings all back", async () => {
-    const { contact } = await openContact();
-    expect(session?.logs.filter((line) => line.startsWith("object:"))).toEqual([
+    const { session, contact } = await openContact();
+    expect(session.logs.filter((line) => line.startsWith("object:"))).toEqual([
       "object:assets/files/q&a_en.json",
       "object:assets/files/q&a_en.json",
     ]);
@@ -62,11 +58,11 @@ describe("the contact page", () => {
     await field.press("Enter");
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
     expect(await rowsOf(contact)).toEqual([row(5, 1), row(6, 2), row(7, 3)]);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it("opens a question's answer as bullets aligned at their tops, and the back arrow returns", async () => {
-    const { page, contact } = await openContact();
+    const { session, page, contact } = await openContact();
     await contact.getByRole("searchbox").fill("detector");
     await expect.poll(() => rowsOf(contact), WAIT).toEqual([row(8, 1)]);
     await contact.getByRole("button", { name: row(8, 1) }).click();
@@ -86,11 +82,11 @@ describe("the contact page", () => {
     const again = await backTo(page, answer, "contact_page");
     expect(await again.getByRole("searchbox").inputValue()).toBe("detector");
     expect(await rowsOf(again)).toEqual([row(8, 1)]);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it("the mail bar hands a mailto link to the mail client and stays on the page", async () => {
-    const { page, contact } = await openContact();
+    const { session, page, contact } = await openContact();
     const bar = contact.getByRole("link", { name: "Email: support@vantor.example" });
     expect(await bar.getAttribute("href")).toBe("mailto:support@vantor.example");
     const mail = page.waitForRequest((request) => request.url().startsWith("mailto:"), WAIT);
@@ -106,11 +102,11 @@ describe("the contact page", () => {
     expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
     expect((await text.boundingBox())?.height).toBeLessThanOrEqual(lineHeight + 1);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it("keeps its size when the keyboard takes height, and a tap beside the field closes the keyboard", async () => {
-    const { page, contact } = await openContact();
+    const { session, page, contact } = await openContact();
     const bar = contact.getByRole("link");
     const before = await bar.boundingBox();
     const field = contact.getByRole("searchbox");
@@ -121,6 +117,6 @@ describe("the contact page", () => {
     expect(await bar.boundingBox()).toEqual(before);
     await contact.locator(".contact-search-icon").click();
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 });

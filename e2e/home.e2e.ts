@@ -1,19 +1,15 @@
 // The home page on the built app and the simulated laser levels: its entries, and leaving it
 // with the system back action, which disconnects every device.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appUrl, closedAfterEach } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
 
 const WAIT = { timeout: 10_000 };
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 function uuidOf(page: Page, name: string): Promise<string> {
   return page.evaluate((device) => laserSim.find(device) ?? "", name);
@@ -28,7 +24,7 @@ function simState(page: Page, uuid: string): Promise<number | undefined> {
  * back action on its last page then stays, so that the simulator can still be asked afterwards.
  */
 async function openInOwnWindow(): Promise<{ page: Page; logs: string[]; errors: string[] }> {
-  session = await openApp({ navigate: false });
+  const session = await open({ navigate: false });
   const [page] = await Promise.all([
     session.context.waitForEvent("page"),
     session.page.evaluate((url) => void window.open(url), appUrl()),
@@ -49,7 +45,7 @@ async function homeFromStart(page: Page): Promise<void> {
 
 describe("the home page", () => {
   it("shows the four entries and the site in capitals, and opens the remote control directly with a device connected", async () => {
-    session = await openApp();
+    const session = await open();
     const { page, errors } = session;
     await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     await homeFromStart(page);
@@ -92,7 +88,7 @@ describe("the home page", () => {
   });
 
   it("leaves the app with the back action when the browser has a page before it", async () => {
-    session = await openApp();
+    const session = await open();
     const { page, logs, errors } = session;
     await page.getByRole("button", { name: "VT-Q20A1 Connect" }).click();
     await homeFromStart(page);

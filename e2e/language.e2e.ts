@@ -1,19 +1,15 @@
 // The language page on the built app: choosing Deutsch changes every page at once, the page stays
 // open, and the choice is still in force after a reload.
 import type { Locator } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach } from "./harness";
 import { backTo, loadToHome, onTop, skipToHome, tapTo, titleOf, WAIT } from "./info_pages";
 
 const NAMES = ["English", "Deutsch", "español", "Français", "Italiano", "日本語", "简体中文"];
 const HOME_EN = ["Remote Control", "Product Center", "Contact us", "Language"];
 const HOME_DE = ["Fernbedienung", "Produkte", "Kontakt", "Sprachen"];
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 /** The rows as their names, "*" marking the checked one. */
 async function marked(lang: Locator): Promise<string[]> {
@@ -33,7 +29,7 @@ async function entries(home: Locator, names: string[]): Promise<void> {
 
 describe("the language page", () => {
   it("choosing Deutsch changes the whole app at once, keeps the page open, and lasts over a reload", async () => {
-    session = await openApp({ navigate: false });
+    const session = await open({ navigate: false });
     const { page } = session;
     const home = await loadToHome(page);
     await entries(home, HOME_EN);

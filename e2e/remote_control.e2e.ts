@@ -1,8 +1,8 @@
 // The remote-control page on the built app and the simulated laser levels: line commands and
 // their echo, the pulse long press, the brightness drag and a device that drops.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach, type AppSession } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
@@ -13,15 +13,11 @@ const CODE = { h1: 3, v1: 1, v2: 2, h2: 6, pulse: 29, light: 5 } as const;
 /** How far the page's clock moves on with each pointer event of the brightness drag. */
 const MOVE_MS = 20;
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 /** Connects the device on the connection page, then opens Remote Control from the home page. */
 async function openRemoteControl(): Promise<AppSession & { uuid: string }> {
-  session = await openApp({ query: "sim=speed:instant" });
+  const session = await open({ query: "sim=speed:instant" });
   const { page } = session;
   await page.locator('[data-route="device_connect_page"]').waitFor(WAIT);
   await page.getByRole("button", { name: `${DEVICE} Connect` }).click(WAIT);

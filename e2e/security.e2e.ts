@@ -1,16 +1,12 @@
 // The built app under its content security policy: the policy is in the page, every screen
 // works with it and reports no violation, and the policy really refuses what is not the app's.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { appUrl, openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appUrl, closedAfterEach } from "./harness";
 
 const WAIT = { timeout: 10_000 };
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 /** Violations the page reported (securitypolicyviolation events), as "directive blocked-uri". */
 function violations(page: Page): Promise<string[]> {
@@ -32,7 +28,7 @@ async function back(page: Page): Promise<void> {
 
 describe("the content security policy", () => {
   it("is in the built page, and every screen runs under it without a violation", async () => {
-    session = await openApp({ query: "sim=speed:instant", navigate: false });
+    const session = await open({ query: "sim=speed:instant", navigate: false });
     const { page, errors } = session;
     const consoleErrors: string[] = [];
     page.on("console", (message) => {

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { describe, expect, it } from "vitest";
+import { closedAfterEach } from "./harness";
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const open = closedAfterEach();
 
 describe("the built app", () => {
   it("starts with the title VANTOR and no page errors", async () => {
-    session = await openApp();
+    const session = await open();
     await session.page.waitForLoadState("load");
     expect(await session.page.title()).toBe("VANTOR");
     expect(session.errors).toEqual([]);
