@@ -17,9 +17,10 @@ export interface ReleaseTap {
  * down on: after a touch the browser's click would come only a frame later. The element stays
  * where it is, so the click that follows lands on it and is spent there; after a touch it is
  * cancelled before it is made. A click without a press (assistive technology) acts. A press that
- * slides off the element or that the browser takes for a scroll does nothing.
+ * slides off the element or that the browser takes for a scroll does nothing. `pressed` is told
+ * when a press that may act begins: what the release will need can be made ready then.
  */
-export function tapOnRelease(act: () => void): ReleaseTap {
+export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap {
   let pointer: number | null = null;
   /** The element whose pointerleave is listened to. */
   let element: Element | null = null;
@@ -54,6 +55,7 @@ export function tapOnRelease(act: () => void): ReleaseTap {
       if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
       // A touch is captured by the element it began on; released, a slide off raises pointerleave.
       if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+      pressed?.();
     },
     up(event) {
       if (pointer !== event.pointerId) return;

@@ -24,12 +24,18 @@ export class EchoWatch {
   /** Oldest first, and so in the order they fall due. */
   private pending: Pending[] = [];
   /**
-   * One timer for all that is awaited, left to run after the echoes came: arming a timer on
-   * every tap would sit on the tap's way to the device.
+   * One timer for all that is awaited. It is armed when a finger lands on a control (`expect`),
+   * as arming it on the release would sit on the tap's way to the device, and stopped once
+   * nothing is awaited, so that it never fires in the middle of a later tap.
    */
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly haptics: () => HapticsService) {}
+
+  /** A command may follow soon (a press has begun): the timer is armed ahead of it. */
+  expect(): void {
+    if (this.timer === null) this.arm(ECHO_WAIT_MS);
+  }
 
   /** A command went to the device; its echo is awaited from now on. */
   sent(command: EchoedCommand): void {
@@ -44,14 +50,19 @@ export class EchoWatch {
     const confirmed = this.pending.filter((p) => p.command === "light" || flipped.delete(p.command));
     if (confirmed.length === 0) return;
     this.pending = this.pending.filter((p) => !confirmed.includes(p));
+    if (this.pending.length === 0) this.stopTimer();
     this.haptics().confirm();
   }
 
   /** Nothing more is awaited (the page closes, or its device is gone). */
   clear(): void {
+    this.stopTimer();
+    this.pending = [];
+  }
+
+  private stopTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.pending = [];
   }
 
   private arm(ms: number): void {

@@ -305,8 +305,11 @@ export class MainPageState extends ScreenState {
 
   private buildLine(line: LineControl): ComponentChildren {
     const tap = (): void => this.tapLine(line.key);
-    // on the finger's release, a frame before the browser's click
-    const press = tapOnRelease(tap);
+    // on the finger's release, a frame before the browser's click; the echo's timer is armed
+    // when the finger lands, off the tap's way to the device
+    const press = tapOnRelease(tap, () => {
+      if (this.isLineEnabled(line.key)) this.echoes.expect();
+    });
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === "Enter") tap();
       if (isActivationKey(event)) event.preventDefault();
