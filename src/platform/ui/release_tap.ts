@@ -7,35 +7,44 @@ import { FOLLOWING_CLICK_MS } from "./tap_guard";
 /** What an element needs to act on a tap when the finger comes up. */
 export interface ReleaseTap {
   readonly down: (event: PointerEvent) => void;
-  readonly up: (event: PointerEvent) => void;
   /** The element's click: acts unless it is the click of a press that has acted already. */
   readonly click: (event: MouseEvent) => void;
 }
 
 /**
  * A tap that acts the moment the finger (or the mouse button) comes up on the element it went
- * down on: after a touch the browser's click would come only a frame later. The element stays
- * where it is, so the click that follows lands on it and is spent there; after a touch it is
- * cancelled before it is made. A click without a press (assistive technology) acts. A press that
- * slides off the element or that the browser takes for a scroll does nothing. `pressed` is told
- * when a press that may act begins: what the release will need can be made ready then.
+ * down on. After a touch the browser's click would come only a frame later, so a finger's release
+ * acts itself; the click that follows lands on the element, which stays where it is, and is spent
+ * there, or it is cancelled before it is made. A mouse's click comes with its release, in the same
+ * task, and only when the button went down and up on the element: it acts, and the press needs
+ * no listener of its own. A click without a press (assistive technology) acts. A press that slides
+ * off the element or that the browser takes for a scroll does nothing. `pressed` is told when a
+ * press that may act begins: what the release will need can be made ready then.
  */
 export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap {
   let pointer: number | null = null;
-  /** The element whose pointerleave is listened to. */
+  /** The element whose finger releases and slides off are listened to. */
   let element: Element | null = null;
   /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
   let releasedAt: number | null = null;
+  const up = (event: Event): void => {
+    if ((event as PointerEvent).pointerId !== pointer) return;
+    pointer = null;
+    releasedAt = event.timeStamp;
+    act();
+  };
   // A slide off the element ends the press. A press the browser takes for a scroll ends with a
   // cancel, which brings no pointerup and is followed by a pointerleave as well. Left on between
-  // presses: taking it off in the release costs the tap more than the call that follows a
+  // presses: taking them off in the release costs the tap more than the call that follows a
   // finger's release and finds no press.
   const lost = (event: Event): void => {
     if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
   const listen = (target: Element): void => {
     if (element === target) return;
+    element?.removeEventListener("pointerup", up);
     element?.removeEventListener("pointerleave", lost);
+    target.addEventListener("pointerup", up);
     target.addEventListener("pointerleave", lost);
     element = target;
   };
@@ -50,18 +59,13 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
       pointer = null;
       const target = event.currentTarget as Element | null;
       if (!event.isPrimary || event.button !== 0 || !target) return;
+      pressed?.();
+      if (event.pointerType === "mouse") return;
       pointer = event.pointerId;
       listen(target);
       if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
       // A touch is captured by the element it began on; released, a slide off raises pointerleave.
       if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
-      pressed?.();
-    },
-    up(event) {
-      if (pointer !== event.pointerId) return;
-      pointer = null;
-      releasedAt = event.timeStamp;
-      act();
     },
     click(event) {
       const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;

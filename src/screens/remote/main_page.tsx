@@ -337,7 +337,6 @@ export class MainPageState extends ScreenState {
               aria-disabled={!enabled}
               data-line={line.key}
               onPointerDown={press.down}
-              onPointerUp={press.up}
               onClick={press.click}
               onKeyDown={onKeyDown}
               onKeyUp={onKeyUp}
