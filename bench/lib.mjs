@@ -243,17 +243,18 @@ export function busyBetween(tasks, from, to) {
 /**
  * Script time (ms) of the page's own code between two trace times: calls into scripts whose URL
  * begins with `origin`, and microtask checkpoints, clipped to the interval. Work of the
- * benchmark's page functions (no URL) and the browser's event dispatch are left out.
+ * benchmark's page functions (no URL) and the browser's event dispatch are left out, and so are
+ * calls into scripts that `leaveOut` names by their URL.
  */
-export function scriptBetween(events, origin, from, to) {
+export function scriptBetween(events, origin, from, to, leaveOut = () => false) {
   const thread = mainThread(events);
+  const own = (url) => url.startsWith(origin) && !leaveOut(url);
   const spans = events
     .filter(
       (e) =>
         e.ph === "X" &&
         `${e.pid}:${e.tid}` === thread &&
-        ((e.name === "FunctionCall" && String(e.args?.data?.url ?? "").startsWith(origin)) ||
-          e.name === "RunMicrotasks"),
+        ((e.name === "FunctionCall" && own(String(e.args?.data?.url ?? ""))) || e.name === "RunMicrotasks"),
     )
     .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)])
     .filter(([a, b]) => b > a)

@@ -6,7 +6,8 @@
 // the echo, the simulator answering at once: the picture's render time from Element Timing. These
 // taps run without a trace, whose recording would slow what it records.
 // (2) Then as many taps in a trace: from the dispatch of the tap's pointerup to the native side
-// receiving the write, the page's own script time (the budget), and all main-thread time beside it.
+// receiving the write, the page's own script time (the budget; the simulator's own timers, which
+// stand for the device, left out), and all main-thread time beside it.
 // Two warm-up taps first bring both pictures into the cache.
 import {
   busyBetween,
@@ -96,6 +97,9 @@ const TARGETS = {
     control: '[data-line="h1"]',
     picture: ".main-page-device",
     origin: (urls) => urls.app,
+    // The simulator stands in for the native side and the laser level: its own timers (the
+    // device's status every few seconds) are not the tap's script when they fall inside a tap.
+    native: (url) => /\/laser_sim-[^/]*\.js$/.test(url),
     reference: false,
   },
   reference: {
@@ -107,6 +111,7 @@ const TARGETS = {
     control: ".control",
     picture: ".picture",
     origin: (urls) => urls.reference,
+    native: () => false,
     reference: true,
   },
 };
@@ -163,12 +168,12 @@ async function runOnce(browser, target, urls, input) {
   let redrawn = 0;
   const recorded = marks(events, "bench-recorded").map((at) => {
     const up = ups.filter((ts) => ts < at).at(-1);
-    return up === undefined ? null : scriptBetween(events, target.origin(urls), up, at);
+    return up === undefined ? null : scriptBetween(events, target.origin(urls), up, at, target.native);
   });
   for (const write of writes) {
     const up = ups.filter((ts) => ts < write).at(-1);
     if (up === undefined) continue;
-    script.push(scriptBetween(events, target.origin(urls), up, write));
+    script.push(scriptBetween(events, target.origin(urls), up, write, target.native));
     busy.push(busyBetween(tasks, up, write));
     if (commits.some((ts) => ts > up && ts < write)) redrawn++;
   }
