@@ -17,9 +17,11 @@ export interface ReleaseTap {
  * acts itself; the click that follows lands on the element, which stays where it is, and is spent
  * there, or it is cancelled before it is made. A mouse's click comes with its release, in the same
  * task, and only when the button went down and up on the element: it acts, and the press needs
- * no listener of its own. A click without a press (assistive technology) acts. A press that slides
- * off the element or that the browser takes for a scroll does nothing. `pressed` is told when a
- * press that may act begins: what the release will need can be made ready then.
+ * no listener of its own. A click without a press (assistive technology) acts. A finger's press
+ * that slides off the element or that the browser takes for a scroll does nothing; a mouse's
+ * press that slides off and back acts, as a native button's does. `pressed` is told when a press
+ * that may act begins: what the release will need can be made ready then. Made once per element:
+ * the listeners it adds stay on the element.
  */
 export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap {
   let pointer: number | null = null;
@@ -33,19 +35,19 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
     releasedAt = event.timeStamp;
     act();
   };
-  // A slide off the element ends the press. A press the browser takes for a scroll ends with a
-  // cancel, which brings no pointerup and is followed by a pointerleave as well. Left on between
-  // presses: taking them off in the release costs the tap more than the call that follows a
-  // finger's release and finds no press.
+  // A slide off the element ends the press, and so does a cancel (the browser took the press for
+  // a scroll). Left on between presses: taking them off in the release costs the tap more than
+  // the call that follows a finger's release and finds no press.
   const lost = (event: Event): void => {
     if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
+  const FOLLOWED = { pointerup: up, pointerleave: lost, pointercancel: lost } as const;
   const listen = (target: Element): void => {
     if (element === target) return;
-    element?.removeEventListener("pointerup", up);
-    element?.removeEventListener("pointerleave", lost);
-    target.addEventListener("pointerup", up);
-    target.addEventListener("pointerleave", lost);
+    for (const [type, listener] of Object.entries(FOLLOWED)) {
+      element?.removeEventListener(type, listener);
+      target.addEventListener(type, listener);
+    }
     element = target;
   };
   // No click and no mouse events of a touch that acted: less work between the tap and its effect.
@@ -56,9 +58,10 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
   return {
     down(event) {
       releasedAt = null;
-      pointer = null;
       const target = event.currentTarget as Element | null;
+      // a second finger leaves the first one's press as it is
       if (!event.isPrimary || event.button !== 0 || !target) return;
+      pointer = null;
       pressed?.();
       if (event.pointerType === "mouse") return;
       pointer = event.pointerId;

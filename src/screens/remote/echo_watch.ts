@@ -24,7 +24,7 @@ export class EchoWatch {
   /** Oldest first, and so in the order they fall due. */
   private pending: Pending[] = [];
   /**
-   * One timer for all that is awaited. It is armed when a finger lands on a control (`expect`),
+   * One timer for all that is awaited. It is armed when a press on a control begins (`expect`),
    * as arming it on the release would sit on the tap's way to the device, and stopped once
    * nothing is awaited, so that it never fires in the middle of a later tap.
    */

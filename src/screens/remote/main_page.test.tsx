@@ -265,7 +265,19 @@ describe("MainPage on screen", () => {
       ended: [true, false],
     },
     {
-      name: "two mouse presses, the second slid off",
+      name: "a press the browser took for a scroll, then a release of the same pointer",
+      steps: ["down", "cancel", "up", "end"],
+      writes: 0,
+      ended: [false],
+    },
+    {
+      name: "a second finger landing while the first is down",
+      steps: ["down", "second", "up", "end"],
+      writes: 1,
+      ended: [true],
+    },
+    {
+      name: "a mouse, which acts on its click: a press and its click, then a press that slid off and brought none",
       steps: ["down", "up", "click", "down", "leave", "up"],
       writes: 1,
       pointerType: "mouse",
@@ -281,6 +293,7 @@ describe("MainPage on screen", () => {
       const cancelled: boolean[] = [];
       for (const step of steps) {
         if (step === "down") fireEvent.pointerDown(line, finger);
+        if (step === "second") fireEvent.pointerDown(line, { ...finger, pointerId: 2, isPrimary: false });
         if (step === "up") fireEvent.pointerUp(line, finger);
         if (step === "cancel") fireEvent.pointerCancel(line, finger);
         if (step === "leave") fireEvent.pointerLeave(line, finger);

@@ -19,7 +19,15 @@ import {
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
 import { Haptics } from "../../platform/haptics";
-import { Part, ScreenState, cssColor, du, tapOnRelease, useScreenState } from "../../platform/ui";
+import {
+  Part,
+  type ReleaseTap,
+  ScreenState,
+  cssColor,
+  du,
+  tapOnRelease,
+  useScreenState,
+} from "../../platform/ui";
 import { ScreenWakeLock } from "../../platform/wake_lock";
 import {
   LINES,
@@ -303,13 +311,28 @@ export class MainPageState extends ScreenState {
     );
   }
 
+  /** Each line's press, kept across redraws of the whole page: its listeners stay on the line. */
+  private readonly presses = new Map<LineKey, ReleaseTap>();
+
+  private pressOf(key: LineKey): ReleaseTap {
+    let press = this.presses.get(key);
+    if (!press) {
+      // a finger acts on its release, a frame before the browser's click, and a mouse on its
+      // click; the echo's timer is armed when the press begins, off the tap's way to the device
+      press = tapOnRelease(
+        () => this.tapLine(key),
+        () => {
+          if (this.isLineEnabled(key)) this.echoes.expect();
+        },
+      );
+      this.presses.set(key, press);
+    }
+    return press;
+  }
+
   private buildLine(line: LineControl): ComponentChildren {
     const tap = (): void => this.tapLine(line.key);
-    // on the finger's release, a frame before the browser's click; the echo's timer is armed
-    // when the finger lands, off the tap's way to the device
-    const press = tapOnRelease(tap, () => {
-      if (this.isLineEnabled(line.key)) this.echoes.expect();
-    });
+    const press = this.pressOf(line.key);
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === "Enter") tap();
       if (isActivationKey(event)) event.preventDefault();
