@@ -42,12 +42,12 @@ export interface EdgeDragInput {
 }
 
 /**
- * Capture-phase handlers for the navigator's root element. The moves and the end of a drag are
- * followed by listeners of its own while one is under way: every other press goes without them.
+ * The capture-phase press handler for the navigator's root element. The moves and the end of a
+ * drag are followed by listeners of its own while one is under way, and the click that ends a
+ * drag is swallowed by one put on for it: every other press and click goes without them.
  */
 export interface EdgeDragHandlers {
   readonly onPointerDownCapture: (event: PointerEvent) => void;
-  readonly onClickCapture: (event: MouseEvent) => void;
 }
 
 const FOLLOWED = ["pointermove", "pointerup", "pointercancel"] as const;
@@ -60,7 +60,7 @@ interface Followed {
 
 export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragInput): EdgeDragHandlers {
   const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
+  const swallowing = useRef<{ root: HTMLElement; swallow: (event: Event) => void } | null>(null);
   // pending ends of drags put back, dropped with the navigator
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // this render's handlers, for the listeners of a drag that outlives the render it began in
@@ -88,12 +88,32 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     listenInCapture(current.root, FOLLOWED, current.forward, false);
   }
 
+  // The click that a drag's release brings must not tap what the drag began on.
+  function swallowNextClick(root: HTMLElement): void {
+    stopSwallowing();
+    const swallow = (event: Event): void => {
+      event.stopPropagation();
+      event.preventDefault();
+      stopSwallowing();
+    };
+    root.addEventListener("click", swallow, true);
+    swallowing.current = { root, swallow };
+  }
+
+  function stopSwallowing(): void {
+    const current = swallowing.current;
+    if (!current) return;
+    swallowing.current = null;
+    current.root.removeEventListener("click", current.swallow, true);
+  }
+
   useLayoutEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       unfollow();
+      stopSwallowing();
     };
   }, []);
 
@@ -165,7 +185,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
   }
 
   const onPointerDownCapture = (event: PointerEvent): void => {
-    suppressClick.current = false;
+    stopSwallowing();
     if (drag.current || (event.pointerType === "mouse" && event.button !== 0)) return;
     const dragged = canDrag();
     const root = event.currentTarget as HTMLElement;
@@ -219,7 +239,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     drag.current = null;
     unfollow();
     if (!d.committed) return;
-    suppressClick.current = true;
+    swallowNextClick(event.currentTarget as HTMLElement);
     const dx = event.clientX - d.startX;
     const velocity = releaseVelocity(d.samples, event.timeStamp, event.clientX);
     const fling = (FLING_WIDTHS_PER_SECOND * d.width) / 1000;
@@ -235,13 +255,6 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     if (d.committed) endDrag(d, false, event.currentTarget as HTMLElement);
   };
 
-  const onClickCapture = (event: MouseEvent): void => {
-    if (!suppressClick.current) return;
-    suppressClick.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
   latest.current = { move: onPointerMoveCapture, up: onPointerUpCapture, cancel: onPointerCancelCapture };
-  return { onPointerDownCapture, onClickCapture };
+  return { onPointerDownCapture };
 }

@@ -499,6 +499,32 @@ describe("Edge drag", () => {
     fireEvent.click(screen.getByText("second"));
     expect(clicked).toHaveBeenCalledTimes(1);
   });
+
+  it("lets the next press's click through when a drag's release brought none (a finger)", () => {
+    const clicked = vi.fn();
+    const { nav } = mount();
+    act(
+      () =>
+        void nav.push(
+          new PageRoute({
+            name: "second",
+            builder: () => (
+              <button type="button" onClick={clicked}>
+                second
+              </button>
+            ),
+          }),
+        ),
+    );
+    dragFrom(5, [
+      [40, 400],
+      [60, 1000],
+    ]);
+    const button = screen.getByText("second");
+    fireEvent.pointerDown(button);
+    fireEvent.click(button);
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
 });
 
 afterEach(() => {

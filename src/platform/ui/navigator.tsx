@@ -83,7 +83,7 @@ export function Navigator(props: NavigatorProps) {
 
   const dragHandlers = useEdgeDrag({ nav, layers, top, duration, elements: elements.current });
   const moving = nav._pageInMotion();
-  const { onPointerDownCapture: dragDown, onClickCapture: dragClick } = dragHandlers;
+  const { onPointerDownCapture: dragDown } = dragHandlers;
   // While a page slides the layers take no pointer (CSS); these catch what is aimed at them anyway.
   const onPointerDownCapture = (event: PointerEvent): void => {
     if (nav._pageInMotion()) {
@@ -93,12 +93,9 @@ export function Navigator(props: NavigatorProps) {
     dragDown(event);
   };
   const onClickCapture = (event: MouseEvent): void => {
-    if (nav._pageInMotion()) {
-      event.stopPropagation();
-      event.preventDefault();
-      return;
-    }
-    dragClick(event);
+    if (!nav._pageInMotion()) return;
+    event.stopPropagation();
+    event.preventDefault();
   };
 
   return (
@@ -108,7 +105,8 @@ export function Navigator(props: NavigatorProps) {
         style={{ "--kn-nav-ms": `${Math.max(0, duration)}ms` }}
         data-moving={moving ? "" : undefined}
         onPointerDownCapture={onPointerDownCapture}
-        onClickCapture={onClickCapture}
+        // only while a page slides: every other click goes without this listener's call
+        onClickCapture={moving ? onClickCapture : undefined}
       >
         {layers.map((layer, index) => {
           const above = layers.slice(index + 1).filter((other) => other.phase !== "leaving");

@@ -337,11 +337,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
             </>
           )}
         </div>
-        {bars === null ? null : (
-          <span class="dc-bars" data-bars={bars} aria-hidden="true">
-            <span class="dc-bars-middle" />
-          </span>
-        )}
+        {bars === null ? null : <span class="dc-bars" data-bars={bars} aria-hidden="true" />}
         {/* not drawn between the two, but it makes the row's text read "name label", as its name does */}{" "}
         <div class={ROW_PILL_CLASS}>{label}</div>
       </div>
