@@ -113,6 +113,32 @@ describe("a tap on a listed laser level with Bluetooth off", () => {
   });
 });
 
+describe("a finger that slides off a button", () => {
+  it("and lifts beside it does nothing; a tap on it then acts", async () => {
+    const { page, errors } = await start();
+    const skip = page.getByRole("button", { name: "Skip", exact: true });
+    const box = await skip.boundingBox();
+    if (!box) throw new Error("no skip button");
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    // sideways, which the page does not take for a scroll, to the margin beside the button
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: box.x + box.width / 2, y }],
+    });
+    for (const x of [box.x + box.width / 4, box.x + 4, Math.max(1, box.x - 6)]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await routes(page)).toEqual(["device_connect_page"]);
+
+    await toHome(page);
+    expect(await routes(page)).toEqual(["home_page"]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("quick taps while a page slides in", () => {
   it("a double tap on a home tile opens that page only", async () => {
     const { page, errors } = await start();
@@ -250,6 +276,35 @@ describe("the line and pulse controls", () => {
       await page.getByRole("button", { name, exact: true, pressed: true }).waitFor(WAIT);
     }
     expect(await frames(page, uuid, LINE_CODES)).toHaveLength(4);
+  });
+
+  it("a finger that slides off a line and lifts there sends nothing; one that comes back sends once", async () => {
+    const { page, uuid } = await openRemoteControl();
+    const box = await page.getByRole("button", { name: "Horizontal line 1", exact: true }).boundingBox();
+    if (!box) throw new Error("no line control");
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // off to the left of the line, over nothing the finger could tap
+    const off = { x: Math.max(2, box.x - box.width / 2), y: at.y };
+    const slide = async (points: { x: number; y: number }[]): Promise<void> => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+      for (const point of points) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const steps = (from: { x: number; y: number }, to: { x: number; y: number }) =>
+      [1, 2, 3, 4].map((k) => ({
+        x: from.x + ((to.x - from.x) * k) / 4,
+        y: from.y + ((to.y - from.y) * k) / 4,
+      }));
+
+    await slide(steps(at, off));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await frames(page, uuid, LINE_CODES)).toEqual([]);
+
+    await slide([...steps(at, off), ...steps(off, at)]);
+    await expect.poll(async () => (await frames(page, uuid, LINE_CODES)).length, WAIT).toBe(1);
   });
 
   it("takes a finger's touch in every corner of its square: a tap switches no line, a hold sends pulse", async () => {

@@ -131,9 +131,12 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (!event.isPrimary || event.button !== 0 || this._activePointer !== null) return;
     this._activePointer = event.pointerId;
-    // Touch pointers are captured by the pressed element; releasing lets a slide away raise pointerleave.
-    const target = event.currentTarget as Element | null;
-    if (target?.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+    // A touch is captured by the element it began on, often the label inside the button:
+    // released, a slide away raises pointerleave here.
+    const hit = event.target;
+    if (hit instanceof Element && hit.hasPointerCapture?.(event.pointerId)) {
+      hit.releasePointerCapture(event.pointerId);
+    }
     this.handleTapDown();
   };
 

@@ -18,14 +18,14 @@ export interface ReleaseTap {
  * there, or it is cancelled before it is made. A mouse's click comes with its release, in the same
  * task, and only when the button went down and up on the element: it acts, and the press needs
  * no listener of its own. A click without a press (assistive technology) acts. A finger's press
- * that slides off the element or that the browser takes for a scroll does nothing; a mouse's
- * press that slides off and back acts, as a native button's does. `pressed` is told when a press
- * that may act begins: what the release will need can be made ready then. Made once per element:
- * the listeners it adds stay on the element.
+ * that ends off the element or that the browser takes for a scroll does nothing; a press that
+ * slides off and back acts, by finger as by mouse. `pressed` is told when a press that may act
+ * begins: what the release will need can be made ready then. Made once per element: the
+ * listeners it adds stay on the element.
  */
 export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap {
   let pointer: number | null = null;
-  /** The element whose finger releases and slides off are listened to. */
+  /** The element whose finger releases and cancels are listened to. */
   let element: Element | null = null;
   /** When the latest press acted (its pointerup's time stamp); null when none waits for its click. */
   let releasedAt: number | null = null;
@@ -35,13 +35,13 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
     releasedAt = event.timeStamp;
     act();
   };
-  // A slide off the element ends the press, and so does a cancel (the browser took the press for
-  // a scroll). Left on between presses: taking them off in the release costs the tap more than
-  // the call that follows a finger's release and finds no press.
-  const lost = (event: Event): void => {
+  // A cancel (the browser took the press for a scroll) ends the press. A finger that slides off
+  // needs no listener: its capture is released, so its release comes to the element it is over.
+  // Left on between presses: taking them off in the release costs the tap more than they do.
+  const cancelled = (event: Event): void => {
     if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
-  const FOLLOWED = { pointerup: up, pointerleave: lost, pointercancel: lost } as const;
+  const FOLLOWED = { pointerup: up, pointercancel: cancelled } as const;
   const listen = (target: Element): void => {
     if (element === target) return;
     for (const [type, listener] of Object.entries(FOLLOWED)) {
@@ -67,8 +67,13 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
       pointer = event.pointerId;
       listen(target);
       if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
-      // A touch is captured by the element it began on; released, a slide off raises pointerleave.
-      if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
+      // A touch is captured by the element it began on, which may be one inside this one;
+      // released, the finger's release goes to the element it is over, and a slide off brings
+      // none here.
+      const hit = event.target;
+      if (hit instanceof Element && hit.hasPointerCapture?.(event.pointerId)) {
+        hit.releasePointerCapture(event.pointerId);
+      }
     },
     click(event) {
       const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;

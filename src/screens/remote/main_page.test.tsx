@@ -234,7 +234,8 @@ describe("MainPage on screen", () => {
     expect(devicePicture()).toBe("assets/h2_0010.png");
   });
 
-  // "end": the touch's end, which the control cancels (no click follows) only after it acted
+  // "end": the touch's end, which the control cancels (no click follows) only after it acted; it
+  // comes to the control wherever the finger is, as a touch's events do
   it.each([
     { name: "a finger's tap, click and all", steps: ["down", "up", "click"], writes: 1 },
     {
@@ -250,17 +251,23 @@ describe("MainPage on screen", () => {
       ended: [false],
     },
     {
-      name: "a finger that slid off the control",
-      steps: ["down", "leave", "up", "end"],
+      name: "a finger that slid off the control, whose release comes to where it is",
+      steps: ["down", "leave", "upOff", "end"],
       writes: 0,
       ended: [false],
+    },
+    {
+      name: "a finger that slid off the control and back",
+      steps: ["down", "leave", "up", "end"],
+      writes: 1,
+      ended: [true],
     },
     { name: "a release with no press before it", steps: ["up"], writes: 0 },
     { name: "a click alone (assistive technology)", steps: ["click"], writes: 1 },
     { name: "two taps", steps: ["down", "up", "end", "down", "up", "end"], writes: 2, ended: [true, true] },
     {
       name: "two taps, the second slid off",
-      steps: ["down", "up", "end", "down", "leave", "up", "end"],
+      steps: ["down", "up", "end", "down", "leave", "upOff", "end"],
       writes: 1,
       ended: [true, false],
     },
@@ -295,6 +302,8 @@ describe("MainPage on screen", () => {
         if (step === "down") fireEvent.pointerDown(line, finger);
         if (step === "second") fireEvent.pointerDown(line, { ...finger, pointerId: 2, isPrimary: false });
         if (step === "up") fireEvent.pointerUp(line, finger);
+        // a released capture: the finger's release goes to the element it is over
+        if (step === "upOff") fireEvent.pointerUp(document.body, finger);
         if (step === "cancel") fireEvent.pointerCancel(line, finger);
         if (step === "leave") fireEvent.pointerLeave(line, finger);
         if (step === "click") fireEvent.click(line);
