@@ -3,7 +3,7 @@
 // its grey rows, which the design keeps.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closedAfterEach } from "./harness";
 import { WAIT, onTop, tapTo } from "./info_pages";
@@ -159,6 +159,37 @@ describe.each([
     found["remote control"] = await audit(page);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a screen reader's activation: a click with no press before it", () => {
+  it("acts on the toolkit's buttons, the home page's tiles, a listed laser level and a line", async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant" });
+    // as a screen reader activates what it is on, once the page has come to rest
+    const activate = async (target: Locator): Promise<void> => {
+      await page.waitForFunction(
+        () =>
+          document.querySelector(".kn-navigator[data-moving]") === null &&
+          document.getAnimations().length === 0,
+        null,
+        WAIT,
+      );
+      await target.dispatchEvent("click");
+    };
+
+    let top = await onTop(page, "device_connect_page");
+    await page.locator(".dc-row").first().waitFor(WAIT);
+    await activate(top.getByRole("button", { name: "Skip", exact: true }));
+    top = await onTop(page, "home_page");
+    await activate(top.getByRole("button", { name: "Remote Control", exact: true }));
+    top = await onTop(page, "device_connect_page");
+    await activate(top.locator(".dc-row").first());
+    top = await onTop(page, "main_page");
+    const line = top.getByRole("button", { name: "Horizontal line 1", exact: true });
+    await top.locator('[data-line="h1"][aria-disabled="false"]').waitFor(WAIT);
+    await activate(line);
+    await top.getByRole("button", { name: "Horizontal line 1", exact: true, pressed: true }).waitFor(WAIT);
     expect(errors).toEqual([]);
   });
 });

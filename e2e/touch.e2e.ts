@@ -304,7 +304,9 @@ describe("the line and pulse controls", () => {
     expect(await frames(page, uuid, LINE_CODES)).toEqual([]);
 
     await slide([...steps(at, off), ...steps(off, at)]);
-    await expect.poll(async () => (await frames(page, uuid, LINE_CODES)).length, WAIT).toBe(1);
+    await page.getByRole("button", { name: "Horizontal line 1", exact: true, pressed: true }).waitFor(WAIT);
+    // one command in all: a late one from the first slide would make two
+    expect(await frames(page, uuid, LINE_CODES)).toHaveLength(1);
   });
 
   it("takes a finger's touch in every corner of its square: a tap switches no line, a hold sends pulse", async () => {

@@ -162,6 +162,21 @@ describe("taps", () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it("onTouch: another finger, which began elsewhere, passing over the area or lifting on it leaves the hold alone", async () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    const area = only(render(onTouch(<span>hold</span>, pressed)).container);
+    const holding = { pointerId: 1, clientX: 10, clientY: 10 };
+    const other = { pointerId: 2, clientX: 80, clientY: 10 };
+    fireEvent.pointerDown(area, holding);
+    await advance(100);
+    fireEvent.pointerMove(area, other);
+    fireEvent.pointerLeave(area, other);
+    fireEvent.pointerUp(area, other);
+    await advance(LONG_PRESS_MS - 100);
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
   it("onTouch takes a held Enter or Space for a long press, and lets go on key up or blur", async () => {
     vi.useFakeTimers();
     const pressed = vi.fn();

@@ -57,18 +57,20 @@ function LongPressArea(
   };
   const endPointer = endOf("pointer");
   const endKey = endOf("key");
+  // Only the pointer that went down here counts: another finger, which began elsewhere, may pass
+  // over the area or lift on it while this one holds.
   const lose = (event: PointerEvent): void => {
-    if (downPointer.current === event.pointerId) downPointer.current = null;
+    if (downPointer.current !== event.pointerId) return;
+    downPointer.current = null;
     endPointer();
   };
   // Every press that started here is this area's, long or not: its click, which comes after the
   // finger is up, must not reach a neighbour.
   const up = (event: PointerEvent): void => {
-    if (downPointer.current === event.pointerId) {
-      downPointer.current = null;
-      event.stopPropagation();
-      absorbFollowingClick();
-    }
+    if (downPointer.current !== event.pointerId) return;
+    downPointer.current = null;
+    event.stopPropagation();
+    absorbFollowingClick();
     endPointer();
   };
 
@@ -79,7 +81,7 @@ function LongPressArea(
   };
   const move = (event: PointerEvent): void => {
     const current = press.current;
-    if (current?.by !== "pointer") return;
+    if (current?.by !== "pointer" || downPointer.current !== event.pointerId) return;
     if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TOUCH_SLOP_PX) clear();
   };
   // A long press has no keyboard form: holding Enter or Space as long stands for it.

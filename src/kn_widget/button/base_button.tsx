@@ -156,6 +156,13 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
     this.handleTapCancel();
   };
 
+  // A click with no press of ours before it: a screen reader's activation comes as a click alone.
+  // A press's own click never gets here: its release absorbed it.
+  private readonly _onClick = (): void => {
+    if (this._activePointer !== null) return;
+    this.handleTapUp();
+  };
+
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
@@ -201,6 +208,7 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
         onPointerUp={this._onPointerUp}
         onPointerCancel={this._onPointerLost}
         onPointerLeave={this._onPointerLost}
+        onClick={this._onClick}
         onKeyDown={this._onKeyDown}
         onKeyUp={this._onKeyUp}
         onBlur={this._onBlur}

@@ -133,6 +133,16 @@ describe("BaseButton", () => {
     },
   );
 
+  it("releases a finger's capture from the label it landed on, so that a slide off ends the press", () => {
+    renderTheme();
+    const label = button().querySelector("span");
+    if (!label) throw new Error("no label");
+    const released = vi.fn();
+    Object.assign(label, { hasPointerCapture: () => true, releasePointerCapture: released });
+    fireEvent.pointerDown(label, finger);
+    expect(released).toHaveBeenCalledWith(finger.pointerId);
+  });
+
   it("ignores a second finger and a non-primary mouse button", () => {
     const onTap = vi.fn();
     render(<BaseButton descBuilder={looks({ normal: ORANGE, highlight: PRESSED })} onTap={onTap} />);
@@ -235,6 +245,34 @@ describe("a tap acts once, on what it started on", () => {
       expect(onRow).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    { name: "a click alone (a screen reader's activation)", steps: ["click"], pointerType: "mouse", taps: 1 },
+    {
+      name: "a mouse's tap and its click",
+      steps: ["pointerdown", "pointerup", "click"],
+      pointerType: "mouse",
+      taps: 1,
+    },
+    {
+      name: "a finger's tap and its click",
+      steps: ["pointerdown", "pointerup", "click"],
+      pointerType: "touch",
+      taps: 1,
+    },
+    {
+      name: "a mouse's press that slid off and back, which brings its click",
+      steps: ["pointerdown", "pointerleave", "pointerup", "click"],
+      pointerType: "mouse",
+      taps: 1,
+    },
+    { name: "two clicks alone", steps: ["click", "click"], pointerType: "mouse", taps: 2 },
+  ])("a button that stays: $name taps $taps time(s)", ({ steps, pointerType, taps }) => {
+    const onTap = vi.fn();
+    render(<BaseButton descBuilder={() => null} onTap={onTap} />);
+    for (const type of steps) fire(type, screen.getByRole("button"), pointerType);
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
 
   it("a key press after the tap ends the absorbing, so Enter on a native button still clicks", () => {
     const onTap = vi.fn();

@@ -4,7 +4,7 @@
  */
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageRoute, type Layer, type NavigatorState } from "./navigator_stack";
-import { listenInCapture } from "./tap_guard";
+import { FOLLOWING_CLICK_MS, listenInCapture } from "./tap_guard";
 
 const EDGE_PX = 20;
 const DRAG_SLOP_PX = 8;
@@ -51,6 +51,8 @@ export interface EdgeDragHandlers {
 }
 
 const FOLLOWED = ["pointermove", "pointerup", "pointercancel"] as const;
+/** The click that a drag's release brings, or what ends the wait for it. */
+const SWALLOW_ENDS = ["click", "keydown"] as const;
 
 interface Followed {
   readonly move: (event: PointerEvent) => void;
@@ -88,15 +90,18 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     listenInCapture(current.root, FOLLOWED, current.forward, false);
   }
 
-  // The click that a drag's release brings must not tap what the drag began on.
+  // The click that a drag's release brings must not tap what the drag began on. A finger's drag
+  // brings none: a key, or a click that comes later (a screen reader's), is not the drag's.
   function swallowNextClick(root: HTMLElement): void {
     stopSwallowing();
+    const releasedAt = performance.now();
     const swallow = (event: Event): void => {
+      stopSwallowing();
+      if (event.type !== "click" || performance.now() - releasedAt >= FOLLOWING_CLICK_MS) return;
       event.stopPropagation();
       event.preventDefault();
-      stopSwallowing();
     };
-    root.addEventListener("click", swallow, true);
+    listenInCapture(root, SWALLOW_ENDS, swallow, true);
     swallowing.current = { root, swallow };
   }
 
@@ -104,7 +109,7 @@ export function useEdgeDrag({ nav, layers, top, duration, elements }: EdgeDragIn
     const current = swallowing.current;
     if (!current) return;
     swallowing.current = null;
-    current.root.removeEventListener("click", current.swallow, true);
+    listenInCapture(current.root, SWALLOW_ENDS, current.swallow, false);
   }
 
   useLayoutEffect(() => {

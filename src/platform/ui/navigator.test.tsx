@@ -500,7 +500,10 @@ describe("Edge drag", () => {
     expect(clicked).toHaveBeenCalledTimes(1);
   });
 
-  it("lets the next press's click through when a drag's release brought none (a finger)", () => {
+  it.each([
+    { ending: "the next press", end: (button: HTMLElement) => void fireEvent.pointerDown(button) },
+    { ending: "a key", end: (button: HTMLElement) => void fireEvent.keyDown(button, { key: "Enter" }) },
+  ])("lets a click through after $ending when a drag's release brought none (a finger)", ({ end }) => {
     const clicked = vi.fn();
     const { nav } = mount();
     act(
@@ -521,7 +524,7 @@ describe("Edge drag", () => {
       [60, 1000],
     ]);
     const button = screen.getByText("second");
-    fireEvent.pointerDown(button);
+    end(button);
     fireEvent.click(button);
     expect(clicked).toHaveBeenCalledTimes(1);
   });

@@ -35,9 +35,9 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
     releasedAt = event.timeStamp;
     act();
   };
-  // A cancel (the browser took the press for a scroll) ends the press. A finger that slides off
-  // needs no listener: its capture is released, so its release comes to the element it is over.
-  // Left on between presses: taking them off in the release costs the tap more than they do.
+  // A cancel (the browser took the press for a scroll) ends the press, and so does a pen's slide
+  // off (below). A finger's needs no listener: its capture is released, so its release comes to
+  // the element it is over. Left on between presses: taking them off costs more than they do.
   const cancelled = (event: Event): void => {
     if ((event as PointerEvent).pointerId === pointer) pointer = null;
   };
@@ -67,6 +67,9 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
       pointer = event.pointerId;
       listen(target);
       if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
+      // A finger's press that lifted elsewhere leaves its number here, and the next touch has
+      // another. A pen keeps its number from press to press: a slide off ends its press.
+      else target.addEventListener("pointerleave", cancelled, { once: true });
       // A touch is captured by the element it began on, which may be one inside this one;
       // released, the finger's release goes to the element it is over, and a slide off brings
       // none here.

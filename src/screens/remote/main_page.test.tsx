@@ -284,6 +284,13 @@ describe("MainPage on screen", () => {
       ended: [true],
     },
     {
+      name: "a pen that slid off and lifted beside, then the same pen's press begun elsewhere and lifted on the line",
+      steps: ["down", "leave", "upOff", "up"],
+      writes: 0,
+      pointerType: "pen",
+    },
+    { name: "a pen's tap, click and all", steps: ["down", "up", "click"], writes: 1, pointerType: "pen" },
+    {
       name: "a mouse, which acts on its click: a press and its click, then a press that slid off and brought none",
       steps: ["down", "up", "click", "down", "leave", "up"],
       writes: 1,
@@ -314,6 +321,19 @@ describe("MainPage on screen", () => {
       expect(cancelled).toEqual(ended);
     },
   );
+
+  // The browser captures a touch to the element it landed on, most often one inside the control;
+  // left captured, a slide off would still bring the release to the control.
+  it("releases a finger's capture from the element inside the line that it landed on", async () => {
+    await addDevice(Q20, 2);
+    await openPage();
+    const inner = control("Horizontal line 1").firstElementChild;
+    if (!inner) throw new Error("the line has nothing inside");
+    const released = vi.fn();
+    Object.assign(inner, { hasPointerCapture: () => true, releasePointerCapture: released });
+    fireEvent.pointerDown(inner, { pointerId: 4, button: 0, isPrimary: true, pointerType: "touch" });
+    expect(released).toHaveBeenCalledWith(4);
+  });
 
   it("ignores frames that are not status frames, check frames included", async () => {
     await addDevice(Q20, 2);
