@@ -52,7 +52,9 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
   };
   // No click and no mouse events of a touch that acted: less work between the tap and its effect.
   // Listened to from the touch's start, as adding a listener costs the release a tenth of a ms.
-  const cancelClick = (event: Event): void => {
+  // A touch's end comes here wherever the finger lifted: once no finger is left, no press is.
+  const endTouch = (event: Event): void => {
+    if ((event as TouchEvent).touches?.length === 0) pointer = null;
     if (releasedAt !== null && event.cancelable) event.preventDefault();
   };
   return {
@@ -66,9 +68,9 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
       if (event.pointerType === "mouse") return;
       pointer = event.pointerId;
       listen(target);
-      if (event.pointerType === "touch") target.addEventListener("touchend", cancelClick, { once: true });
-      // A finger's press that lifted elsewhere leaves its number here, and the next touch has
-      // another. A pen keeps its number from press to press: a slide off ends its press.
+      if (event.pointerType === "touch") target.addEventListener("touchend", endTouch, { once: true });
+      // A pen keeps its number from press to press and brings no touch's end: a slide off ends
+      // its press.
       else target.addEventListener("pointerleave", cancelled, { once: true });
       // A touch is captured by the element it began on, which may be one inside this one;
       // released, the finger's release goes to the element it is over, and a slide off brings

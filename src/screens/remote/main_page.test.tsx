@@ -284,6 +284,12 @@ describe("MainPage on screen", () => {
       ended: [true],
     },
     {
+      name: "a finger that slid off and lifted beside, then its number again on the line, from a press begun elsewhere",
+      steps: ["down", "leave", "upOff", "end", "up"],
+      writes: 0,
+      ended: [false],
+    },
+    {
       name: "a pen that slid off and lifted beside, then the same pen's press begun elsewhere and lifted on the line",
       steps: ["down", "leave", "upOff", "up"],
       writes: 0,
