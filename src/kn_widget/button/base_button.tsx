@@ -1,6 +1,6 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { ChangeNotifier } from "../../platform/async";
-import { ScreenState, absorbFollowingClick, useScreenState } from "../../platform/ui";
+import { ScreenState, absorbFollowingClick, releaseImplicitCapture, useScreenState } from "../../platform/ui";
 import {
   type Alignment,
   alignmentStyle,
@@ -131,12 +131,8 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (!event.isPrimary || event.button !== 0 || this._activePointer !== null) return;
     this._activePointer = event.pointerId;
-    // A touch is captured by the element it began on, often the label inside the button:
-    // released, a slide away raises pointerleave here.
-    const hit = event.target;
-    if (hit instanceof Element && hit.hasPointerCapture?.(event.pointerId)) {
-      hit.releasePointerCapture(event.pointerId);
-    }
+    // released, a slide away raises pointerleave here
+    releaseImplicitCapture(event);
     this.handleTapDown();
   };
 

@@ -17,7 +17,7 @@ export { useWillPop } from "./route_layer";
 export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
-export { absorbFollowingClick } from "./tap_guard";
+export { absorbFollowingClick, releaseImplicitCapture } from "./tap_guard";
 export { claimPressesOver, type ClaimedPress } from "./claim_press";
 export { tapOnRelease, type ReleaseTap } from "./release_tap";
 export { lazyPage, type LazyPage } from "./lazy";

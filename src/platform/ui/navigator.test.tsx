@@ -474,7 +474,8 @@ describe("Edge drag", () => {
     expect(nav.routes).toHaveLength(1);
   });
 
-  it("swallows the click that ends a drag", () => {
+  /** A page with a button over the first, dragged back a little and let go (it stays). */
+  function dragOffButtonPage(): ReturnType<typeof vi.fn> {
     const clicked = vi.fn();
     const { nav } = mount();
     act(
@@ -494,6 +495,11 @@ describe("Edge drag", () => {
       [40, 400],
       [60, 1000],
     ]);
+    return clicked;
+  }
+
+  it("swallows the click that ends a drag", () => {
+    const clicked = dragOffButtonPage();
     fireEvent.click(screen.getByText("second"));
     expect(clicked).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText("second"));
@@ -504,25 +510,7 @@ describe("Edge drag", () => {
     { ending: "the next press", end: (button: HTMLElement) => void fireEvent.pointerDown(button) },
     { ending: "a key", end: (button: HTMLElement) => void fireEvent.keyDown(button, { key: "Enter" }) },
   ])("lets a click through after $ending when a drag's release brought none (a finger)", ({ end }) => {
-    const clicked = vi.fn();
-    const { nav } = mount();
-    act(
-      () =>
-        void nav.push(
-          new PageRoute({
-            name: "second",
-            builder: () => (
-              <button type="button" onClick={clicked}>
-                second
-              </button>
-            ),
-          }),
-        ),
-    );
-    dragFrom(5, [
-      [40, 400],
-      [60, 1000],
-    ]);
+    const clicked = dragOffButtonPage();
     const button = screen.getByText("second");
     end(button);
     fireEvent.click(button);

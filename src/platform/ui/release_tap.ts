@@ -2,7 +2,7 @@
  * A tap that acts on the finger's release, for controls whose effect must come at once (in a
  * module of its own: the first screen does not need it).
  */
-import { FOLLOWING_CLICK_MS } from "./tap_guard";
+import { FOLLOWING_CLICK_MS, releaseImplicitCapture } from "./tap_guard";
 
 /** What an element needs to act on a tap when the finger comes up. */
 export interface ReleaseTap {
@@ -72,13 +72,8 @@ export function tapOnRelease(act: () => void, pressed?: () => void): ReleaseTap 
       // A pen keeps its number from press to press and brings no touch's end: a slide off ends
       // its press.
       else target.addEventListener("pointerleave", cancelled, { once: true });
-      // A touch is captured by the element it began on, which may be one inside this one;
-      // released, the finger's release goes to the element it is over, and a slide off brings
-      // none here.
-      const hit = event.target;
-      if (hit instanceof Element && hit.hasPointerCapture?.(event.pointerId)) {
-        hit.releasePointerCapture(event.pointerId);
-      }
+      // released, a finger that slides off brings its release to where it lifts, not here
+      releaseImplicitCapture(event);
     },
     click(event) {
       const spent = releasedAt !== null && event.timeStamp - releasedAt < FOLLOWING_CLICK_MS;

@@ -29,6 +29,18 @@ export function listenInCapture(
   }
 }
 
+/**
+ * Releases a touch's or pen's implicit capture, which the browser gives to the element the press
+ * began on: often one inside the control that listens, such as its label. Released, the moves and
+ * the release go to the element under the pointer, so a slide off the control is seen there.
+ */
+export function releaseImplicitCapture(event: PointerEvent): void {
+  const hit = event.target;
+  if (hit instanceof Element && hit.hasPointerCapture?.(event.pointerId)) {
+    hit.releasePointerCapture(event.pointerId);
+  }
+}
+
 // Listening only while absorbing: every other mouse event goes without these listeners. The end
 // is a deadline, not a timer, so arming costs no timer on the tap's way.
 function listen(on: boolean): void {
