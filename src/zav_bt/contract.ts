@@ -84,6 +84,21 @@ export const Method = {
 } as const;
 export type MethodName = (typeof Method)[keyof typeof Method];
 
+/**
+ * How eagerly the phone scans: `lowLatency` while someone looks at the list (the connection
+ * page), `balanced` for a search in the background. Only Android tells them apart.
+ */
+export const ScanMode = {
+  balanced: "balanced",
+  lowLatency: "lowLatency",
+} as const;
+export type ScanMode = (typeof ScanMode)[keyof typeof ScanMode];
+
+/** "startScan"'s argument; none scans `balanced`. */
+export interface ScanArgs {
+  mode: ScanMode;
+}
+
 export interface UuidArgs {
   uuid: string;
 }
@@ -97,7 +112,7 @@ export interface WriteArgs {
 
 /** Argument and reply of each method; null: no argument, or no reply value. */
 export interface MethodTypes {
-  startScan: { args: null; reply: Reply };
+  startScan: { args: ScanArgs | null; reply: Reply };
   stopScan: { args: null; reply: Reply };
   connect: { args: UuidArgs; reply: Reply };
   disconnect: { args: UuidArgs; reply: Reply };
@@ -132,9 +147,21 @@ export interface DiscoveredPeripheral {
   state: ConnectionState;
 }
 
+/**
+ * Why a link ended without the app asking, where the native side knows a cause the user can act
+ * on (sent with the state 0 that ends it).
+ */
+export const LinkFailure = {
+  /** The device offers no characteristic the app can write and hear from: it cannot be driven. */
+  noWritableCharacteristic: "noWritableCharacteristic",
+} as const;
+export type LinkFailure = (typeof LinkFailure)[keyof typeof LinkFailure];
+
 export interface PeripheralStateArgs {
   uuid: string;
   state: ConnectionState;
+  /** Only with state 0, and only where the cause is known. */
+  reason?: LinkFailure;
 }
 
 export interface ReceivedData {
@@ -172,6 +199,11 @@ export function uuidField(args: unknown): string | null {
 
 /** The shape "connect" and "disconnect" take, as their refusals name it. */
 export const UUID_SHAPE = "{uuid: text}";
+/** The scan mode of "startScan"'s argument; `balanced` when none or another is given. */
+export function scanModeField(args: unknown): ScanMode {
+  return field(args, "mode") === ScanMode.lowLatency ? ScanMode.lowLatency : ScanMode.balanced;
+}
+
 /** The shape "write" takes. */
 export const WRITE_SHAPE = "{uuid: text, characteristicUUID: text or none, data: bytes}";
 

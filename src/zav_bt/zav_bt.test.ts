@@ -37,6 +37,8 @@ const device = (uuid: string, rssi: unknown, state: unknown = 0, name: unknown =
   state,
 });
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 let env: Env;
 let bt: ZavBtClass;
 
@@ -195,7 +197,7 @@ describe("state changes", () => {
 });
 
 describe("startScan", () => {
-  it('drops devices in states 0 and 3, logs "_peripherals:" with the rest, then calls the native side', async () => {
+  it('drops disconnected devices, logs "_peripherals:" with the rest, then calls the native side', async () => {
     await open();
     await env.native.send("didDiscoverPeripheral", [
       device("off1", -10),
@@ -217,14 +219,110 @@ describe("startScan", () => {
     const log = env.debug.captureDebugLog();
     const callsBefore = env.native.calls.length;
     const scan = bt.startScan();
-    expect(log.lines).toEqual(["_peripherals:3"]);
-    expect(bt.peripheralCount).toBe(3);
+    // a link still going down (3) is live: its 0 must find it
+    expect(log.lines).toEqual(["_peripherals:4"]);
+    expect(bt.peripheralCount).toBe(4);
     await expect(scan).resolves.toEqual(new env.bridge.Result(true, 0, ""));
     expect(env.native.calls.slice(callsBefore)).toEqual([{ method: "startScan", arguments: null }]);
     expect(scans).toEqual([]);
     await env.native.send("didDiscoverPeripheral", [device("new", -15), device("off1", -5)]);
     log.stop();
-    expect(scans).toEqual([["off1:-5:0", "new:-15:0", "on:-20:2", "joining:-50:1", "odd:-60:7"]]);
+    expect(scans).toEqual([
+      ["off1:-5:0", "new:-15:0", "on:-20:2", "leaving:-40:3", "joining:-50:1", "odd:-60:7"],
+    ]);
+  });
+
+  it("asks for low latency only when told to", async () => {
+    await bt.startScan(env.bridge.ScanMode.lowLatency);
+    await bt.startScan();
+    expect(env.native.callsOf("startScan")).toEqual([{ mode: "lowLatency" }, null]);
+  });
+});
+
+describe("a connect is never lost to the table", () => {
+  beforeEach(open);
+
+  const stateOf = (uuid: string) => bt.connectedPeripheral.find((p) => p.uuid === uuid)?.state;
+
+  it.each([
+    ["tapped after the scan start took it out: connect puts the same record back", ["scan", "connect"]],
+    ["tapped just before the scan start", ["connect", "scan"]],
+  ])("%s", async (_name, order) => {
+    await env.native.send("didDiscoverPeripheral", [device("a", -50), device("b", -60)]);
+    let shown: Peripheral | undefined;
+    bt.scanStream.listen((list) => (shown ??= list.find((p) => p.uuid === "a")));
+    await env.native.send("didDiscoverPeripheral", []);
+    const states = record(bt.peripheralStateStream);
+    for (const step of order) {
+      if (step === "scan") void bt.startScan();
+      else void bt.connect("a");
+    }
+    await env.native.send("peripheralStateChanged", { uuid: "a", state: 1 });
+    await env.native.send("peripheralStateChanged", { uuid: "a", state: 2 });
+    expect(states.map((p) => p.uuid)).toEqual(["a", "a"]);
+    expect(states[0]).toBe(shown);
+    expect(stateOf("a")).toBe(2);
+    // the other device went at the scan start, as ever
+    expect(bt.peripheralCount).toBe(1);
+  });
+
+  it("a device listed again before its state arrives is followed under its new record", async () => {
+    await env.native.send("didDiscoverPeripheral", [device("a", -50)]);
+    void bt.connect("a");
+    void bt.startScan();
+    await env.native.send("didDiscoverPeripheral", [device("a", -40)]);
+    await env.native.send("peripheralStateChanged", { uuid: "a", state: 2 });
+    expect(stateOf("a")).toBe(2);
+    expect(bt.peripheralCount).toBe(1);
+  });
+
+  it("a device reported live after a scan start took it out comes back, one the app let go does not", async () => {
+    await env.native.send("didDiscoverPeripheral", [device("a", -50), device("b", -60)]);
+    void bt.startScan();
+    // the reconnector's connect of "a" went out before; "b" reports a stale 0
+    await env.native.send("peripheralStateChanged", { uuid: "a", state: 1 });
+    await env.native.send("peripheralStateChanged", { uuid: "b", state: 0 });
+    expect(stateOf("a")).toBe(1);
+    expect(bt.peripheralCount).toBe(1);
+  });
+
+  it("once its connect has ended down, the next scan start clears it", async () => {
+    await env.native.send("didDiscoverPeripheral", [device("a", -50)]);
+    void bt.connect("a");
+    void bt.startScan();
+    expect(bt.peripheralCount).toBe(1);
+    await env.native.send("peripheralStateChanged", {
+      uuid: "a",
+      state: 0,
+      reason: "noWritableCharacteristic",
+    });
+    expect(bt.linkFailure("a")).toBe("noWritableCharacteristic");
+    void bt.startScan();
+    expect(bt.peripheralCount).toBe(0);
+    void bt.connect("a");
+    expect(bt.linkFailure("a")).toBeNull();
+  });
+});
+
+describe("the shared scan", () => {
+  beforeEach(open);
+
+  const methods = () => env.native.calls.map((call) => call.method).filter((m) => m.endsWith("Scan"));
+
+  it("stops only when the last holder lets go, and scans at low latency while anyone asks for it", async () => {
+    const page = bt.holdScan(env.bridge.ScanMode.lowLatency);
+    const search = bt.holdScan(env.bridge.ScanMode.balanced);
+    await search.start();
+    await page.start();
+    page.release();
+    await search.start();
+    expect(env.native.callsOf("startScan")).toEqual([null, { mode: "lowLatency" }, null]);
+    expect(methods()).toEqual(["startScan", "startScan", "startScan"]);
+    search.release();
+    search.release();
+    await settle();
+    expect(methods().slice(3)).toEqual(["stopScan"]);
+    expect([page.held, search.held, bt.scanHeld]).toEqual([false, false, false]);
   });
 });
 

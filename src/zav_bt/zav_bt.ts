@@ -1,6 +1,6 @@
 import { BroadcastStream } from "../platform/async";
 import { MethodChannel, type MethodCall } from "../platform/channel";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, unawaited } from "../platform/debug_log";
 import {
   CHANNEL,
   ConnectionState,
@@ -8,6 +8,8 @@ import {
   Method,
   type MethodArgs,
   type MethodName,
+  LinkFailure,
+  ScanMode,
   type PeripheralStateArgs,
   type ReceivedData,
 } from "./contract";
@@ -57,6 +59,18 @@ export function strongestFirst(peripherals: Peripheral[]): Peripheral[] {
   return sorted;
 }
 
+/**
+ * One user's claim on the scan (the connection page, the search for a lost laser): the radio
+ * scans while anyone holds it, and stops only when nobody does.
+ */
+export interface ScanHold {
+  /** Holds the scan and (re)starts it: the table's disconnected devices are listed anew. */
+  start(): Promise<Result>;
+  /** Lets go; the radio stops when this was the last hold. */
+  release(): void;
+  readonly held: boolean;
+}
+
 /** The listening side of one of the bridge's broadcast streams. */
 export type EventStream<T> = Pick<BroadcastStream<T>, "listen" | "listenerCount">;
 
@@ -78,6 +92,17 @@ export class ZavBt {
   private _methodController: BroadcastStream<MethodCall> | null = null;
   /** Devices the app last asked to disconnect (and has not asked to connect since). */
   private readonly _released = new Set<string>();
+  /** Devices the app asked to connect and not yet heard of as down: never cleared at a scan start. */
+  private readonly _connectAsked = new Set<string>();
+  /**
+   * Records a scan start took out of the table, until a sighting lists the device anew: a screen
+   * may still show one, and a connect or a state change for it puts the same record back.
+   */
+  private readonly _cleared = new Map<string, Peripheral>();
+  /** The scan's holders, each with the mode it asked for. */
+  private readonly _scanHolds = new Map<object, ScanMode>();
+  /** Why each device's last link ended, where the native side said. */
+  private readonly _failures = new Map<string, LinkFailure>();
 
   private get methodChannel(): MethodChannel {
     if (!this._methodChannel) {
@@ -157,27 +182,76 @@ export class ZavBt {
     return this.peripherals.size;
   }
 
-  /** Drops disconnected devices from the table, then starts a scan. */
-  startScan(): Promise<Result> {
+  /** Why the device's last link ended without the app asking, where the native side said so. */
+  linkFailure(uuid: string): LinkFailure | null {
+    return this._failures.get(uuid) ?? null;
+  }
+
+  /**
+   * Drops disconnected devices from the table, then starts a scan. A device with a live link
+   * (states 1, 2, 3) or one the app is connecting stays: its state changes must find it.
+   */
+  startScan(mode: ScanMode = ScanMode.balanced): Promise<Result> {
     for (const [uuid, peripheral] of this.peripherals) {
-      if (
-        peripheral.state === ConnectionState.disconnected ||
-        peripheral.state === ConnectionState.disconnecting
-      ) {
+      if (peripheral.state === ConnectionState.disconnected && !this._connectAsked.has(uuid)) {
         this.peripherals.delete(uuid);
+        this._cleared.set(uuid, peripheral);
       }
     }
     debugLog(`_peripherals:${this.peripherals.size}`);
-    return this.invokeForResult(Method.startScan, null);
+    return this.invokeForResult(Method.startScan, mode === ScanMode.balanced ? null : { mode });
   }
 
   stopScan(): Promise<Result> {
     return this.invokeForResult(Method.stopScan, null);
   }
 
+  /** A claim on the scan for one user; `mode` is how eagerly the phone scans while it holds. */
+  holdScan(mode: ScanMode): ScanHold {
+    const holds = this._scanHolds;
+    const claim = {};
+    return {
+      start: () => {
+        holds.set(claim, mode);
+        return this.startScan(this.heldMode());
+      },
+      release: () => {
+        if (!holds.delete(claim) || holds.size > 0) return;
+        unawaited(this.stopScan(), "stopScan");
+      },
+      get held() {
+        return holds.has(claim);
+      },
+    };
+  }
+
+  /** Whether anyone holds the scan. */
+  get scanHeld(): boolean {
+    return this._scanHolds.size > 0;
+  }
+
+  private heldMode(): ScanMode {
+    for (const mode of this._scanHolds.values()) if (mode === ScanMode.lowLatency) return mode;
+    return ScanMode.balanced;
+  }
+
   connect(uuid: string): Promise<Result> {
     this._released.delete(uuid);
+    this._connectAsked.add(uuid);
+    this._failures.delete(uuid);
+    this.restore(uuid);
     return this.invokeForResult(Method.connect, { uuid });
+  }
+
+  /** Puts a record a scan start took out back into the table (the same object, which screens hold). */
+  private restore(uuid: string): Peripheral | undefined {
+    const known = this.peripherals.get(uuid);
+    if (known) return known;
+    const cleared = this._cleared.get(uuid);
+    if (!cleared) return undefined;
+    this._cleared.delete(uuid);
+    this.peripherals.set(uuid, cleared);
+    return cleared;
   }
 
   disconnect(uuid: string): Promise<Result> {
@@ -246,16 +320,30 @@ export class ZavBt {
       // refreshes only its current signal.
       const known = table.get(found.uuid);
       if (known) known.signal = found.rssi;
-      else table.set(found.uuid, found);
+      else {
+        table.set(found.uuid, found);
+        if (this._cleared.size > 0) this._cleared.delete(found.uuid);
+      }
     }
     this.peripheralController.add(strongestFirst(Array.from(table.values())));
   }
 
   private peripheralStateChanged(args: unknown): void {
     const map = readMap<PeripheralStateArgs>(args, Event.peripheralStateChanged);
-    const peripheral = this.peripherals.get(optionalText(map, "uuid", Event.peripheralStateChanged));
+    const uuid = optionalText(map, "uuid", Event.peripheralStateChanged);
+    const state = readInteger(map.get("state"));
+    // a live link is never lost to a scan start that took its record out
+    const live = state !== ConnectionState.disconnected || this._connectAsked.has(uuid);
+    const peripheral = live ? this.restore(uuid) : this.peripherals.get(uuid);
     if (!peripheral) return;
-    peripheral.state = readInteger(map.get("state"));
+    peripheral.state = state;
+    if (state === ConnectionState.disconnected) {
+      this._connectAsked.delete(uuid);
+      const reason = map.get("reason");
+      if (reason === LinkFailure.noWritableCharacteristic) this._failures.set(uuid, reason);
+      else if (reason !== undefined && reason !== null)
+        debugLog(`${Event.peripheralStateChanged}: unknown reason ${describeValue(reason)}`);
+    }
     this.peripheralStateController.add(peripheral);
   }
 
