@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerBytes } from "./frames";
 import { centralEvents, freshCommandClient, settle } from "../testing/central_events_test_kit";
-import { GIVE_UP_MS, MAX_SCAN_STARTS, SCAN_RENEW_MS, SCAN_WINDOW_MS } from "./reconnector";
+import {
+  GIVE_UP_MS,
+  MAX_QUICK_DROPS,
+  MAX_SCAN_STARTS,
+  QUICK_DROP_MS,
+  SCAN_RENEW_MS,
+  SCAN_WINDOW_MS,
+} from "./reconnector";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
 const SECOND = 1000;
@@ -215,5 +222,88 @@ describe("when it stops", () => {
     });
     const gaps = starts.slice(1).map((start, i) => start - (starts[i] ?? 0));
     expect(Math.max(...gaps.slice(3))).toBeLessThanOrEqual(SCAN_RENEW_MS);
+  });
+});
+
+describe("the search ends", () => {
+  it.each([
+    ["is heard but never connects", false],
+    ["connects now and then but drops before its check ends", true],
+  ])(
+    "five minutes after the loss for a device that %s, however often it was tried",
+    async (_name, reaches2) => {
+      await connected("A");
+      await setState("A", 0);
+      const lostAt = Date.now();
+      let attempts = 0;
+      while (Date.now() - lostAt < GIVE_UP_MS + 30 * SECOND && status("A") !== "gaveUp") {
+        await sight("A");
+        if (status("A") === "connecting") {
+          attempts += 1;
+          await setState("A", 1);
+          await vi.advanceTimersByTimeAsync(4 * SECOND);
+          if (reaches2) await setState("A", 2);
+          await vi.advanceTimersByTimeAsync(4 * SECOND);
+          await setState("A", 0);
+        }
+        await vi.advanceTimersByTimeAsync(2 * SECOND);
+      }
+      expect(attempts).toBeGreaterThan(reaches2 ? MAX_QUICK_DROPS - 1 : 20);
+      expect(status("A")).toBe("gaveUp");
+      const gaveUpAfter = Date.now() - lostAt;
+      if (reaches2) expect(gaveUpAfter).toBeLessThan(QUICK_DROP_MS * MAX_QUICK_DROPS);
+      else expect(gaveUpAfter).toBeLessThanOrEqual(GIVE_UP_MS + 10 * SECOND);
+      clearCalls();
+      await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+      await sight("A");
+      expect(calls()).toEqual([]);
+    },
+  );
+
+  it(`after ${MAX_QUICK_DROPS} drops, each within a minute of being back, though it passed each time`, async () => {
+    await connected("A");
+    // the first loss, then one per return
+    for (let drop = 0; drop <= MAX_QUICK_DROPS; drop++) {
+      await setState("A", 0);
+      expect(status("A"), `drop ${drop}`).toBe(drop < MAX_QUICK_DROPS ? "searching" : "gaveUp");
+      if (drop === MAX_QUICK_DROPS) break;
+      await sight("A");
+      await setState("A", 2);
+      await passCheck("A");
+      expect(status("A")).toBeNull();
+      await vi.advanceTimersByTimeAsync(30 * SECOND);
+    }
+  });
+
+  it("a drop more than a minute after the device came back is a new loss, with five minutes of its own", async () => {
+    await connected("A");
+    for (let round = 0; round < MAX_QUICK_DROPS + 1; round++) {
+      await setState("A", 0);
+      expect(status("A")).toBe("searching");
+      await sight("A");
+      await setState("A", 2);
+      await passCheck("A");
+      await vi.advanceTimersByTimeAsync(QUICK_DROP_MS + SECOND);
+    }
+    await setState("A", 0);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS - SECOND);
+    expect(status("A")).toBe("searching");
+  });
+
+  it("says Bluetooth is off while it is, and looks again once it is on", async () => {
+    await connected("A");
+    await connected("B");
+    await setState("A", 0);
+    void env.native.send("centralStateChanged", 4);
+    await settle();
+    expect([status("A"), status("B")]).toEqual(["bluetoothOff", null]);
+    clearCalls();
+    await sight("A");
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    expect(calls()).toEqual([]);
+    void env.native.send("centralStateChanged", 5);
+    await settle();
+    expect(status("A")).toBe("searching");
+    expect(calls()).toEqual(["startScan"]);
   });
 });

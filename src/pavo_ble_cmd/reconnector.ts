@@ -5,9 +5,11 @@
  * It counts as back once it has passed its check again. A link the app ended on purpose (the user
  * tapped the device off, left the app, or the check dropped it) is never brought back.
  *
- * Everything goes through the bridge, so it works the same on every native side. The scan is
- * started again now and then while a device is missing, since another screen may stop it; the
- * starts are kept well inside the phones' limits.
+ * Everything goes through the bridge, so it works the same on every native side. The search
+ * holds the bridge's shared scan while a device is missing, and starts it again now and then (a
+ * phone's scan ends by itself after a while); the starts are kept well inside the phones' limits.
+ * The search ends five minutes after the link was lost, whatever happened meanwhile, and at once
+ * for a link that keeps dropping soon after it is back.
  */
 import { ChangeNotifier, type Subscription } from "../platform/async";
 import { debugLog, describe } from "../platform/debug_log";
@@ -15,27 +17,44 @@ import {
   AdapterState,
   PeripheralState,
   ReplyCode,
+  ScanMode,
   type Peripheral,
   type Result,
+  type ScanHold,
   type ZavBt,
 } from "../zav_bt";
 
-/** Looking for it, connecting it, waiting for its check, or no longer looking. */
-export type LinkStatus = "searching" | "connecting" | "checking" | "gaveUp";
+/**
+ * Looking for it, connecting it, waiting for its check, no longer looking, or waiting for
+ * Bluetooth to be switched back on.
+ */
+export type LinkStatus = "searching" | "connecting" | "checking" | "gaveUp" | "bluetoothOff";
 
-/** How long a lost device is looked for before the app gives up (Bluetooth back on starts it afresh). */
+/** How long after the link was lost the app gives up looking (Bluetooth back on starts it afresh). */
 export const GIVE_UP_MS = 5 * 60_000;
+/** A link that drops this soon after it is back counts as a quick drop... */
+export const QUICK_DROP_MS = 60_000;
+/** ...and after this many of them in a row it counts as lost for good. */
+export const MAX_QUICK_DROPS = 3;
 /** The background scan is started again this often while a device is being looked for. */
 export const SCAN_RENEW_MS = 10_000;
 /** At most this many scan starts of this module within `SCAN_WINDOW_MS` (the phones allow five). */
 export const MAX_SCAN_STARTS = 3;
 export const SCAN_WINDOW_MS = 30_000;
 
+type Step = Exclude<LinkStatus, "bluetoothOff">;
+
 interface Lost {
-  status: LinkStatus;
+  status: Step;
+  /** When the search ends: it does not start again with each attempt. */
+  giveUpAt: number;
   giveUpTimer: ReturnType<typeof setTimeout> | null;
   /** While checking: when the check must have ended if the device passed without asking again. */
   checkTimer: ReturnType<typeof setTimeout> | null;
+  /** When it last reached state 2 on its way back; null before. */
+  backAt: number | null;
+  /** Drops that came within QUICK_DROP_MS of being connected again, in a row. */
+  quickDrops: number;
 }
 
 export interface ReconnectorOptions {
@@ -47,6 +66,11 @@ export interface ReconnectorOptions {
 
 export class Reconnector extends ChangeNotifier {
   private readonly lost = new Map<string, Lost>();
+  /**
+   * Devices back from a search, with that search's record: a drop soon after continues it (the
+   * same time to give up, one quick drop more) instead of starting a new one.
+   */
+  private readonly back = new Map<string, Lost>();
   /** Devices in state 2 whose link has not ended since. */
   private readonly linked = new Set<string>();
   private scanSubscription: Subscription | null = null;
@@ -54,17 +78,21 @@ export class Reconnector extends ChangeNotifier {
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly scanStarts: number[] = [];
   private adapterOff = false;
+  private readonly scan: ScanHold;
 
   constructor(
     private readonly bt: ZavBt,
     private readonly options: ReconnectorOptions,
   ) {
     super();
+    this.scan = bt.holdScan(ScanMode.balanced);
   }
 
   /** The state of a lost device's return; null for a device that is not lost. */
   linkStatus(uuid: string): LinkStatus | null {
-    return this.lost.get(uuid)?.status ?? null;
+    const entry = this.lost.get(uuid);
+    if (!entry) return null;
+    return this.adapterOff ? "bluetoothOff" : entry.status;
   }
 
   /** The identifiers of the lost devices. */
@@ -72,16 +100,18 @@ export class Reconnector extends ChangeNotifier {
     return [...this.lost.keys()];
   }
 
-  /** Looks again for a device the app gave up on. */
+  /** Looks again for a device the app gave up on, with a fresh time to give up. */
   retry(uuid: string): void {
     const entry = this.lost.get(uuid);
     if (entry?.status !== "gaveUp") return;
+    this.afresh(entry);
     this.search(uuid, entry);
     this.changed();
   }
 
   /** Stops bringing any device back (the user leaves the app). */
   forgetAll(): void {
+    this.back.clear();
     for (const uuid of [...this.lost.keys()]) this.remove(uuid);
     this.changed();
   }
@@ -93,6 +123,7 @@ export class Reconnector extends ChangeNotifier {
     if (state === PeripheralState.connected) {
       this.linked.add(uuid);
       if (!entry) return;
+      entry.backAt = Date.now();
       this.checking(uuid, entry);
     } else if (state === PeripheralState.connecting) {
       if (!entry || entry.status === "connecting") return;
@@ -100,17 +131,38 @@ export class Reconnector extends ChangeNotifier {
     } else if (state === PeripheralState.disconnected) {
       const wasLinked = this.linked.delete(uuid);
       if (this.bt.disconnectAsked(uuid)) {
+        this.back.delete(uuid);
         if (!entry) return;
         this.remove(uuid);
       } else if (entry) {
         if (entry.status !== "connecting" && entry.status !== "checking") return;
-        this.search(uuid, entry);
+        this.dropped(uuid, entry, wasLinked);
       } else {
+        const returned = this.back.get(uuid);
+        this.back.delete(uuid);
         if (!wasLinked || !this.options.passed(uuid)) return;
-        debugLog(`reconnect: lost ${uuid}`);
-        const added: Lost = { status: "searching", giveUpTimer: null, checkTimer: null };
-        this.lost.set(uuid, added);
-        this.search(uuid, added);
+        if (
+          returned !== undefined &&
+          returned.backAt !== null &&
+          Date.now() - returned.backAt < QUICK_DROP_MS
+        ) {
+          // back only a moment: the same search goes on
+          this.lost.set(uuid, returned);
+          this.dropped(uuid, returned, true);
+        } else {
+          debugLog(`reconnect: lost ${uuid}`);
+          const added: Lost = {
+            status: "searching",
+            giveUpAt: 0,
+            giveUpTimer: null,
+            checkTimer: null,
+            backAt: null,
+            quickDrops: 0,
+          };
+          this.afresh(added);
+          this.lost.set(uuid, added);
+          this.search(uuid, added);
+        }
       }
     } else {
       return;
@@ -121,12 +173,14 @@ export class Reconnector extends ChangeNotifier {
   /** A device's check ended: passed, it is back; failed, the check has dropped it for good. */
   onCheck(uuid: string, passed: boolean): void {
     const entry = this.lost.get(uuid);
-    if (!entry) return;
+    if (!entry) {
+      if (!passed) this.back.delete(uuid);
+      return;
+    }
     if (!passed) {
       this.remove(uuid);
     } else if (entry.status === "checking") {
-      debugLog(`reconnect: back ${uuid}`);
-      this.remove(uuid);
+      this.returned(uuid, entry);
     } else {
       return;
     }
@@ -135,12 +189,39 @@ export class Reconnector extends ChangeNotifier {
 
   // ---- the steps ----
 
+  /** A fresh five minutes to give up, and no quick drops counted. */
+  private afresh(entry: Lost): void {
+    entry.giveUpAt = Date.now() + GIVE_UP_MS;
+    entry.quickDrops = 0;
+  }
+
+  /** An attempt on the way back ended without the app asking: look again, unless it is time to stop. */
+  private dropped(uuid: string, entry: Lost, wasLinked: boolean): void {
+    if (wasLinked && entry.backAt !== null && Date.now() - entry.backAt < QUICK_DROP_MS)
+      entry.quickDrops += 1;
+    else if (wasLinked) entry.quickDrops = 0;
+    if (entry.quickDrops >= MAX_QUICK_DROPS) {
+      debugLog(`reconnect: ${uuid} dropped ${entry.quickDrops} times soon after coming back`);
+      this.giveUp(uuid, entry);
+    } else if (Date.now() >= entry.giveUpAt) {
+      this.giveUp(uuid, entry);
+    } else {
+      this.search(uuid, entry);
+    }
+  }
+
+  private returned(uuid: string, entry: Lost): void {
+    debugLog(`reconnect: back ${uuid}`);
+    this.remove(uuid);
+    this.back.set(uuid, entry);
+  }
+
   private search(uuid: string, entry: Lost): void {
     this.clearCheckTimer(entry);
     entry.status = "searching";
-    this.startGiveUpClock(uuid, entry);
+    this.armGiveUp(uuid, entry);
     this.listen();
-    if (!this.adapterOff) this.startScan();
+    if (!this.adapterOff && !this.scan.held) this.startScan();
   }
 
   private checking(uuid: string, entry: Lost): void {
@@ -151,25 +232,36 @@ export class Reconnector extends ChangeNotifier {
       entry.checkTimer = null;
       const device = this.bt.connectedPeripheral.find((p) => p.uuid === uuid);
       if (device?.state !== PeripheralState.connected || !this.options.passed(uuid)) return;
-      debugLog(`reconnect: back ${uuid}`);
-      this.remove(uuid);
+      this.returned(uuid, entry);
       this.changed();
     }, this.options.checkSettledMs);
   }
 
-  private startGiveUpClock(uuid: string, entry: Lost): void {
+  /** The give-up timer, at the search's own time; an attempt under way when it comes is the last. */
+  private armGiveUp(uuid: string, entry: Lost): void {
     if (entry.giveUpTimer !== null) clearTimeout(entry.giveUpTimer);
-    entry.giveUpTimer = setTimeout(() => {
-      entry.giveUpTimer = null;
-      if (entry.status !== "searching") return;
-      debugLog(`reconnect: gave up ${uuid}`);
-      entry.status = "gaveUp";
-      this.afterSearchChanged();
-      this.changed();
-    }, GIVE_UP_MS);
+    entry.giveUpTimer = setTimeout(
+      () => {
+        entry.giveUpTimer = null;
+        if (entry.status !== "searching") return;
+        this.giveUp(uuid, entry);
+        this.changed();
+      },
+      Math.max(0, entry.giveUpAt - Date.now()),
+    );
+  }
+
+  private giveUp(uuid: string, entry: Lost): void {
+    debugLog(`reconnect: gave up ${uuid}`);
+    if (entry.giveUpTimer !== null) clearTimeout(entry.giveUpTimer);
+    entry.giveUpTimer = null;
+    this.clearCheckTimer(entry);
+    entry.status = "gaveUp";
+    this.afterSearchChanged();
   }
 
   private onScan(list: readonly Peripheral[]): void {
+    if (this.adapterOff) return;
     const found = list.filter(
       (p) => p.state === PeripheralState.disconnected && this.lost.get(p.uuid)?.status === "searching",
     );
@@ -192,13 +284,15 @@ export class Reconnector extends ChangeNotifier {
     this.adapterOff = off;
     if (off) {
       this.stopRenewing();
+      this.changed();
       return;
     }
     // Bluetooth is back: every lost device gets a fresh chance.
     for (const [uuid, entry] of this.lost) {
       if (entry.status === "searching" || entry.status === "gaveUp") {
+        this.afresh(entry);
         entry.status = "searching";
-        this.startGiveUpClock(uuid, entry);
+        this.armGiveUp(uuid, entry);
       }
     }
     if (this.searching) this.startScan();
@@ -217,7 +311,7 @@ export class Reconnector extends ChangeNotifier {
     this.adapterSubscription ??= this.bt.centralStateStream.listen((state) => this.onAdapter(state));
   }
 
-  /** Starts a scan unless the budget is spent, and the next one a while later. */
+  /** Starts the scan unless the budget is spent, and the next start a while later. */
   private startScan(): void {
     this.stopRenewing();
     const now = Date.now();
@@ -226,7 +320,7 @@ export class Reconnector extends ChangeNotifier {
     }
     if (this.scanStarts.length < MAX_SCAN_STARTS) {
       this.scanStarts.push(now);
-      const started = this.bt.startScan().then((result) => {
+      const started = this.scan.start().then((result) => {
         // Bluetooth went off before this module listened for it: wait for it to come back on.
         if (!result.status && result.code === ReplyCode.adapterOff) this.onAdapter(AdapterState.off);
         return result;
@@ -245,15 +339,13 @@ export class Reconnector extends ChangeNotifier {
   }
 
   /**
-   * Ends the background scan once nothing is looked for (before a connection, as a tap on a row
-   * does), and the subscriptions once nothing is lost.
+   * Lets go of the scan once nothing is looked for (before a connection, as a tap on a row
+   * does), and ends the subscriptions once nothing is lost.
    */
   private afterSearchChanged(): void {
     if (this.searching) return;
-    if (this.renewTimer !== null) {
-      this.stopRenewing();
-      this.unawaited(this.bt.stopScan(), "stopScan");
-    }
+    this.stopRenewing();
+    this.scan.release();
     if (this.lost.size > 0) return;
     this.scanSubscription?.cancel();
     this.adapterSubscription?.cancel();
@@ -266,12 +358,13 @@ export class Reconnector extends ChangeNotifier {
     const entry = this.lost.get(uuid);
     if (!entry) return;
     if (entry.giveUpTimer !== null) clearTimeout(entry.giveUpTimer);
+    entry.giveUpTimer = null;
     this.clearCheckTimer(entry);
     this.lost.delete(uuid);
     this.afterSearchChanged();
   }
 
-  private setStatus(entry: Lost, status: LinkStatus): void {
+  private setStatus(entry: Lost, status: Step): void {
     entry.status = status;
     this.afterSearchChanged();
   }
