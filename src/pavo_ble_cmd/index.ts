@@ -1,4 +1,5 @@
 export { PavoBleClient, CHECK_DEADLINE_MS, type CheckOutcome, type DeviceWarning } from "./pavo_ble_client";
+export { DeviceCheck, RESUME_GRACE_MS, type DeviceCheckHooks, type FailedCheckWarning } from "./device_check";
 export { PavoStorage, KEY_BT_UUID } from "./pavo_storage";
 export * from "./frames";
 export * from "./models";

@@ -1,9 +1,7 @@
-import { CHECK_ADDENDS, CHECK_BOUND, DEVICE_KEY } from "../config";
 import { BroadcastStream } from "../platform/async";
-import { AppLifecycle } from "../platform/app_lifecycle";
-import { debugLog, describe, unawaited } from "../platform/debug_log";
-import { randomBelow } from "../platform/random";
-import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
+import { debugLog, unawaited } from "../platform/debug_log";
+import { ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
+import { CHECK_DEADLINE_MS, DeviceCheck, type CheckOutcome } from "./device_check";
 import {
   CODE_CHECK,
   CODE_H,
@@ -15,41 +13,18 @@ import {
   FRAME_START,
   KIND_FROM_DEVICE,
   REQUEST_FRAME,
-  challengeFrame,
   commandFrame,
   decodeStatus,
-  expectedAnswer,
   lightValue,
-  loadSha1,
   sameBytes,
-  sha1Loaded,
   type DeviceStatus,
 } from "./frames";
-import { PavoStorage } from "./pavo_storage";
 import { Reconnector } from "./reconnector";
 
-/** How long a device has after connecting to pass the check. */
-export const CHECK_DEADLINE_MS = 10_000;
-/**
- * After the app comes back from the background, a device whose check was under way has at
- * least this long: its exchange, held up while the app was suspended, can arrive first.
- */
-export const RESUME_GRACE_MS = 3_000;
-
-/** When a device's clock started: the time, and how long the app had been away by then. */
-interface Since {
-  readonly at: number;
-  readonly away: number;
-}
+export { CHECK_DEADLINE_MS, RESUME_GRACE_MS, type CheckOutcome } from "./device_check";
 
 /** Gauge levels at and below which the battery counts as low. */
 export const LOW_BATTERY_LEVEL = 1;
-
-/** The outcome of a device's check: passed on its right answer; failed when it is dropped for it. */
-export interface CheckOutcome {
-  readonly uuid: string;
-  readonly passed: boolean;
-}
 
 /**
  * Something the user should be told in words about one device: its battery dropped to a low
@@ -96,29 +71,19 @@ export class PavoBleClient {
   }
 
   readonly bt = new ZavBt();
-  private readonly _checkResults = new Map<string, boolean>();
-  private readonly _expectedAnswers = new Map<string, readonly number[]>();
-  private readonly _connectTimes = new Map<string, number>();
   private readonly _lastStatus = new Map<string, DeviceStatus>();
   private readonly _lastBrightness = new Map<string, number>();
-  private readonly _checkOutcomes = new BroadcastStream<CheckOutcome>();
   private readonly _warnings = new BroadcastStream<DeviceWarning>();
   /** Brings back the devices whose link was lost. */
   readonly reconnector = new Reconnector(this.bt, {
-    passed: (uuid) => this._checkResults.get(uuid) === true,
+    passed: (uuid) => this._check.checkResults.get(uuid) === true,
     checkSettledMs: CHECK_DEADLINE_MS + 1000,
   });
-  /** Each device's check clock: since it last reached state 2, or since it began connecting. */
-  private readonly _connectedSince = new Map<string, Since>();
-  private readonly _connectingSince = new Map<string, Since>();
-  /** Time spent in the background in this run, the current stay included from `_awaySince`. */
-  private _awayMs = 0;
-  private _awaySince: number | null = null;
-  private _resumedAt: number | null = null;
-  /** Deadlines that came while the app was away: judged once it is back. */
-  private readonly _heldDeadlines = new Set<() => void>();
-  /** Requests for the check that came before the digest was there, in arrival order. */
-  private _waitingRequests: { uuids: string[] } | null = null;
+  private readonly _check = new DeviceCheck(this.bt, {
+    onCheck: (uuid, passed) => this.reconnector.onCheck(uuid, passed),
+    warn: (warning) => this._warnings.add(warning),
+    record: (uuid, passed) => this.setCheckPass(uuid, passed),
+  });
 
   private constructor() {
     this._doInit();
@@ -126,16 +91,16 @@ export class PavoBleClient {
 
   /** Absent: never asked for a challenge in this run; false: asked, not passed; true: passed. */
   get checkResults(): ReadonlyMap<string, boolean> {
-    return this._checkResults;
+    return this._check.checkResults;
   }
 
   get expectedAnswers(): ReadonlyMap<string, readonly number[]> {
-    return this._expectedAnswers;
+    return this._check.expectedAnswers;
   }
 
   /** When each device last reached state 2, in milliseconds since the epoch. */
   get connectTimes(): ReadonlyMap<string, number> {
-    return this._connectTimes;
+    return this._check.connectTimes;
   }
 
   /** The status each device last reported in this run, kept across its disconnections. */
@@ -150,7 +115,7 @@ export class PavoBleClient {
 
   /** Each device's check as it ends: a right answer, or a drop for a wrong or missing one. */
   get checkOutcomes(): EventStream<CheckOutcome> {
-    return this._checkOutcomes;
+    return this._check.checkOutcomes;
   }
 
   /** What the user should be told, whichever screen is open. */
@@ -162,54 +127,6 @@ export class PavoBleClient {
   private _doInit(): void {
     this.bt.peripheralStateStream.listen((peripheral) => this.onStateChanged(peripheral));
     this.bt.msgStream.listen((message) => this.didRevData(message));
-    const lifecycle = AppLifecycle.instance;
-    if (!lifecycle.active) this._awaySince = Date.now();
-    lifecycle.onChange((active) => this.onAppActive(active));
-    // the client comes with the first screen's takeover, after its paint
-    this.digestReady().catch(() => {});
-  }
-
-  /** Settles once the check's digest is there; logs a failed fetch (the next call tries again). */
-  private digestReady(): Promise<void> {
-    return loadSha1().catch((error: unknown) => {
-      debugLog(`PavoBleClient: the check's digest could not be loaded (${describe(error)})`);
-      throw error;
-    });
-  }
-
-  private onAppActive(active: boolean): void {
-    const now = Date.now();
-    if (!active) {
-      this._awaySince ??= now;
-      return;
-    }
-    if (this._awaySince === null) return;
-    this._awayMs += now - this._awaySince;
-    this._awaySince = null;
-    this._resumedAt = now;
-    const held = [...this._heldDeadlines];
-    this._heldDeadlines.clear();
-    for (const deadline of held) deadline();
-  }
-
-  private awayTotal(now: number): number {
-    return this._awayMs + (this._awaySince === null ? 0 : now - this._awaySince);
-  }
-
-  private since(now: number): Since {
-    return { at: now, away: this.awayTotal(now) };
-  }
-
-  /** The time on a device's clock: only time in the foreground counts. */
-  private elapsed(since: Since, now: number): number {
-    return now - since.at - (this.awayTotal(now) - since.away);
-  }
-
-  /** The app was away during the clock's run and is back for less than the grace time. */
-  private inGrace(since: Since, now: number): boolean {
-    return (
-      this.awayTotal(now) > since.away && this._resumedAt !== null && now < this._resumedAt + RESUME_GRACE_MS
-    );
   }
 
   writeV1(): void {
@@ -247,150 +164,32 @@ export class PavoBleClient {
     const { uuid, data } = message;
     debugLog(`didRevData:[${Array.from(data).join(", ")}]`);
     if (sameBytes(data, REQUEST_FRAME)) {
-      this.onRequest(uuid);
+      this._check.onRequest(uuid);
     } else if (data.length >= ANSWER_PREFIX.length && ANSWER_PREFIX.every((b, i) => data[i] === b)) {
-      this.onAnswer(uuid, data);
+      this._check.onAnswer(uuid, data);
     } else {
       const status = decodeStatus(data);
       if (status !== null) this.onStatus(uuid, status);
     }
   }
 
-  /**
-   * Draws a challenge, sends its frame to the device that asked (and to no other, which
-   * might answer it and be judged against its own older expected answer) and gives the
-   * answer frame expected back.
-   */
+  /** Sends a fresh challenge to the device that asked and gives the answer frame expected back. */
   writeRandom(uuid: string): number[] {
-    const challenge = CHECK_ADDENDS.map((addend) => randomBelow(CHECK_BOUND) + addend);
-    this.send(uuid, challengeFrame(challenge));
-    return expectedAnswer(challenge, DEVICE_KEY);
+    return this._check.writeRandom(uuid);
   }
 
   setCheckPass(uuid: string, passed: boolean): boolean {
-    this._checkResults.set(uuid, passed);
-    return passed;
+    return this._check.setCheckPass(uuid, passed);
   }
 
-  /**
-   * The deadline: disconnects every device in state 1 or 2 that has not passed and has had its
-   * full time on its own clock (only time in the foreground counts). `due` is the device whose
-   * deadline this is; it has had its time whatever the timer's jitter. A device still connecting
-   * is timed from when it began; a device in state 2 that never reached it in this run is
-   * disconnected.
-   */
+  /** The deadline of the device check; `due` is the device whose deadline it is. */
   checkPass(due?: string): void {
-    const now = Date.now();
-    for (const peripheral of this.bt.connectedPeripheral) {
-      const { uuid } = peripheral;
-      const connecting = peripheral.state === PeripheralState.connecting;
-      let since = connecting ? this._connectingSince.get(uuid) : this._connectedSince.get(uuid);
-      if (since === undefined && connecting) {
-        // listed as connecting without telling us when it began: its clock starts now
-        since = this.since(now);
-        this._connectingSince.set(uuid, since);
-      }
-      const overdue =
-        since === undefined ||
-        (this._checkResults.get(uuid) !== true &&
-          ((uuid === due && !connecting) ||
-            (this.elapsed(since, now) >= CHECK_DEADLINE_MS && !this.inGrace(since, now))));
-      if (!overdue) continue;
-      unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
-      // One that never got as far as connected has not failed the check: its connection did.
-      if (since !== undefined && !connecting) this.failed(peripheral);
-    }
+    this._check.checkPass(due);
   }
 
   private onStateChanged(peripheral: Peripheral): void {
     this.reconnector.onState(peripheral);
-    const { uuid, state } = peripheral;
-    if (state === PeripheralState.connecting) {
-      if (!this._connectingSince.has(uuid)) this._connectingSince.set(uuid, this.since(Date.now()));
-      return;
-    }
-    this._connectingSince.delete(uuid);
-    if (state !== PeripheralState.connected) return;
-    unawaited(PavoStorage.instance.doSaveUUID(uuid), `saving ${uuid}`);
-    const connectedAt = Date.now();
-    const since = this.since(connectedAt);
-    this._connectTimes.set(uuid, connectedAt);
-    this._connectedSince.set(uuid, since);
-    this.armDeadline(uuid, since, CHECK_DEADLINE_MS);
-  }
-
-  /**
-   * A device's deadline. One that comes while the app is away waits for its return; after a
-   * stay in the background the device gets the rest of its foreground time, and at least the
-   * grace time after the return.
-   */
-  private armDeadline(uuid: string, since: Since, delay: number): void {
-    const deadline = () => {
-      // After a reconnection this deadline is no longer the device's own.
-      if (this._connectedSince.get(uuid) !== since) {
-        this.checkPass(undefined);
-        return;
-      }
-      if (this._awaySince !== null) {
-        this._heldDeadlines.add(deadline);
-        return;
-      }
-      const now = Date.now();
-      if (this.awayTotal(now) > since.away) {
-        const graceLeft = this._resumedAt === null ? 0 : this._resumedAt + RESUME_GRACE_MS - now;
-        const left = Math.max(CHECK_DEADLINE_MS - this.elapsed(since, now), graceLeft);
-        if (left > 0) {
-          this.armDeadline(uuid, since, left);
-          return;
-        }
-      }
-      this.checkPass(uuid);
-    };
-    setTimeout(deadline, delay);
-  }
-
-  private onRequest(uuid: string): void {
-    this.setCheckPass(uuid, false);
-    if (sha1Loaded() && this._waitingRequests === null) {
-      this._expectedAnswers.set(uuid, this.writeRandom(uuid));
-      return;
-    }
-    // Answered in arrival order once the digest is there. The challenge the device had is
-    // superseded now: an answer to it that comes in the meantime is not judged.
-    this._expectedAnswers.delete(uuid);
-    const waiting = (this._waitingRequests ??= { uuids: [] });
-    waiting.uuids.push(uuid);
-    if (waiting.uuids.length > 1) return;
-    this.digestReady().then(
-      () => {
-        this._waitingRequests = null;
-        for (const asked of waiting.uuids) this._expectedAnswers.set(asked, this.writeRandom(asked));
-      },
-      () => {
-        // unanswered: the device's deadline judges it, and its next request tries again
-        this._waitingRequests = null;
-      },
-    );
-  }
-
-  private onAnswer(uuid: string, data: Uint8Array): void {
-    const expected = this._expectedAnswers.get(uuid);
-    if (!expected) return;
-    if (sameBytes(data, expected)) {
-      this.setCheckPass(uuid, true);
-      this._checkOutcomes.add({ uuid, passed: true });
-      this.reconnector.onCheck(uuid, true);
-      return;
-    }
-    unawaited(PavoStorage.instance.removeSavedUUID(uuid), `removing ${uuid}`);
-    unawaited(this.bt.disconnect(uuid), `disconnect ${uuid}`);
-    this.failed(this.bt.connectedPeripheral.find((p) => p.uuid === uuid) ?? null, uuid);
-  }
-
-  private failed(peripheral: Peripheral | null, uuid = peripheral?.uuid ?? ""): void {
-    this._checkOutcomes.add({ uuid, passed: false });
-    this.reconnector.onCheck(uuid, false);
-    this._warnings.add({ kind: "failedCheck", uuid, name: peripheral?.name ?? "" });
+    this._check.onState(peripheral);
   }
 
   private onStatus(uuid: string, status: DeviceStatus): void {
