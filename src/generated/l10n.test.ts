@@ -178,6 +178,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "アクセサリー",
     zh: "配件",
   },
+  bleUnsupported: {
+    en: "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
+    de: "Dieses Telefon unterstützt kein Bluetooth Low Energy und kann daher keine Laser erreichen.",
+    es: "Este teléfono no admite Bluetooth de baja energía, por lo que no puede conectar con niveles láser.",
+    fr: "Ce téléphone ne prend pas en charge le Bluetooth basse consommation et ne peut donc pas joindre les niveaux laser.",
+    it: "Questo telefono non supporta il Bluetooth Low Energy, quindi non può collegarsi alle livelle laser.",
+    ja: "このスマートフォンは Bluetooth Low Energy に対応していないため、レーザー墨出し器に接続できません。",
+    zh: "此手机不支持低功耗蓝牙，无法连接激光水平仪。",
+  },
   btNotOpen: {
     en: "Bluetooth is not enabled, please enable Bluetooth",
     de: "Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein",
@@ -322,6 +331,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     ja: "8ラインレーザー墨出し器",
     zh: "8线水平仪",
   },
+  linkBluetoothOff: {
+    en: "Bluetooth is off. Switch it on to reconnect the laser level.",
+    de: "Bluetooth ist aus. Schalten Sie es ein, um den Laser wieder zu verbinden.",
+    es: "El Bluetooth está desactivado. Actívelo para volver a conectar el nivel láser.",
+    fr: "Le Bluetooth est désactivé. Activez-le pour reconnecter le niveau laser.",
+    it: "Il Bluetooth è disattivato. Attivalo per ricollegare la livella laser.",
+    ja: "Bluetooth がオフです。レーザー墨出し器に再接続するには Bluetooth をオンにしてください。",
+    zh: "蓝牙已关闭。请打开蓝牙以重新连接激光水平仪。",
+  },
   linkGaveUp: {
     en: "The laser level is out of reach.",
     de: "Der Laser ist außer Reichweite.",
@@ -411,6 +429,15 @@ const TEXTS: Record<SimpleMessageKey, Record<Code, string>> = {
     it: "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",
     ja: "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
     zh: "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
+  },
+  noWritableCharacteristic: {
+    en: "This device cannot take commands from the app, so it cannot be connected.",
+    de: "Dieses Gerät kann keine Befehle der App annehmen und lässt sich daher nicht verbinden.",
+    es: "Este dispositivo no puede recibir órdenes de la aplicación, por lo que no se puede conectar.",
+    fr: "Cet appareil ne peut pas recevoir les commandes de l'application et ne peut donc pas être connecté.",
+    it: "Questo dispositivo non può ricevere comandi dall'app, quindi non può essere collegato.",
+    ja: "このデバイスはアプリからのコマンドを受け付けられないため、接続できません。",
+    zh: "此设备无法接收应用程序的指令，因此无法连接。",
   },
   notGenuine: {
     en: "Not a genuine laser level: disconnected",

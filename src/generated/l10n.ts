@@ -135,6 +135,13 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("Accessories", "accessory");
   }
 
+  get bleUnsupported(): string {
+    return text(
+      "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
+      "bleUnsupported",
+    );
+  }
+
   get btNotOpen(): string {
     return text("Bluetooth is not enabled, please enable Bluetooth", "btNotOpen");
   }
@@ -211,6 +218,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("8 Line Laser Level", "laserLevel8");
   }
 
+  get linkBluetoothOff(): string {
+    return text("Bluetooth is off. Switch it on to reconnect the laser level.", "linkBluetoothOff");
+  }
+
   get linkGaveUp(): string {
     return text("The laser level is out of reach.", "linkGaveUp");
   }
@@ -251,6 +262,13 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text(
       "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
       "noWebBluetooth",
+    );
+  }
+
+  get noWritableCharacteristic(): string {
+    return text(
+      "This device cannot take commands from the app, so it cannot be connected.",
+      "noWritableCharacteristic",
     );
   }
 

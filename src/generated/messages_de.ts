@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("Aktualisieren"),
   a11yUnlocked: simpleMessage("Entsperrt"),
   accessory: simpleMessage("Zubehörteil"),
+  bleUnsupported: simpleMessage(
+    "Dieses Telefon unterstützt kein Bluetooth Low Energy und kann daher keine Laser erreichen.",
+  ),
   btNotOpen: simpleMessage("Bluetooth ist nicht geöffnet. Bitte schalten Sie Bluetooth ein"),
   connect: simpleMessage("Verbinden"),
   connectFirst: simpleMessage("Bitte verbinden Sie das Gerät"),
@@ -48,6 +51,9 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2-Linien-Laser-Nivelliergerät"),
   laserLevel5: simpleMessage("5-Linien-Laser-Nivelliergerät"),
   laserLevel8: simpleMessage("8-Linien-Laser-Nivelliergerät"),
+  linkBluetoothOff: simpleMessage(
+    "Bluetooth ist aus. Schalten Sie es ein, um den Laser wieder zu verbinden.",
+  ),
   linkGaveUp: simpleMessage("Der Laser ist außer Reichweite."),
   linkLost: simpleMessage("Verbindung verloren. Der Laser wird gesucht …"),
   linkReconnecting: simpleMessage("Laser gefunden. Verbindung wird wiederhergestellt …"),
@@ -59,6 +65,9 @@ const _notInlinedMessages = {
   more: simpleMessage("MEHR >>"),
   noWebBluetooth: simpleMessage(
     "Dieser Browser bietet kein Web Bluetooth und kann daher keine Laser erreichen. Öffnen Sie diese Seite in einem Browser mit Web Bluetooth oder verwenden Sie die App.",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "Dieses Gerät kann keine Befehle der App annehmen und lässt sich daher nicht verbinden.",
   ),
   notGenuine: simpleMessage("Kein Original-Laser: Verbindung getrennt"),
   remoteControl: simpleMessage("Fernbedienung"),

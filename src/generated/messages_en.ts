@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("Refresh"),
   a11yUnlocked: simpleMessage("Unlocked"),
   accessory: simpleMessage("Accessories"),
+  bleUnsupported: simpleMessage(
+    "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
+  ),
   btNotOpen: simpleMessage("Bluetooth is not enabled, please enable Bluetooth"),
   connect: simpleMessage("Connect"),
   connectFirst: simpleMessage("Please connect the device"),
@@ -48,6 +51,7 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2 Line Laser Level"),
   laserLevel5: simpleMessage("5 Line Laser Level"),
   laserLevel8: simpleMessage("8 Line Laser Level"),
+  linkBluetoothOff: simpleMessage("Bluetooth is off. Switch it on to reconnect the laser level."),
   linkGaveUp: simpleMessage("The laser level is out of reach."),
   linkLost: simpleMessage("Connection lost. Looking for the laser level…"),
   linkReconnecting: simpleMessage("Laser level found. Reconnecting…"),
@@ -59,6 +63,9 @@ const _notInlinedMessages = {
   more: simpleMessage("MORE >>"),
   noWebBluetooth: simpleMessage(
     "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "This device cannot take commands from the app, so it cannot be connected.",
   ),
   notGenuine: simpleMessage("Not a genuine laser level: disconnected"),
   remoteControl: simpleMessage("Remote Control"),

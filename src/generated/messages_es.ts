@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("Actualizar"),
   a11yUnlocked: simpleMessage("Desbloqueado"),
   accessory: simpleMessage("Accesorio"),
+  bleUnsupported: simpleMessage(
+    "Este teléfono no admite Bluetooth de baja energía, por lo que no puede conectar con niveles láser.",
+  ),
   btNotOpen: simpleMessage("Bluetooth no se abre, active Bluetooth"),
   connect: simpleMessage("Conectar"),
   connectFirst: simpleMessage("Conecte el dispositivo"),
@@ -48,6 +51,9 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Nivel láser de 2 líneas"),
   laserLevel5: simpleMessage("Nivel de láser de 5 líneas"),
   laserLevel8: simpleMessage("Nivel láser de 8 líneas"),
+  linkBluetoothOff: simpleMessage(
+    "El Bluetooth está desactivado. Actívelo para volver a conectar el nivel láser.",
+  ),
   linkGaveUp: simpleMessage("El nivel láser está fuera de alcance."),
   linkLost: simpleMessage("Conexión perdida. Buscando el nivel láser…"),
   linkReconnecting: simpleMessage("Nivel láser encontrado. Reconectando…"),
@@ -59,6 +65,9 @@ const _notInlinedMessages = {
   more: simpleMessage("MÁS >>"),
   noWebBluetooth: simpleMessage(
     "Este navegador no admite Web Bluetooth, por lo que no puede conectar con niveles láser. Abra esta página en un navegador compatible con Web Bluetooth o use la aplicación.",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "Este dispositivo no puede recibir órdenes de la aplicación, por lo que no se puede conectar.",
   ),
   notGenuine: simpleMessage("No es un nivel láser original: desconectado"),
   remoteControl: simpleMessage("Control remoto"),

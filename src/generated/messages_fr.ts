@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("Actualiser"),
   a11yUnlocked: simpleMessage("Déverrouillé"),
   accessory: simpleMessage("Accessoire"),
+  bleUnsupported: simpleMessage(
+    "Ce téléphone ne prend pas en charge le Bluetooth basse consommation et ne peut donc pas joindre les niveaux laser.",
+  ),
   btNotOpen: simpleMessage("Bluetooth n'est pas ouvert, veuillez activer Bluetooth"),
   connect: simpleMessage("Connecter"),
   connectFirst: simpleMessage("Veuillez connecter l'appareil"),
@@ -48,6 +51,7 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Niveau laser à 2 lignes"),
   laserLevel5: simpleMessage("Niveau laser à 5 lignes"),
   laserLevel8: simpleMessage("Niveau laser à 8 lignes"),
+  linkBluetoothOff: simpleMessage("Le Bluetooth est désactivé. Activez-le pour reconnecter le niveau laser."),
   linkGaveUp: simpleMessage("Le niveau laser est hors de portée."),
   linkLost: simpleMessage("Connexion perdue. Recherche du niveau laser…"),
   linkReconnecting: simpleMessage("Niveau laser trouvé. Reconnexion…"),
@@ -59,6 +63,9 @@ const _notInlinedMessages = {
   more: simpleMessage("PLUS >>"),
   noWebBluetooth: simpleMessage(
     "Ce navigateur ne prend pas en charge Web Bluetooth et ne peut donc pas joindre les niveaux laser. Ouvrez cette page dans un navigateur compatible avec Web Bluetooth ou utilisez l'application.",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "Cet appareil ne peut pas recevoir les commandes de l'application et ne peut donc pas être connecté.",
   ),
   notGenuine: simpleMessage("Pas un niveau laser d'origine : déconnecté"),
   remoteControl: simpleMessage("Télécommande"),

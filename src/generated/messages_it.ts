@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("Aggiorna"),
   a11yUnlocked: simpleMessage("Sbloccato"),
   accessory: simpleMessage("Accessorio"),
+  bleUnsupported: simpleMessage(
+    "Questo telefono non supporta il Bluetooth Low Energy, quindi non può collegarsi alle livelle laser.",
+  ),
   btNotOpen: simpleMessage("Bluetooth non è aperto, si prega di attivare Bluetooth"),
   connect: simpleMessage("Collegare"),
   connectFirst: simpleMessage("Si prega di collegare il dispositivo"),
@@ -48,6 +51,7 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("Livello laser a 2 linee"),
   laserLevel5: simpleMessage("Livella laser a 5 linee"),
   laserLevel8: simpleMessage("Livella laser a 8 linee"),
+  linkBluetoothOff: simpleMessage("Il Bluetooth è disattivato. Attivalo per ricollegare la livella laser."),
   linkGaveUp: simpleMessage("La livella laser è fuori portata."),
   linkLost: simpleMessage("Connessione persa. Ricerca della livella laser…"),
   linkReconnecting: simpleMessage("Livella laser trovata. Riconnessione…"),
@@ -59,6 +63,9 @@ const _notInlinedMessages = {
   more: simpleMessage("ALTRO >>"),
   noWebBluetooth: simpleMessage(
     "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "Questo dispositivo non può ricevere comandi dall'app, quindi non può essere collegato.",
   ),
   notGenuine: simpleMessage("Non è una livella laser originale: disconnessa"),
   remoteControl: simpleMessage("Telecomando"),

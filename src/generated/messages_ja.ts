@@ -28,6 +28,9 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("更新"),
   a11yUnlocked: simpleMessage("ロック解除"),
   accessory: simpleMessage("アクセサリー"),
+  bleUnsupported: simpleMessage(
+    "このスマートフォンは Bluetooth Low Energy に対応していないため、レーザー墨出し器に接続できません。",
+  ),
   btNotOpen: simpleMessage("ブルートゥースがオンになっていません。"),
   connect: simpleMessage("接続"),
   connectFirst: simpleMessage("デバイスを接続してください"),
@@ -48,6 +51,9 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2ラインレーザー墨出し器"),
   laserLevel5: simpleMessage("5ラインレーザー墨出し器"),
   laserLevel8: simpleMessage("8ラインレーザー墨出し器"),
+  linkBluetoothOff: simpleMessage(
+    "Bluetooth がオフです。レーザー墨出し器に再接続するには Bluetooth をオンにしてください。",
+  ),
   linkGaveUp: simpleMessage("レーザー墨出し器が通信範囲外です。"),
   linkLost: simpleMessage("接続が切れました。レーザー墨出し器を探しています…"),
   linkReconnecting: simpleMessage("レーザー墨出し器が見つかりました。再接続しています…"),
@@ -59,6 +65,9 @@ const _notInlinedMessages = {
   more: simpleMessage("さらに詳しく>>"),
   noWebBluetooth: simpleMessage(
     "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",
+  ),
+  noWritableCharacteristic: simpleMessage(
+    "このデバイスはアプリからのコマンドを受け付けられないため、接続できません。",
   ),
   notGenuine: simpleMessage("純正のレーザー墨出し器ではないため、切断しました"),
   remoteControl: simpleMessage("リモコン"),

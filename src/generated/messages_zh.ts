@@ -28,6 +28,7 @@ const _notInlinedMessages = {
   a11yRefresh: simpleMessage("刷新"),
   a11yUnlocked: simpleMessage("未锁定"),
   accessory: simpleMessage("配件"),
+  bleUnsupported: simpleMessage("此手机不支持低功耗蓝牙，无法连接激光水平仪。"),
   btNotOpen: simpleMessage("蓝牙未开启，请开启蓝牙"),
   connect: simpleMessage("连接"),
   connectFirst: simpleMessage("请先连接设备"),
@@ -46,6 +47,7 @@ const _notInlinedMessages = {
   laserLevel2: simpleMessage("2线水平仪"),
   laserLevel5: simpleMessage("5线水平仪"),
   laserLevel8: simpleMessage("8线水平仪"),
+  linkBluetoothOff: simpleMessage("蓝牙已关闭。请打开蓝牙以重新连接激光水平仪。"),
   linkGaveUp: simpleMessage("激光水平仪不在通信范围内。"),
   linkLost: simpleMessage("连接已断开，正在查找激光水平仪…"),
   linkReconnecting: simpleMessage("已找到激光水平仪，正在重新连接…"),
@@ -58,6 +60,7 @@ const _notInlinedMessages = {
   noWebBluetooth: simpleMessage(
     "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
   ),
+  noWritableCharacteristic: simpleMessage("此设备无法接收应用程序的指令，因此无法连接。"),
   notGenuine: simpleMessage("非原装激光水平仪，已断开连接"),
   remoteControl: simpleMessage("远程控制"),
   retry: simpleMessage("重试"),

@@ -155,8 +155,14 @@ describe("DeviceConnectPage list", () => {
     await discover(table);
     expect(builds).not.toHaveBeenCalled();
 
-    // the bridge changes the shared record; the page hears of it with the next event
-    await stateOf("b", 2);
+    // a record changed in place, with no event of its own, is drawn anew with the next list
+    let b: { state: number } | undefined;
+    const listening = m.PavoBleClient.instance.bt.scanStream.listen(
+      (list) => (b = list.find((p) => p.uuid === "b")),
+    );
+    await discover(table);
+    listening.cancel();
+    b!.state = 2;
     expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q10B2 Connect"]);
     await discover(table);
     expect(rowNames()).toEqual(["VT-Q20A1 Connect", "VT-Q10B2 Disconnect"]);
@@ -340,15 +346,45 @@ describe("DeviceConnectPage with Bluetooth off", () => {
 });
 
 describe("DeviceConnectPage and the adapter", () => {
-  it("a browser without Web Bluetooth is told so on the page, with no settings alert and no scan", async () => {
-    native.reply("getCentralState", 2);
-    await open();
-    await refresh();
-    expect(screen.getByRole("alert").textContent).toBe(
+  it.each([
+    [
+      "a browser without Web Bluetooth",
+      false,
       "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
+    ],
+    [
+      "a phone without Bluetooth LE",
+      true,
+      "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
+    ],
+  ])("%s is told so on the page, with no settings alert and no scan", async (_name, phone, text) => {
+    const shell = globalThis as { androidBridge?: unknown };
+    if (phone) shell.androidBridge = {};
+    try {
+      native.reply("getCentralState", 2);
+      await open();
+      await refresh();
+      expect(screen.getByRole("alert").textContent).toBe(text);
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(calls("startScan")).toBe(0);
+    } finally {
+      delete shell.androidBridge;
+    }
+  });
+
+  it("a laser the app cannot drive is said so after its connect, and the line goes with the next tap", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50 }]);
+    fireEvent.click(screen.getByRole("button", { name: "VT-Q20A1 Connect" }));
+    await settle();
+    await send("peripheralStateChanged", { uuid: "a", state: 0, reason: "noWritableCharacteristic" });
+    expect(screen.getByRole("alert").textContent).toBe(
+      "This device cannot take commands from the app, so it cannot be connected.",
     );
-    expect(screen.queryByRole("alertdialog")).toBeNull();
-    expect(calls("startScan")).toBe(0);
+    expect(screen.queryByText("Bluetooth is not enabled, please enable Bluetooth")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "VT-Q20A1 Connect" }));
+    await settle();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("Bluetooth switched back on while the page is open starts the scan again; after closing it does not", async () => {
@@ -399,14 +435,46 @@ describe("DeviceConnectPage connecting", () => {
     expect(native.callsOf("connect")).toEqual([{ uuid: "a" }, { uuid: "b" }]);
   });
 
-  it("ignores state events for other devices, and keeps the overlay while the chosen one is connecting", async () => {
+  it("keeps the overlay while the chosen one is connecting and others come and go", async () => {
     await openWithDevices();
     await tap("VT-Q10B2");
-    await stateOf("a", 2);
+    await stateOf("a", 1);
+    await stateOf("a", 3);
     await stateOf("a", 0);
     await stateOf("b", 1);
     expect(overlayCaption()).toBe("Connecting");
     expect(routeNames()).toEqual(["device_connect_page", "kn_loading"]);
+  });
+
+  it.each([
+    { fromHome: false, tapped: true, next: ["home_page"] },
+    { fromHome: true, tapped: true, next: ["home", "main_page"] },
+    { fromHome: false, tapped: false, next: ["home_page"] },
+    { fromHome: true, tapped: false, next: ["home", "main_page"] },
+  ])(
+    "moves on when another laser connects by itself, as for its own (fromHome $fromHome, a row tapped $tapped)",
+    async ({ fromHome, tapped, next }) => {
+      await openWithDevices(fromHome);
+      if (tapped) await tap("VT-Q10B2");
+      // the search for a lost laser brings "a" back
+      await stateOf("a", 1);
+      expect(rowNames()).toContain("VT-Q20A1 Connect");
+      await stateOf("a", 2);
+      expect(overlayCaption()).toBeNull();
+      expect(routeNames()).toEqual(next);
+    },
+  );
+
+  it("a row follows its laser's link at once, whoever changed it: no row offers the opposite of its label", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 2 }]);
+    expect(rowNames()).toEqual(["VT-Q20A1 Disconnect"]);
+    await stateOf("a", 3);
+    expect(rowNames()).toEqual(["VT-Q20A1 Connect"]);
+    await stateOf("a", 0);
+    await tap("VT-Q20A1");
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
+    expect(calls("disconnect")).toBe(0);
   });
 
   it.each([
@@ -482,7 +550,9 @@ describe("DeviceConnectPage connecting", () => {
     await tap("VT-Q20A1");
     await stateOf("a", 2);
     expect([bt.scanStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual([0, 1]);
-    expect(calls("stopScan")).toBe(2);
+    // the tap let go of the scan, and nothing else held it
+    expect(calls("stopScan")).toBe(1);
+    expect(bt.scanHeld).toBe(false);
   });
 
   it("disconnects a connected device on a tap, without the overlay, and shows Disconnect until a redraw", async () => {

@@ -8,6 +8,7 @@ import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_co
 import { NAME_PREFIX, PavoBleClient } from "../../pavo_ble_cmd";
 import { afterNextPaint, type Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
+import { isNativePlatform } from "../../platform/native_platform";
 import { Permissions, type AppPermission } from "../../platform/permissions";
 import {
   DESIGN_WIDTH,
@@ -18,7 +19,15 @@ import {
   showToast,
   useScreenState,
 } from "../../platform/ui";
-import { AdapterState, PeripheralState, type Peripheral, type ZavBt } from "../../zav_bt";
+import {
+  AdapterState,
+  LinkFailure,
+  PeripheralState,
+  ScanMode,
+  type Peripheral,
+  type ScanHold,
+  type ZavBt,
+} from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
@@ -70,6 +79,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   adapterSubscription: Subscription | null = null;
   /** The platform offers no Bluetooth at all (a browser without Web Bluetooth): said on the page. */
   unsupported = false;
+  /** The last connect ended for a cause the user should know (a device the app cannot drive). */
+  failure: LinkFailure | null = null;
   /** The devices shown, in the order shown. */
   peripherals: Peripheral[] = [];
   /** The device whose connection the user started last. */
@@ -88,9 +99,15 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
    */
   private fixed: { texts: S; header: VNode; skip: VNode } | null = null;
   private readonly pageRef = createRef<HTMLDivElement>();
+  /** The page's claim on the shared scan: while someone looks at the list, the phone scans eagerly. */
+  private _scan: ScanHold | null = null;
 
   private get bt(): ZavBt {
     return PavoBleClient.instance.bt;
+  }
+
+  private get scan(): ScanHold {
+    return (this._scan ??= this.bt.holdScan(ScanMode.lowLatency));
   }
 
   override initState(): void {
@@ -150,20 +167,41 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.subscription?.cancel();
     this.peripheralSubscription?.cancel();
     this.adapterSubscription?.cancel();
-    unawaited(this.bt.stopScan(), "stopScan");
+    this._scan?.release();
   }
 
+  /**
+   * Every laser's link, not only the chosen one's: a row always offers what its laser's state
+   * allows, and a laser that connects by any way (the search for a lost one, say) moves the page
+   * on as the user's own connection would.
+   */
   onPeripheralState(peripheral: Peripheral): void {
+    if (!this.mounted) return;
     const chosen = this.connectingPeripheral;
-    if (chosen === null || peripheral.uuid !== chosen.uuid) return;
+    const isChosen = chosen !== null && peripheral.uuid === chosen.uuid;
+    // a laser whose connect the user called off is not taken for one they chose
+    if (
+      peripheral.state === PeripheralState.connected &&
+      (isChosen || peripheral.name.startsWith(NAME_PREFIX)) &&
+      !this.bt.disconnectAsked(peripheral.uuid)
+    ) {
+      KN.dismissLoading();
+      this.gotoHome();
+      return;
+    }
+    if (!isChosen) {
+      if (this.peripherals.some((listed) => listed.uuid === peripheral.uuid)) this.setState();
+      return;
+    }
     // The simulated radio reports "connecting" at once; the overlay says just that, so it stays.
     if (peripheral.state === PeripheralState.connecting) return;
     KN.dismissLoading();
-    if (peripheral.state === PeripheralState.connected) {
-      this.gotoHome();
-    } else if (peripheral.state === PeripheralState.disconnected) {
-      this.setState();
-      // the tap stopped the scan; the list would otherwise stay as it was
+    this.setState(() => {
+      if (peripheral.state === PeripheralState.disconnected)
+        this.failure = this.bt.linkFailure(peripheral.uuid);
+    });
+    if (peripheral.state === PeripheralState.disconnected) {
+      // the tap let go of the scan; the list would otherwise stay as it was
       void this.doScan({ showAction: false });
     }
   }
@@ -184,7 +222,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       return;
     }
     if (!(await this.checkCentralState(showAction)) || !this.mounted) return;
-    unawaited(this.bt.startScan(), "startScan");
+    unawaited(this.scan.start(), "startScan");
   }
 
   /** Each of the four is asked even after a refusal; true only when all end granted. */
@@ -243,7 +281,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   }
 
   onTapPeripheral(peripheral: Peripheral): void {
-    unawaited(this.bt.stopScan(), "stopScan");
+    // the scan goes on only while something else (the search for a lost laser) holds it
+    this.scan.release();
     if (peripheral.state === PeripheralState.connected) {
       unawaited(this.bt.disconnect(peripheral.uuid), "disconnect");
       this.setState();
@@ -251,6 +290,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     }
     const overlay = KN.showLoading(S.current.connecting);
     this.connectingPeripheral = peripheral;
+    if (this.failure !== null) this.setState(() => (this.failure = null));
     void overlay?.then((byPage) => {
       if (!byPage) this.onConnectingClosed(peripheral);
     });
@@ -371,14 +411,21 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     return this.fixed;
   }
 
+  /** The tips, or what stands in the way of connecting where the page knows it. */
+  private tipsText(texts: S): string {
+    if (this.unsupported) return isNativePlatform() ? texts.bleUnsupported : texts.noWebBluetooth;
+    if (this.failure === LinkFailure.noWritableCharacteristic) return texts.noWritableCharacteristic;
+    return texts.connectTips;
+  }
+
   override build(): ComponentChildren {
     const texts = S.current;
     const { header, skip } = this.fixedParts(texts);
     return toSafe(
       <div ref={this.pageRef} class="dc-page screen-column">
         {header}
-        <div class="dc-tips" role={this.unsupported ? "alert" : undefined}>
-          {toText(this.unsupported ? texts.noWebBluetooth : texts.connectTips, TEXT_GREY, du(14), {
+        <div class="dc-tips" role={this.unsupported || this.failure !== null ? "alert" : undefined}>
+          {toText(this.tipsText(texts), TEXT_GREY, du(14), {
             maxLines: 4,
             align: "center",
           })}

@@ -414,7 +414,9 @@ export class MainPageState extends ScreenState {
               ? texts.linkLost
               : status === "gaveUp"
                 ? texts.linkGaveUp
-                : texts.linkReconnecting;
+                : status === "bluetoothOff"
+                  ? texts.linkBluetoothOff
+                  : texts.linkReconnecting;
           return (
             <div class="main-page-link" role="status" aria-live="polite">
               <div class="main-page-link-banner" data-link={status}>

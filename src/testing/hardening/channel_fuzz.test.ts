@@ -71,6 +71,8 @@ function applyEvent(table: Table, method: string, args: unknown): boolean {
 
 /** Every identifier that reached the app in an accepted event. */
 const everSeen = new Set<string>();
+/** Devices a scan start took out of the table and no sighting has listed since. */
+const cleared = new Set<string>();
 
 function accepts(table: Table, method: string, args: unknown): boolean {
   switch (method) {
@@ -81,7 +83,10 @@ function accepts(table: Table, method: string, args: unknown): boolean {
           return false;
         }
         const uuid = (field(entry, "uuid") as string | null | undefined) ?? "";
-        if (!table.has(uuid)) table.set(uuid, asInteger(field(entry, "state")));
+        if (!table.has(uuid)) {
+          table.set(uuid, asInteger(field(entry, "state")));
+          cleared.delete(uuid);
+        }
         everSeen.add(uuid);
       }
       return true;
@@ -89,7 +94,10 @@ function accepts(table: Table, method: string, args: unknown): boolean {
     case "peripheralStateChanged": {
       if (!isMap(args) || !textOrAbsent(field(args, "uuid"))) return false;
       const uuid = (field(args, "uuid") as string | null | undefined) ?? "";
-      if (table.has(uuid)) table.set(uuid, asInteger(field(args, "state")));
+      const state = asInteger(field(args, "state"));
+      // a live link brings back the record a scan start took out
+      if (!table.has(uuid) && state !== 0 && cleared.delete(uuid)) table.set(uuid, state);
+      else if (table.has(uuid)) table.set(uuid, state);
       return true;
     }
     case "didReceiveData":
@@ -302,7 +310,11 @@ describe("a storm of native events", () => {
       judge(outcomes);
       if (rng.bool(0.2)) {
         // every event sent so far has been handled: the removal comes after them, as in the model
-        for (const [uuid, state] of model) if (state === 0 || state === 3) model.delete(uuid);
+        for (const [uuid, state] of model) {
+          if (state !== 0) continue;
+          model.delete(uuid);
+          cleared.add(uuid);
+        }
         void env.client.bt.startScan();
         scans++;
       }
