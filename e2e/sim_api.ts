@@ -27,6 +27,8 @@ export interface SimApi {
   received(uuid: string): number[][];
   clearLogs(): void;
   drop(uuid: string): void;
+  /** Makes a device misbehave from its next connection on (null: behave), e.g. "unreachable". */
+  setMisbehaviour(uuid: string, misbehaviour: string | null, ms?: number): void;
   /** Switches the Bluetooth adapter; off ends the scan and every connection. */
   setAdapter(on: boolean): void;
   /** A connected device reports a change of the lock with a status frame. */

@@ -28,6 +28,7 @@ export const MISBEHAVIOURS = [
   "drops",
   "out-of-range",
   "not-genuine",
+  "unreachable",
 ] as const;
 export type Misbehaviour = (typeof MISBEHAVIOURS)[number];
 

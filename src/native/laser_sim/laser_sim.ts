@@ -513,7 +513,8 @@ export class LaserSim {
   }
 
   private startConnecting(device: SimDevice): void {
-    if (!device.inRange) this.waitForTimeout(device);
+    // heard, but at the edge of range: every connect times out
+    if (!device.inRange || device.misbehaviour === "unreachable") this.waitForTimeout(device);
     else this.later(device.link, this.step(device, TIMING.connect), () => this.connected(device));
   }
 
