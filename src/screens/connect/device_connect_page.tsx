@@ -31,7 +31,7 @@ import {
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
-import { MAX_BARS, distinguishingSuffixes, signalBars } from "./telling_apart";
+import { MAX_BARS, distinguishingSuffixes, signalBars } from "../shared/telling_apart";
 import { ROW_NAME_CLASS, ROW_PILL_CLASS, warmRowTexts } from "./warm_row_texts";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";

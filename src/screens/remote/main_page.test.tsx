@@ -778,3 +778,89 @@ describe("MainPage confirms by touch", () => {
     expect(m.haptics.touches).toEqual([]);
   });
 });
+
+describe("MainPage tells lasers of one name apart", () => {
+  const OWN = { name: "VT-Q20A1", uuid: "c0:ff:ee:00:3f:2a" };
+  const TWIN = { name: "VT-Q20A1", uuid: "c0:ff:ee:00:91:0c" };
+
+  const nameElement = () => document.querySelector(".main-page-name");
+  const suffixShown = () => document.querySelector(".main-page-name-suffix")?.textContent ?? null;
+
+  async function sight(devices: { name: string; uuid: string }[]): Promise<void> {
+    await event(
+      "didDiscoverPeripheral",
+      devices.map((device) => ({ ...device, rssi: -60, state: 0 })),
+    );
+  }
+
+  it.each([
+    { what: "a laser of the same name, driven too", other: TWIN, state: 2, suffix: "3F2A" },
+    {
+      what: "one whose identifier ends in the same four",
+      own: { name: "VT-Q20A1", uuid: "0f3e-1234" },
+      other: { name: "VT-Q20A1", uuid: "9a1e-1234" },
+      state: 1,
+      suffix: "3E1234",
+    },
+    {
+      what: "a laser of another name",
+      other: { name: "VT-Q20C3", uuid: "c0:ff:ee:00:91:0c" },
+      state: 2,
+      suffix: null,
+    },
+  ])(
+    "with $what, the name at opening has the suffix $suffix",
+    async ({ own = OWN, other, state, suffix }) => {
+      await addDevice(own, 2);
+      await addDevice(other, state);
+      await openPage();
+      expect(suffixShown()).toBe(suffix);
+      // what a screen reader says of the name is its text, the suffix with it
+      expect(nameElement()?.textContent).toBe(suffix === null ? "VT-Q20" : `VT-Q20 ${suffix}`);
+    },
+  );
+
+  it("shows the suffix, as the list would, once another laser of the name is sighted, and drops it once the table no longer has it", async () => {
+    await addDevice(OWN, 2);
+    await openPage();
+    expect(suffixShown()).toBeNull();
+    const drawn = new Set<string>();
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      const name = (vnode.props as Record<string, unknown>).class;
+      if (typeof vnode.type === "string" && typeof name === "string") drawn.add(name);
+      previous?.(vnode);
+    };
+    try {
+      await sight([TWIN]);
+      expect(nameElement()?.textContent).toBe("VT-Q20 3F2A");
+      expect([...drawn].sort()).toEqual(["main-page-name", "main-page-name-suffix"]);
+
+      drawn.clear();
+      await sight([TWIN, Q10]);
+      expect([...drawn]).toEqual([]);
+
+      // a scan start takes the disconnected twin out of the table; the next sighting lists the rest
+      void m.client.bt.startScan();
+      await settle();
+      await sight([Q10]);
+      expect(suffixShown()).toBeNull();
+      expect(nameElement()?.textContent).toBe("VT-Q20");
+    } finally {
+      options.diffed = previous;
+    }
+  });
+
+  it("follows a laser of the name that connects while the page is open, and stops listening when it closes", async () => {
+    await addDevice(OWN, 2);
+    await sight([TWIN]);
+    const scans = m.client.bt.scanStream;
+    const before = scans.listenerCount;
+    const view = await openPage();
+    expect(scans.listenerCount).toBe(before + 1);
+    await setDeviceState(TWIN.uuid, 1);
+    expect(suffixShown()).toBe("3F2A");
+    view.unmount();
+    expect(scans.listenerCount).toBe(before);
+  });
+});

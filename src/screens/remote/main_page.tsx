@@ -6,6 +6,7 @@ import type { ComponentChildren } from "preact";
 import { S } from "../../generated/l10n";
 import { isActivationKey } from "../shared/activate_key";
 import { MAKER_NAME } from "../shared/brand";
+import { distinguishingSuffixes } from "../shared/telling_apart";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions/long_press";
 import { App } from "../../kn_widget/app";
@@ -74,6 +75,19 @@ export class MainPageState extends ScreenState {
   flickerSubscription: ReturnType<typeof setTimeout> | null = null;
   /** How many devices the commands go to (states 1 and 2). */
   drivenCount = 0;
+  /**
+   * The end of the identifier beside the name while another laser of the same name is known, as
+   * the connection page's list shows it; null otherwise.
+   */
+  nameSuffix: string | null = null;
+  scanSubscription: Subscription | null = null;
+  /**
+   * The lasers of the page's device's name in the bridge's table, as far as the page can tell: at
+   * opening those in states 1 and 2 (the bridge hands out no more of its table), then the table of
+   * each discovery event and each laser whose state changes (the bridge reports only those of its
+   * table).
+   */
+  private readonly namesakes = new Map<string, Peripheral>();
   private readonly echoes = new EchoWatch(() => Haptics.instance);
   private readonly onLinkChanged = (): void => this.setState();
 
@@ -126,18 +140,48 @@ export class MainPageState extends ScreenState {
     }
     this.messageSubscription = bt.msgStream.listen((message) => this.didRevData(message));
     this.stateSubscription = bt.peripheralStateStream.listen((changed) => this.onPeripheralState(changed));
+    this.scanSubscription = bt.scanStream.listen((table) => this.onTable(table));
     client.reconnector.addListener(this.onLinkChanged);
+    this.noteNamesakes(bt.connectedPeripheral);
+    this.nameSuffix = this.suffixOf();
   }
 
-  /** Redraws for the page's device and when the number of driven devices changes. */
+  private noteNamesakes(list: readonly Peripheral[]): void {
+    const name = this.peripheral?.name;
+    if (name === undefined) return;
+    for (const peripheral of list)
+      if (peripheral.name === name) this.namesakes.set(peripheral.uuid, peripheral);
+  }
+
+  /** What tells the page's device apart from the other lasers of its name, as the list does. */
+  private suffixOf(): string | null {
+    const own = this.peripheral;
+    if (own === null) return null;
+    const others = [...this.namesakes.values()].filter((peripheral) => peripheral.uuid !== own.uuid);
+    if (others.length === 0) return null;
+    return distinguishingSuffixes([own, ...others]).get(own.uuid) ?? null;
+  }
+
+  /** A discovery event gives the whole table: a laser of the same name may have come or gone. */
+  private onTable(table: readonly Peripheral[]): void {
+    this.namesakes.clear();
+    this.noteNamesakes(table);
+    const suffix = this.suffixOf();
+    if (suffix !== this.nameSuffix) this.setState(() => (this.nameSuffix = suffix));
+  }
+
+  /** Redraws for the page's device, and when the number of driven devices or the name's suffix changes. */
   private onPeripheralState(changed: Peripheral): void {
     const count = this.client.bt.connectedPeripheral.length;
     const own = this.peripheral !== null && changed.uuid === this.peripheral.uuid;
-    if (!own && count === this.drivenCount) return;
+    this.noteNamesakes([changed]);
+    const suffix = this.suffixOf();
+    if (!own && count === this.drivenCount && suffix === this.nameSuffix) return;
     this.setState(() => {
       // a device sighted again after its record was dropped comes back as a new record
       if (own) this.peripheral = changed;
       this.drivenCount = count;
+      this.nameSuffix = suffix;
     });
   }
 
@@ -145,8 +189,11 @@ export class MainPageState extends ScreenState {
     unawaited(ScreenWakeLock.instance.disable(), "wake lock");
     this.messageSubscription?.cancel();
     this.stateSubscription?.cancel();
+    this.scanSubscription?.cancel();
     this.messageSubscription = null;
     this.stateSubscription = null;
+    this.scanSubscription = null;
+    this.namesakes.clear();
     this.client.reconnector.removeListener(this.onLinkChanged);
     this.echoes.clear();
     this.cancelFlickerStep();
@@ -440,8 +487,19 @@ export class MainPageState extends ScreenState {
         {this.buildHeaderWidget()}
         {this.buildLinkBanner()}
         <div class="main-page-scroll">
-          <Part of={this} select={() => this.name}>
-            {(name) => <div class="main-page-name">{name}</div>}
+          <Part of={this} select={() => ({ name: this.name, suffix: this.nameSuffix })}>
+            {({ name, suffix }) => (
+              // the suffix is in the name's text, so a screen reader says it with the name
+              <div class="main-page-name">
+                {name}
+                {suffix === null ? null : (
+                  <>
+                    {" "}
+                    <span class="main-page-name-suffix">{suffix}</span>
+                  </>
+                )}
+              </div>
+            )}
           </Part>
           <Part of={this} select={() => ({ full: this.fullName, count: this.drivenCount })}>
             {({ full, count }) => (
