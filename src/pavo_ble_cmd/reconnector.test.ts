@@ -307,3 +307,25 @@ describe("the search ends", () => {
     expect(calls()).toEqual(["startScan"]);
   });
 });
+
+describe("the scan it shares", () => {
+  it("with the connection page: neither ends the other's scan, and the radio stops when both let go", async () => {
+    await connected("A");
+    const page = env.client.bt.holdScan("lowLatency");
+    void page.start();
+    await settle();
+    clearCalls();
+    await setState("A", 0);
+    // the page's scan runs, so the search starts none of its own
+    expect(calls()).toEqual([]);
+    await sight("A");
+    expect(calls()).toEqual(["connect A"]);
+    await setState("A", 0);
+    // the page's tap on a row lets go; the search still holds the scan
+    page.release();
+    await settle();
+    expect(count("stopScan")).toBe(0);
+    await sight("A");
+    expect(calls().slice(1)).toEqual(["stopScan", "connect A"]);
+  });
+});

@@ -318,14 +318,18 @@ export class Reconnector extends ChangeNotifier {
     while (this.scanStarts.length > 0 && (this.scanStarts[0] ?? 0) <= now - SCAN_WINDOW_MS) {
       this.scanStarts.shift();
     }
-    if (this.scanStarts.length < MAX_SCAN_STARTS) {
+    // another's scan (the connection page's) runs: the search joins it rather than start it again
+    let started: Promise<Result> | null = null;
+    if (!this.scan.held) started = this.scan.join();
+    else if (this.scanStarts.length < MAX_SCAN_STARTS) started = this.scan.start();
+    if (started !== null) {
       this.scanStarts.push(now);
-      const started = this.scan.start().then((result) => {
+      const checked = started.then((result) => {
         // Bluetooth went off before this module listened for it: wait for it to come back on.
         if (!result.status && result.code === ReplyCode.adapterOff) this.onAdapter(AdapterState.off);
         return result;
       });
-      this.unawaited(started, "startScan");
+      this.unawaited(checked, "startScan");
     }
     this.renewTimer = setTimeout(() => {
       this.renewTimer = null;

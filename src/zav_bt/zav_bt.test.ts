@@ -324,6 +324,18 @@ describe("the shared scan", () => {
     expect(methods().slice(3)).toEqual(["stopScan"]);
     expect([page.held, search.held, bt.scanHeld]).toEqual([false, false, false]);
   });
+
+  it("a holder that joins a running scan starts none, unless it wants low latency the scan lacks", async () => {
+    const search = bt.holdScan(env.bridge.ScanMode.balanced);
+    const page = bt.holdScan(env.bridge.ScanMode.lowLatency);
+    expect(search.join()).not.toBeNull();
+    expect(page.join()).not.toBeNull();
+    search.release();
+    expect(search.join()).toBeNull();
+    await settle();
+    expect(env.native.callsOf("startScan")).toEqual([null, { mode: "lowLatency" }]);
+    expect([page.held, search.held]).toEqual([true, true]);
+  });
 });
 
 describe("other events", () => {

@@ -66,6 +66,8 @@ export function strongestFirst(peripherals: Peripheral[]): Peripheral[] {
 export interface ScanHold {
   /** Holds the scan and (re)starts it: the table's disconnected devices are listed anew. */
   start(): Promise<Result>;
+  /** Holds the scan that another holder runs already, or starts it when nobody does (null: joined). */
+  join(): Promise<Result> | null;
   /** Lets go; the radio stops when this was the last hold. */
   release(): void;
   readonly held: boolean;
@@ -170,6 +172,11 @@ export class ZavBt {
     return connected;
   }
 
+  /** A new list of every device in the table, in table order. */
+  get peripheralList(): Peripheral[] {
+    return Array.from(this.peripherals.values());
+  }
+
   /**
    * True when the app's last request for this device was a disconnect: a link that ends after it
    * was ended on purpose, one that ends without it was lost.
@@ -214,6 +221,14 @@ export class ZavBt {
       start: () => {
         holds.set(claim, mode);
         return this.startScan(this.heldMode());
+      },
+      join: () => {
+        if (holds.size === 0 || (mode === ScanMode.lowLatency && this.heldMode() !== mode)) {
+          holds.set(claim, mode);
+          return this.startScan(this.heldMode());
+        }
+        holds.set(claim, mode);
+        return null;
       },
       release: () => {
         if (!holds.delete(claim) || holds.size > 0) return;

@@ -186,6 +186,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       !this.bt.disconnectAsked(peripheral.uuid)
     ) {
       KN.dismissLoading();
+      // its row says so while the page slides away
+      this.setState();
       this.gotoHome();
       return;
     }

@@ -698,6 +698,18 @@ describe("MainPage on the building site", () => {
     expect(control("Horizontal line 1").getAttribute("aria-disabled")).toBe("false");
   });
 
+  it("says Bluetooth is off while it is, with nothing to tap, and looks again once it is back", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    await openPage();
+    await setDeviceState(Q20.uuid, 0);
+    await event("centralStateChanged", 4);
+    expect(banner()).toBe("Bluetooth is off. Switch it on to reconnect the laser level.");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    await event("centralStateChanged", 5);
+    expect(banner()).toBe("Connection lost. Looking for the laser level…");
+  });
+
   it("offers to look again once the app has given up", async () => {
     await addDevice(Q20, 2);
     await passCheck(Q20.uuid);
@@ -795,6 +807,7 @@ describe("MainPage tells lasers of one name apart", () => {
 
   it.each([
     { what: "a laser of the same name, driven too", other: TWIN, state: 2, suffix: "3F2A" },
+    { what: "a laser of the same name, only listed", other: TWIN, state: 0, suffix: "3F2A" },
     {
       what: "one whose identifier ends in the same four",
       own: { name: "VT-Q20A1", uuid: "0f3e-1234" },

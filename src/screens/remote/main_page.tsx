@@ -142,7 +142,7 @@ export class MainPageState extends ScreenState {
     this.stateSubscription = bt.peripheralStateStream.listen((changed) => this.onPeripheralState(changed));
     this.scanSubscription = bt.scanStream.listen((table) => this.onTable(table));
     client.reconnector.addListener(this.onLinkChanged);
-    this.noteNamesakes(bt.connectedPeripheral);
+    this.noteNamesakes(bt.peripheralList);
     this.nameSuffix = this.suffixOf();
   }
 
