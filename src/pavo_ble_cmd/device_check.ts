@@ -70,6 +70,11 @@ export class DeviceCheck {
   private readonly _heldDeadlines = new Set<() => void>();
   /** Requests for the check that came before the digest was there, in arrival order. */
   private _waitingRequests: { uuids: string[] } | null = null;
+  /**
+   * Devices whose link the app made by itself (the search for a lost laser): whatever they
+   * passed before, they count as not passed until they answer a challenge sent in this link.
+   */
+  private readonly _freshPassDue = new Set<string>();
   private readonly record: (uuid: string, passed: boolean) => boolean;
 
   /** Fetches the digest ahead of the first request and follows the app's moves to the background. */
@@ -163,6 +168,25 @@ export class DeviceCheck {
   }
 
   /**
+   * The app connects the device by itself: a peer that took over its identifier must not inherit
+   * its pass. Only a right answer to a challenge sent from now on counts.
+   */
+  expectFreshPass(uuid: string): void {
+    this._freshPassDue.add(uuid);
+    this._expectedAnswers.delete(uuid);
+  }
+
+  /** Whether the device still owes the answer its automatic link asks for. */
+  owesFreshPass(uuid: string): boolean {
+    return this._freshPassDue.has(uuid);
+  }
+
+  /** Passed in this run, and, on a link the app made by itself, in that link. */
+  passed(uuid: string): boolean {
+    return this._checkResults.get(uuid) === true && !this._freshPassDue.has(uuid);
+  }
+
+  /**
    * The deadline: disconnects every device in state 1 or 2 that has not passed and has had its
    * full time on its own clock (only time in the foreground counts). `due` is the device whose
    * deadline this is; it has had its time whatever the timer's jitter. A device still connecting
@@ -182,7 +206,7 @@ export class DeviceCheck {
       }
       const overdue =
         since === undefined ||
-        (this._checkResults.get(uuid) !== true &&
+        (!this.passed(uuid) &&
           ((uuid === due && !connecting) ||
             (this.elapsed(since, now) >= CHECK_DEADLINE_MS && !this.inGrace(since, now))));
       if (!overdue) continue;
@@ -269,6 +293,7 @@ export class DeviceCheck {
     const expected = this._expectedAnswers.get(uuid);
     if (!expected) return;
     if (sameBytes(data, expected)) {
+      this._freshPassDue.delete(uuid);
       this.record(uuid, true);
       this._checkOutcomes.add({ uuid, passed: true });
       this.hooks.onCheck(uuid, true);

@@ -76,8 +76,8 @@ export class PavoBleClient {
   private readonly _warnings = new BroadcastStream<DeviceWarning>();
   /** Brings back the devices whose link was lost. */
   readonly reconnector = new Reconnector(this.bt, {
-    passed: (uuid) => this._check.checkResults.get(uuid) === true,
-    checkSettledMs: CHECK_DEADLINE_MS + 1000,
+    passed: (uuid) => this._check.passed(uuid),
+    beforeConnect: (uuid) => this._check.expectFreshPass(uuid),
   });
   private readonly _check = new DeviceCheck(this.bt, {
     onCheck: (uuid, passed) => this.reconnector.onCheck(uuid, passed),
@@ -151,13 +151,18 @@ export class PavoBleClient {
 
   /** `fraction` from 0 to 1: the brightness in percent. */
   writeLight(fraction: number): void {
-    for (const peripheral of this.bt.connectedPeripheral) this._lastBrightness.set(peripheral.uuid, fraction);
+    for (const { uuid } of this.bt.connectedPeripheral)
+      if (!this._check.owesFreshPass(uuid)) this._lastBrightness.set(uuid, fraction);
     this.writeData(commandFrame(CODE_LIGHT, lightValue(fraction)));
   }
 
-  /** Sends the frame to every device in state 1 or 2, in table order, without waiting. */
+  /**
+   * Sends the frame to every device in state 1 or 2, in table order, without waiting; a link the
+   * app made by itself carries no command before its device has answered a challenge in it.
+   */
   writeData(bytes: Uint8Array): void {
-    for (const peripheral of this.bt.connectedPeripheral) this.send(peripheral.uuid, bytes);
+    for (const { uuid } of this.bt.connectedPeripheral)
+      if (!this._check.owesFreshPass(uuid)) this.send(uuid, bytes);
   }
 
   didRevData(message: Message): void {

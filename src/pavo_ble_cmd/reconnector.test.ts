@@ -118,6 +118,18 @@ describe("who is brought back", () => {
     expect(count("startScan")).toBe(0);
   });
 
+  it("not one that asked for its challenge and was lost before it answered", async () => {
+    await sight("A");
+    void env.client.bt.connect("A");
+    await setState("A", 2);
+    await receive("A", REQUEST);
+    expect(env.client.checkResults.get("A")).toBe(false);
+    await setState("A", 0);
+    expect(env.client.reconnector.lostDevices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
+    expect(count("startScan")).toBe(0);
+  });
+
   it("one that fails its check on the way back stays away", async () => {
     await connected("A");
     await setState("A", 0);
@@ -131,16 +143,34 @@ describe("who is brought back", () => {
     expect(count("startScan")).toBe(0);
   });
 
-  it("one that passed before and does not ask again is back once its check would have ended", async () => {
+  it("one brought back must answer a fresh challenge: its old pass counts for nothing, and it gets no commands before", async () => {
     await connected("A");
+    // the right answer to the challenge of the last link, replayed without a request
+    const replay = [60, 2, 255, ...answerBytes(lastChallenge("A"), env.config.DEVICE_KEY), 62];
     await setState("A", 0);
     await sight("A");
     await setState("A", 2);
     expect(status("A")).toBe("checking");
-    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    clearCalls();
+    env.client.writeH();
+    await receive("A", replay);
     expect(status("A")).toBe("checking");
-    await vi.advanceTimersByTimeAsync(1 * SECOND);
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(calls()).toEqual(["disconnect A"]);
     expect(status("A")).toBeNull();
+  });
+
+  it("one brought back that answers its new challenge is back, and driven again", async () => {
+    await connected("A");
+    await setState("A", 0);
+    await sight("A");
+    await setState("A", 2);
+    await passCheck("A");
+    expect(status("A")).toBeNull();
+    clearCalls();
+    env.client.writeH();
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(calls()).toEqual(["write A"]);
   });
 
   it("a connection that fails sends it back to the search", async () => {

@@ -49,8 +49,6 @@ interface Lost {
   /** When the search ends: it does not start again with each attempt. */
   giveUpAt: number;
   giveUpTimer: ReturnType<typeof setTimeout> | null;
-  /** While checking: when the check must have ended if the device passed without asking again. */
-  checkTimer: ReturnType<typeof setTimeout> | null;
   /** When it last reached state 2 on its way back; null before. */
   backAt: number | null;
   /** Drops that came within QUICK_DROP_MS of being connected again, in a row. */
@@ -60,8 +58,8 @@ interface Lost {
 export interface ReconnectorOptions {
   /** Whether the device has passed its check in this run (its latest result). */
   passed(uuid: string): boolean;
-  /** How long after connecting a device's check has ended (the deadline, a little more). */
-  checkSettledMs: number;
+  /** Just before this module connects a device by itself: its link must prove itself anew. */
+  beforeConnect?(uuid: string): void;
 }
 
 export class Reconnector extends ChangeNotifier {
@@ -124,7 +122,7 @@ export class Reconnector extends ChangeNotifier {
       this.linked.add(uuid);
       if (!entry) return;
       entry.backAt = Date.now();
-      this.checking(uuid, entry);
+      this.checking(entry);
     } else if (state === PeripheralState.connecting) {
       if (!entry || entry.status === "connecting") return;
       this.setStatus(entry, "connecting");
@@ -155,7 +153,6 @@ export class Reconnector extends ChangeNotifier {
             status: "searching",
             giveUpAt: 0,
             giveUpTimer: null,
-            checkTimer: null,
             backAt: null,
             quickDrops: 0,
           };
@@ -217,24 +214,15 @@ export class Reconnector extends ChangeNotifier {
   }
 
   private search(uuid: string, entry: Lost): void {
-    this.clearCheckTimer(entry);
     entry.status = "searching";
     this.armGiveUp(uuid, entry);
     this.listen();
     if (!this.adapterOff && !this.scan.held) this.startScan();
   }
 
-  private checking(uuid: string, entry: Lost): void {
+  /** Connected again: back once its check passes in this link (the check drops it otherwise). */
+  private checking(entry: Lost): void {
     this.setStatus(entry, "checking");
-    this.clearCheckTimer(entry);
-    // A device that passed earlier in the run may pass again without a new request.
-    entry.checkTimer = setTimeout(() => {
-      entry.checkTimer = null;
-      const device = this.bt.connectedPeripheral.find((p) => p.uuid === uuid);
-      if (device?.state !== PeripheralState.connected || !this.options.passed(uuid)) return;
-      this.returned(uuid, entry);
-      this.changed();
-    }, this.options.checkSettledMs);
   }
 
   /** The give-up timer, at the search's own time; an attempt under way when it comes is the last. */
@@ -255,7 +243,6 @@ export class Reconnector extends ChangeNotifier {
     debugLog(`reconnect: gave up ${uuid}`);
     if (entry.giveUpTimer !== null) clearTimeout(entry.giveUpTimer);
     entry.giveUpTimer = null;
-    this.clearCheckTimer(entry);
     entry.status = "gaveUp";
     this.afterSearchChanged();
   }
@@ -273,6 +260,7 @@ export class Reconnector extends ChangeNotifier {
     this.afterSearchChanged();
     for (const { uuid } of found) {
       debugLog(`reconnect: found ${uuid}`);
+      this.options.beforeConnect?.(uuid);
       this.unawaited(this.bt.connect(uuid), "connect");
     }
     this.changed();
@@ -363,7 +351,6 @@ export class Reconnector extends ChangeNotifier {
     if (!entry) return;
     if (entry.giveUpTimer !== null) clearTimeout(entry.giveUpTimer);
     entry.giveUpTimer = null;
-    this.clearCheckTimer(entry);
     this.lost.delete(uuid);
     this.afterSearchChanged();
   }
@@ -371,11 +358,6 @@ export class Reconnector extends ChangeNotifier {
   private setStatus(entry: Lost, status: Step): void {
     entry.status = status;
     this.afterSearchChanged();
-  }
-
-  private clearCheckTimer(entry: Lost): void {
-    if (entry.checkTimer !== null) clearTimeout(entry.checkTimer);
-    entry.checkTimer = null;
   }
 
   private changed(): void {
