@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PreferenceStore } from "../platform/preferences";
 import { answerBytes } from "./frames";
+import { LOCK_WARNING_GAP_MS, LOW_BATTERY_REARM_MS, WARNING_GAP_MS } from "./pavo_ble_client";
 import { centralEvents, freshCommandClient, settle } from "../testing/central_events_test_kit";
 
 const REQUEST = [60, 2, 1, 0, 0, 0, 1, 62];
@@ -438,17 +439,58 @@ describe("warnings", () => {
     env.client.warnings.listen((w) => warnings.push(`${w.kind} ${w.uuid} ${w.name}`));
   });
 
-  it("a low battery once per drop to level 1 and again to 0, apart for each device", async () => {
-    for (const gauge of [0b1111, 0b0011, 0b0001, 0b0001, 0b0011, 0b0001, 0b0000, 0b0000]) {
+  it("a low battery once per run of low levels, apart for each device; again only after 30 s above them", async () => {
+    // a gauge that wavers between 1 and 2 as the lines switch on, then sinks to 0
+    for (const gauge of [0b1111, 0b0011, 0b0001, 0b0011, 0b0001, 0b0011, 0b0001, 0b0000, 0b0000]) {
       await receive("A", status(0, 0, gauge));
     }
     await receive("B", status(0, 0, 0b0001));
-    expect(warnings).toEqual([
-      "lowBattery A L-A",
-      "lowBattery A L-A",
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(warnings).toEqual(["lowBattery A L-A", "lowBattery B L-B"]);
+    // charged for a while, then low again
+    await receive("A", status(0, 0, 0b0111));
+    await vi.advanceTimersByTimeAsync(LOW_BATTERY_REARM_MS);
+    await receive("A", status(0, 0, 0b0111));
+    await receive("A", status(0, 0, 0b0001));
+    expect(warnings).toEqual(["lowBattery A L-A", "lowBattery B L-B", "lowBattery A L-A"]);
+  });
+
+  it("never more than one a second in all, and none lost: two of one frame come one after the other", async () => {
+    const at: number[] = [];
+    env.client.warnings.listen(() => at.push(Date.now()));
+    await receive("A", status(LOCK, H1, 0b0001));
+    await receive("B", status(LOCK, H1, 0b0001));
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    expect(warnings.sort()).toEqual([
+      "lockedWithLines A L-A",
+      "lockedWithLines B L-B",
       "lowBattery A L-A",
       "lowBattery B L-B",
     ]);
+    at.slice(1).forEach((time, i) => expect(time - (at[i] ?? 0)).toBeGreaterThanOrEqual(WARNING_GAP_MS));
+  });
+
+  it("a wavering gauge at a thousand frames a second gives a handful of warnings, not thousands", async () => {
+    for (let ms = 0; ms < 30 * SECOND; ms += 10) {
+      for (let i = 0; i < 10; i++) {
+        void env.native.send("didReceiveData", {
+          uuid: "A",
+          characteristicUUID: "",
+          data: Uint8Array.from(status(i % 2 === 0 ? LOCK : 0, H1, i % 3 === 0 ? 0b0001 : 0b0011)),
+        });
+      }
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    expect(warnings).toEqual(["lowBattery A L-A", "lockedWithLines A L-A"]);
+  });
+
+  it("none for a status under the identifier of a laser that is not connected", async () => {
+    await discover(["C"]);
+    await receive("C", status(LOCK, H1, 0b0001));
+    await receive("stranger", status(LOCK, H1, 0b0001));
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    expect(warnings).toEqual([]);
   });
 
   it.each([
@@ -456,12 +498,20 @@ describe("warnings", () => {
     ["a line switched on while locked", [status(LOCK, 0, 15), status(LOCK, H1, 15)], 1],
     ["locked with a line on at the first status", [status(LOCK, H1, 15)], 1],
     ["frames that repeat it", [status(LOCK, H1, 15), status(LOCK, H1 | 2, 15), status(LOCK, 2, 15)], 1],
-    ["each new change", [status(LOCK, H1, 15), status(0, H1, 15), status(LOCK, H1, 15)], 2],
+    ["a new change within a minute", [status(LOCK, H1, 15), status(0, H1, 15), status(LOCK, H1, 15)], 1],
     ["locked with the lines off", [status(LOCK, 0, 15), status(LOCK | 2, 0, 15)], 0],
     ["lines on, unlocked", [status(0, 0b1111, 15)], 0],
   ])("lock with lines on: %s", async (_name, frames, count) => {
     for (const frame of frames) await receive("A", frame);
     expect(warnings).toEqual(Array(count).fill("lockedWithLines A L-A"));
+  });
+
+  it("lock with lines on: a new change a minute after the last warning warns again", async () => {
+    await receive("A", status(LOCK, H1, 15));
+    await receive("A", status(0, H1, 15));
+    await vi.advanceTimersByTimeAsync(LOCK_WARNING_GAP_MS);
+    await receive("A", status(LOCK, H1, 15));
+    expect(warnings).toEqual(["lockedWithLines A L-A", "lockedWithLines A L-A"]);
   });
 
   it("a drop for a wrong answer or for no answer by the deadline, but not a link cut while connecting", async () => {

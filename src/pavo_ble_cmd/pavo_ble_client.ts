@@ -1,6 +1,6 @@
 import { BroadcastStream } from "../platform/async";
 import { debugLog, unawaited } from "../platform/debug_log";
-import { ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
+import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
 import { CHECK_DEADLINE_MS, DeviceCheck, type CheckOutcome } from "./device_check";
 import {
   CODE_CHECK,
@@ -42,15 +42,60 @@ function linesOn(status: DeviceStatus): boolean {
   return status.h1On || status.v1On || status.v2On || status.h2On;
 }
 
-/** The warnings a new status gives after the one before (none known yet: undefined). */
-export function statusWarnings(before: DeviceStatus | undefined, now: DeviceStatus): DeviceWarning["kind"][] {
+/** The gauge must stay above the low levels this long before a low battery is told again. */
+export const LOW_BATTERY_REARM_MS = 30_000;
+/** The lock warning comes at most once in this time for each laser. */
+export const LOCK_WARNING_GAP_MS = 60_000;
+/** At most one warning in this time, of all lasers together: the rest wait their turn. */
+export const WARNING_GAP_MS = 1_000;
+
+/** What the warnings of one laser remember between its status frames. */
+export interface WarningMemory {
+  /** A low battery is to be told at the next low level. */
+  lowArmed: boolean;
+  /** Since when the gauge has been above the low levels; null while it is low. */
+  highSince: number | null;
+  /** When the lock warning was last told; null before. */
+  lockToldAt: number | null;
+}
+
+export function freshWarningMemory(): WarningMemory {
+  return { lowArmed: true, highSince: null, lockToldAt: null };
+}
+
+/**
+ * The warnings a new status gives after the one before (none known yet: undefined), at `now`.
+ * A low battery once per run of low levels: a gauge that wavers between 1 and 2 (the voltage
+ * sags as the lines switch on) does not warn at every dip. The lock with lines on once per
+ * change, and not again within a minute. `memory` is updated.
+ */
+export function statusWarnings(
+  before: DeviceStatus | undefined,
+  now: DeviceStatus,
+  memory: WarningMemory,
+  at: number,
+): DeviceWarning["kind"][] {
   const kinds: DeviceWarning["kind"][] = [];
-  if (now.battery <= LOW_BATTERY_LEVEL && (before === undefined || now.battery < before.battery)) {
-    kinds.push("lowBattery");
+  if (now.battery <= LOW_BATTERY_LEVEL) {
+    memory.highSince = null;
+    if (memory.lowArmed) {
+      memory.lowArmed = false;
+      kinds.push("lowBattery");
+    }
+  } else {
+    memory.highSince ??= at;
+    if (at - memory.highSince >= LOW_BATTERY_REARM_MS) memory.lowArmed = true;
   }
   const unlevelled = (status: DeviceStatus | undefined) =>
     status !== undefined && status.lockOn && linesOn(status);
-  if (unlevelled(now) && !unlevelled(before)) kinds.push("lockedWithLines");
+  if (
+    unlevelled(now) &&
+    !unlevelled(before) &&
+    (memory.lockToldAt === null || at - memory.lockToldAt >= LOCK_WARNING_GAP_MS)
+  ) {
+    memory.lockToldAt = at;
+    kinds.push("lockedWithLines");
+  }
   return kinds;
 }
 
@@ -74,6 +119,11 @@ export class PavoBleClient {
   private readonly _lastStatus = new Map<string, DeviceStatus>();
   private readonly _lastBrightness = new Map<string, number>();
   private readonly _warnings = new BroadcastStream<DeviceWarning>();
+  private readonly _warningMemory = new Map<string, WarningMemory>();
+  /** Warnings waiting for their turn, and when the last one went out. */
+  private readonly _warningQueue: DeviceWarning[] = [];
+  private _warnedAt: number | null = null;
+  private _warningTimer: ReturnType<typeof setTimeout> | null = null;
   /** Brings back the devices whose link was lost. */
   readonly reconnector = new Reconnector(this.bt, {
     passed: (uuid) => this._check.passed(uuid),
@@ -81,7 +131,7 @@ export class PavoBleClient {
   });
   private readonly _check = new DeviceCheck(this.bt, {
     onCheck: (uuid, passed) => this.reconnector.onCheck(uuid, passed),
-    warn: (warning) => this._warnings.add(warning),
+    warn: (warning) => this.warn(warning),
     record: (uuid, passed) => this.setCheckPass(uuid, passed),
   });
 
@@ -200,10 +250,40 @@ export class PavoBleClient {
   private onStatus(uuid: string, status: DeviceStatus): void {
     const before = this._lastStatus.get(uuid);
     this._lastStatus.set(uuid, status);
-    const kinds = statusWarnings(before, status);
-    if (kinds.length === 0) return;
-    const name = this.bt.connectedPeripheral.find((p) => p.uuid === uuid)?.name ?? "";
-    for (const kind of kinds) this._warnings.add({ kind, uuid, name });
+    let memory = this._warningMemory.get(uuid);
+    if (memory === undefined) this._warningMemory.set(uuid, (memory = freshWarningMemory()));
+    // a frame under the identifier of a laser that is not connected warns of nothing
+    const device = this.bt.connectedPeripheral.find((p) => p.uuid === uuid);
+    if (device?.state !== PeripheralState.connected) return;
+    for (const kind of statusWarnings(before, status, memory, Date.now())) {
+      this.warn({ kind, uuid, name: device.name });
+    }
+  }
+
+  /** Tells a warning now, or once the one before has had its second; the same one waits only once. */
+  private warn(warning: DeviceWarning): void {
+    const queue = this._warningQueue;
+    if (queue.some((w) => w.kind === warning.kind && w.uuid === warning.uuid)) return;
+    queue.push(warning);
+    this.nextWarning();
+  }
+
+  private nextWarning(): void {
+    if (this._warningTimer !== null || this._warningQueue.length === 0) return;
+    const now = Date.now();
+    const wait = this._warnedAt === null ? 0 : this._warnedAt + WARNING_GAP_MS - now;
+    if (wait > 0) {
+      this._warningTimer = setTimeout(() => {
+        this._warningTimer = null;
+        this.nextWarning();
+      }, wait);
+      return;
+    }
+    const warning = this._warningQueue.shift();
+    if (warning === undefined) return;
+    this._warnedAt = now;
+    this._warnings.add(warning);
+    this.nextWarning();
   }
 
   private send(uuid: string, bytes: Uint8Array): void {
