@@ -556,6 +556,27 @@ describe("MainPageState", () => {
     state.dispose();
   });
 
+  it("a brightness released while the link is down is sent once the laser has passed its check again", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    const state = newState();
+    state.onLightChangeEnd(0.37);
+    await setDeviceState(Q20.uuid, 0);
+    takeWrites();
+    state.onLightChangeEnd(0.39);
+    await settle();
+    expect(takeWrites()).toEqual([]);
+    // sighted again and connected by the search; its new challenge answered
+    await event("didDiscoverPeripheral", [{ ...Q20, rssi: -50, state: 0 }]);
+    await setDeviceState(Q20.uuid, 2);
+    expect(takeWrites().filter((frame) => frame[2] === 5)).toEqual([]);
+    await passCheck(Q20.uuid);
+    await settle();
+    expect(takeWrites().filter((frame) => frame[2] === 5)).toEqual([light(39)]);
+    expect(m.client.lastBrightness(Q20.uuid)).toBe(0.39);
+    state.dispose();
+  });
+
   it("refuses the bar while not connected or in pulse mode", async () => {
     await addDevice(Q20, 1);
     const state = newState();

@@ -70,6 +70,12 @@ export class MainPageState extends ScreenState {
   lastLightTime = Date.now();
   messageSubscription: Subscription | null = null;
   stateSubscription: Subscription | null = null;
+  checkSubscription: Subscription | null = null;
+  /**
+   * A brightness released while the page's laser was not connected: sent once the laser has
+   * passed its check again, so that the bar shows what the laser has.
+   */
+  pendingLight: number | null = null;
   flickering = false;
   flickerCount = 0;
   flickerSubscription: ReturnType<typeof setTimeout> | null = null;
@@ -82,10 +88,8 @@ export class MainPageState extends ScreenState {
   nameSuffix: string | null = null;
   scanSubscription: Subscription | null = null;
   /**
-   * The lasers of the page's device's name in the bridge's table, as far as the page can tell: at
-   * opening those in states 1 and 2 (the bridge hands out no more of its table), then the table of
-   * each discovery event and each laser whose state changes (the bridge reports only those of its
-   * table).
+   * The lasers of the page's device's name in the bridge's table: the whole table at opening and
+   * with each discovery event, and each laser whose state changes.
    */
   private readonly namesakes = new Map<string, Peripheral>();
   private readonly echoes = new EchoWatch(() => Haptics.instance);
@@ -141,6 +145,9 @@ export class MainPageState extends ScreenState {
     this.messageSubscription = bt.msgStream.listen((message) => this.didRevData(message));
     this.stateSubscription = bt.peripheralStateStream.listen((changed) => this.onPeripheralState(changed));
     this.scanSubscription = bt.scanStream.listen((table) => this.onTable(table));
+    this.checkSubscription = client.checkOutcomes.listen(({ uuid, passed }) => {
+      if (passed && uuid === this.peripheral?.uuid) this.sendPendingLight();
+    });
     client.reconnector.addListener(this.onLinkChanged);
     this.noteNamesakes(bt.peripheralList);
     this.nameSuffix = this.suffixOf();
@@ -190,6 +197,8 @@ export class MainPageState extends ScreenState {
     this.messageSubscription?.cancel();
     this.stateSubscription?.cancel();
     this.scanSubscription?.cancel();
+    this.checkSubscription?.cancel();
+    this.checkSubscription = null;
     this.messageSubscription = null;
     this.stateSubscription = null;
     this.scanSubscription = null;
@@ -274,7 +283,21 @@ export class MainPageState extends ScreenState {
     debugLog(`pro:${value}`);
     this.brightness = value;
     this.client.writeLight(value);
-    if (this.btConntecting) this.sent("light");
+    if (this.btConntecting) {
+      this.pendingLight = null;
+      this.sent("light");
+    } else {
+      this.pendingLight = value;
+    }
+  }
+
+  private sendPendingLight(): void {
+    const value = this.pendingLight;
+    if (value === null || !this.btConntecting) return;
+    this.pendingLight = null;
+    debugLog(`pro: ${value} once back`);
+    this.client.writeLight(value);
+    this.sent("light");
   }
 
   /** Looks again for the page's device after the app gave up on it. */
