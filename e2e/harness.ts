@@ -1,5 +1,5 @@
 // Opens the built app in Debian's Chromium (or CHROMIUM_PATH) through playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterEach, inject } from "vitest";
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
@@ -102,4 +102,18 @@ export function listed(page: Page): Promise<string[]> {
   return page
     .locator(".dc-row")
     .evaluateAll((rows) => rows.map((row) => row.querySelector(".dc-row-name")?.textContent ?? ""));
+}
+
+/** A finger's tap on the middle of what the locator finds. */
+export async function fingerTap(page: Page, locator: Locator): Promise<void> {
+  await locator.waitFor(WAIT);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not drawn");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until `route` is shown and no page is sliding, so that the next tap lands on a page at rest. */
+export async function pageAtRest(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]:not([data-enter])`).waitFor(WAIT);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }

@@ -1,9 +1,16 @@
 // One picture of each laser, on the built app and the simulated laser levels, tapped with a finger:
 // a tap on a row right after a scan start still connects; the connection page follows a laser that
 // the search for a lost one brings back, and keeps listing meanwhile; the search ends.
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { WAIT, appUrl, closedAfterEach, type AppSession } from "./harness";
+import {
+  WAIT,
+  appUrl,
+  closedAfterEach,
+  fingerTap as tap,
+  pageAtRest as still,
+  type AppSession,
+} from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
@@ -18,18 +25,6 @@ const GAVE_UP = "The laser level is out of reach.";
 const BLUETOOTH_OFF = "Bluetooth is off. Switch it on to reconnect the laser level.";
 
 const open = closedAfterEach();
-
-async function tap(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor(WAIT);
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not drawn");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function still(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]:not([data-enter])`).waitFor(WAIT);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 const uuidOf = (page: Page, name: string) => page.evaluate((device) => laserSim.find(device) ?? "", name);
 const simState = (page: Page, uuid: string) => page.evaluate((id) => laserSim.device(id)?.state, uuid);

@@ -2,9 +2,9 @@
 // a laser that goes out of range comes back by itself and the page says so meanwhile; one the user
 // let go stays away; the remote page opens on what the laser last said and reads only its own
 // laser; warnings come once, in words; the connection page scans again by itself.
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { WAIT, appUrl, closedAfterEach } from "./harness";
+import { WAIT, appUrl, closedAfterEach, fingerTap as tap, pageAtRest as still } from "./harness";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
@@ -17,20 +17,6 @@ declare global {
 const LOST = "Connection lost. Looking for the laser level…";
 
 const open = closedAfterEach();
-
-/** A finger's tap on the middle of what the locator finds. */
-async function tap(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor(WAIT);
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not drawn");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Waits until no page is sliding, so that the next tap lands on a page at rest. */
-async function still(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]:not([data-enter])`).waitFor(WAIT);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 function uuidOf(page: Page, name: string): Promise<string> {
   return page.evaluate((device) => laserSim.find(device) ?? "", name);
