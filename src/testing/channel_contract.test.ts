@@ -6,23 +6,43 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/channel";
 import { captureDebugLog } from "../platform/debug_log";
-import { radioSide, simulatorSide, type ContractSide, type ContractWorld } from "./contract_sides";
+import {
+  FIRST_CHARACTERISTIC,
+  SECOND_CHARACTERISTIC,
+  radioSide,
+  simulatorSide,
+  type ContractSide,
+  type ContractWorld,
+  type Frame,
+  type Offer,
+} from "./contract_sides";
 
 const A = "C0:FF:EE:00:00:0A";
 const B = "C0:FF:EE:00:00:0B";
 const NEVER = "C0:FF:EE:00:00:99";
 const NAMES: Record<string, string> = { [A]: "VT-Q10 A", [B]: "VT-Q20 B" };
-const ALIAS: Record<string, string> = { [A]: "A", [B]: "B", [NEVER]: "NEVER" };
+const ALIAS: Record<string, string> = {
+  [A]: "A",
+  [B]: "B",
+  [NEVER]: "NEVER",
+  [FIRST_CHARACTERISTIC]: "c1",
+  [SECOND_CHARACTERISTIC]: "c2",
+};
 const FRAME = Uint8Array.of(60, 1, 3, 0, 0, 0, 1, 62);
 
 type Step =
   | readonly ["call", string, unknown?]
   | readonly ["advertise" | "failConnects" | "drop", string]
+  | readonly ["offer", string, Offer]
+  | readonly ["greet", string, readonly Frame[]]
+  | readonly ["notify", string, Frame]
   | readonly ["adapter", "off" | "on"]
   | readonly ["wait", number];
 
 interface Row {
   name: string;
+  /** The row's own calls are the app's first (no "getCentralState" before them). */
+  fresh?: true;
   /** Runs first; what it brings is not part of the row's transcript. */
   setup?: readonly Step[];
   act: readonly Step[];
@@ -41,6 +61,8 @@ const HEARD: readonly Step[] = [
 ];
 const CONNECTED: readonly Step[] = [...HEARD, ["call", "connect", { uuid: A }], ["wait", 2_000]];
 const write = (uuid: string): Step => ["call", "write", { uuid, characteristicUUID: "", data: FRAME }];
+const on1 = (...bytes: number[]): Frame => ({ on: 1, bytes });
+const on2 = (...bytes: number[]): Frame => ({ on: 2, bytes });
 
 const ROWS: readonly Row[] = [
   {
@@ -48,6 +70,25 @@ const ROWS: readonly Row[] = [
     act: HEARD,
     replies: ["startScan ok"],
     events: ["seen A VT-Q10 A 0"],
+  },
+  {
+    name: "startScan as the app's very first call: ok, then the device (the radio is started first)",
+    fresh: true,
+    act: HEARD,
+    replies: ["startScan ok"],
+    events: ["seen A VT-Q10 A 0"],
+  },
+  {
+    name: "startScan again while a scan runs, eagerly: ok, and the device listed anew",
+    setup: HEARD,
+    act: [
+      ["call", "startScan", { mode: "lowLatency" }],
+      ["wait", 500],
+      ["call", "startScan"],
+      ["wait", 500],
+    ],
+    replies: ["startScan ok", "startScan ok"],
+    events: ["seen A VT-Q10 A 0", "seen A VT-Q10 A 0"],
   },
   {
     name: "stopScan: ok, and nothing heard afterwards is discovered",
@@ -92,6 +133,16 @@ const ROWS: readonly Row[] = [
     events: ["state A 1", "state A 0"],
   },
   {
+    name: "a device with nothing the app can write to: 1, then 0 with the reason",
+    setup: [["offer", A, "none"], ...HEARD],
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 0 noWritableCharacteristic"],
+  },
+  {
     name: "connect of a device already connected: ok and no event",
     setup: CONNECTED,
     act: [
@@ -130,6 +181,29 @@ const ROWS: readonly Row[] = [
     events: ["state A 1", "state A 3", "state A 0"],
   },
   {
+    name: "a connect called off and tapped again at once: 1, 3, 0, then 1 and 2",
+    setup: HEARD,
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["call", "disconnect", { uuid: A }],
+      ["call", "connect", { uuid: A }],
+      ["wait", 3_000],
+    ],
+    replies: ["connect ok", "disconnect ok", "connect ok"],
+    events: ["state A 1", "state A 3", "state A 0", "state A 1", "state A 2"],
+  },
+  {
+    name: "connect while the app's disconnect goes down: 3, 0, then 1 and 2",
+    setup: CONNECTED,
+    act: [
+      ["call", "disconnect", { uuid: A }],
+      ["call", "connect", { uuid: A }],
+      ["wait", 3_000],
+    ],
+    replies: ["disconnect ok", "connect ok"],
+    events: ["state A 3", "state A 0", "state A 1", "state A 2"],
+  },
+  {
     name: "disconnect of a device that is not connected: ok and no event",
     setup: HEARD,
     act: [
@@ -145,6 +219,57 @@ const ROWS: readonly Row[] = [
     act: [write(A), ["wait", 100]],
     replies: ["write ok"],
     events: [],
+  },
+  {
+    name: "a connected device's notifications reach the app in order, with their characteristic",
+    setup: CONNECTED,
+    act: [
+      ["notify", A, on1(1)],
+      ["notify", A, on1(2)],
+      ["wait", 10],
+      ["notify", A, on1(3)],
+      ["wait", 100],
+    ],
+    replies: [],
+    events: ["data A c1 1", "data A c1 2", "data A c1 3"],
+  },
+  {
+    name: "frames on two characteristics of one device keep their order",
+    setup: [["offer", A, "two"], ...CONNECTED],
+    act: [
+      ["notify", A, on1(1)],
+      ["notify", A, on2(2)],
+      ["notify", A, on1(3)],
+      ["wait", 10],
+      ["notify", A, on2(4)],
+      ["wait", 100],
+    ],
+    replies: [],
+    events: ["data A c1 1", "data A c2 2", "data A c1 3", "data A c2 4"],
+  },
+  {
+    name: "frames a device sends as soon as it is subscribed: after its 2, in order, once, and later ones after them",
+    setup: [...HEARD, ["greet", A, [on1(1), on1(2)]]],
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+      ["notify", A, on1(3)],
+      ["wait", 100],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 2", "data A c1 1", "data A c1 2", "data A c1 3"],
+  },
+  {
+    name: "frames a device sends as soon as it is subscribed, on two characteristics: after its 2, in order",
+    setup: [["offer", A, "two"], ...HEARD, ["greet", A, [on1(1), on2(2)]]],
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+      ["notify", A, on2(3)],
+      ["wait", 100],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 2", "data A c1 1", "data A c2 2", "data A c2 3"],
   },
   {
     name: "write to a device never connected: not connected (3)",
@@ -364,11 +489,17 @@ class AppEnd {
         }
         return;
       case "peripheralStateChanged": {
-        const { uuid, state, ...rest } = (args ?? {}) as Record<string, unknown>;
+        const { uuid, state, reason, ...rest } = (args ?? {}) as Record<string, unknown>;
         const wellFormed =
-          typeof uuid === "string" && Number.isInteger(state) && Object.keys(rest).length === 0;
+          typeof uuid === "string" &&
+          Number.isInteger(state) &&
+          (reason === undefined || (state === 0 && typeof reason === "string")) &&
+          Object.keys(rest).length === 0;
+        const why = reason === undefined ? "" : ` ${String(reason)}`;
         this.events.push(
-          wellFormed ? `state ${alias(uuid)} ${String(state)}` : `malformed state ${JSON.stringify(args)}`,
+          wellFormed
+            ? `state ${alias(uuid)} ${String(state)}${why}`
+            : `malformed state ${JSON.stringify(args)}`,
         );
         return;
       }
@@ -377,10 +508,20 @@ class AppEnd {
           Number.isInteger(args) ? `adapter ${String(args)}` : `malformed adapter ${String(args)}`,
         );
         return;
-      case "didReceiveData":
-        // the devices of this table are silent: any data is news
-        this.events.push(`data ${alias((args as { uuid?: unknown } | null)?.uuid)}`);
+      case "didReceiveData": {
+        const { uuid, characteristicUUID, data, ...rest } = (args ?? {}) as Record<string, unknown>;
+        const wellFormed =
+          typeof uuid === "string" &&
+          typeof characteristicUUID === "string" &&
+          data instanceof Uint8Array &&
+          Object.keys(rest).length === 0;
+        this.events.push(
+          wellFormed
+            ? `data ${alias(uuid)} ${alias(characteristicUUID)} ${Array.from(data).join(" ")}`
+            : `malformed data ${JSON.stringify(args)}`,
+        );
         return;
+      }
       default:
         this.events.push(`unknown event ${method}`);
     }
@@ -404,6 +545,15 @@ async function play(steps: readonly Step[], world: ContractWorld, app: AppEnd): 
       case "drop":
         world.drop(step[1]);
         break;
+      case "offer":
+        world.offer(step[1], step[2]);
+        break;
+      case "greet":
+        world.greet(step[1], step[2]);
+        break;
+      case "notify":
+        world.notify(step[1], step[2]);
+        break;
       case "adapter":
         world.setAdapter(step[1] === "on");
         break;
@@ -425,12 +575,13 @@ async function transcript(
   side: ContractSide,
   setup: readonly Step[],
   act: readonly Step[],
+  fresh = false,
 ): Promise<Transcript> {
   const app = new AppEnd();
   const world = side.create();
   try {
     for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
-    await play([...START, ...setup], world, app);
+    await play([...(fresh ? [] : START), ...setup], world, app);
     await app.replies();
     app.clear();
     const before = log.lines.length;
@@ -460,7 +611,7 @@ describe.each(SIDES)("the channel contract on $name", (side) => {
   for (const row of ROWS) {
     const test = real && REAL_SIDE_DIFFERS_TODAY.has(row.name) ? it.fails : it;
     test(row.name, async () => {
-      const { replies, events } = await transcript(side, row.setup ?? [], row.act);
+      const { replies, events } = await transcript(side, row.setup ?? [], row.act, row.fresh);
       expect({ replies, events }).toEqual({ replies: row.replies, events: row.events });
     });
   }

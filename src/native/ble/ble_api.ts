@@ -2,6 +2,7 @@
  * The slice of the Bluetooth plugin that the "zav_bt" native side uses. One implementation
  * wraps the plugin (native BLE on phones, Web Bluetooth in a browser); tests use a fake.
  */
+import type { ScanMode } from "../../zav_bt/contract";
 
 export type BlePlatform = "web" | "android" | "ios";
 
@@ -38,7 +39,12 @@ export interface BleApi {
 
   /** False where the platform offers no Bluetooth to the app at all (a browser without Web Bluetooth). */
   supported(): boolean;
-  /** Phones: asks for the Bluetooth permission where still needed. Browser: fails without a radio. */
+  /**
+   * Phones: asks for the Bluetooth permission where still needed, and rejects where the phone
+   * has no Bluetooth LE (see `saysUnsupported`). Every other call but the settings is refused
+   * ("Bluetooth LE not initialized.") until it has answered. iOS answers only once the radio's
+   * state is known, which may take long. Browser: fails without a radio.
+   */
   initialize(): Promise<void>;
   /** Phones: Bluetooth is switched on. Browser: a radio is available. */
   isEnabled(): Promise<boolean>;
@@ -52,9 +58,11 @@ export interface BleApi {
 
   /**
    * Phones: scans for devices whose advertised name starts with `namePrefix`, reporting every
-   * advertisement (duplicates included) until stopped.
+   * advertisement (duplicates included) until stopped. Only Android reads `mode`; a start there
+   * replaces a scan that runs (and counts towards its limit of starts), while iOS refuses a start
+   * while it scans ("Already scanning. Stopping now.") and stops that scan.
    */
-  startLEScan(namePrefix: string, onSighting: (sighting: BleSighting) => void): Promise<void>;
+  startLEScan(namePrefix: string, mode: ScanMode, onSighting: (sighting: BleSighting) => void): Promise<void>;
   stopLEScan(): Promise<void>;
 
   /** Browser: the devices the user allowed before ([] where the browser cannot list them). */
@@ -69,13 +77,25 @@ export interface BleApi {
   /** Browser: the device chooser; rejects when the user cancels it. */
   requestDevice(namePrefix: string, optionalServices: readonly string[]): Promise<BleSighting>;
 
-  /** Rejects after `timeoutMs` at the latest; `onDisconnect` is called on every later drop. */
+  /**
+   * Rejects after `timeoutMs` at the latest; `onDisconnect` is called on every later drop,
+   * including the one a `disconnect` brings. A later connect of the same device takes over the
+   * callbacks: an earlier connect still on its way is then never answered.
+   */
   connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void>;
+  /**
+   * Called while the connect is on its way, Android calls the connect off but answers neither
+   * (the connect rejects at its own timeout, the disconnect after its own five seconds), and iOS
+   * answers at once and lets the connect go on.
+   */
   disconnect(deviceId: string): Promise<void>;
   getServices(deviceId: string): Promise<GattServiceInfo[]>;
   /** The devices the system holds connected that offer one of `services`. */
   connectedDevices(services: readonly string[]): Promise<string[]>;
-  /** Notifications or indications, whichever the characteristic offers. */
+  /**
+   * Notifications or indications, whichever the characteristic offers. `onValue` is in place
+   * before the radio is asked, so values may come before the call answers.
+   */
   startNotifications(
     deviceId: string,
     service: string,
@@ -94,4 +114,13 @@ export interface BleApi {
   openBluetoothSettings(): Promise<void>;
   /** Phones only. */
   openAppSettings(): Promise<void>;
+}
+
+/**
+ * The plugin's start refused because the phone has no Bluetooth LE: Android's "BLE is not
+ * supported." (or "BLE is not available.": no adapter at all), iOS's "BLE unsupported".
+ */
+export function saysUnsupported(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /^BLE (is not supported|is not available|unsupported)\b/.test(message);
 }

@@ -1,97 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, MissingPluginException, type NativeChannel } from "../../platform/channel";
-import { captureDebugLog } from "../../platform/debug_log";
-import type { BlePlatform } from "./ble_api";
+import { describe, expect, it, vi } from "vitest";
+import { MissingPluginException } from "../../platform/channel";
 import {
-  BleNativeSide,
-  CONNECT_TIMEOUT_MS,
+  DEVICE,
+  OK,
+  OTHER,
+  api,
+  begin,
+  call,
+  central,
+  connected,
+  discovered,
+  events,
+  hang,
+  invoke,
+  log,
+  settle,
+  start,
+  statesOf,
+  useBleSide,
+} from "../../testing/ble_side_test_kit";
+import {
+  ADAPTER_CALL_TIMEOUT_MS,
+  INITIALIZE_TIMEOUT_MS,
   NO_SIGNAL_RSSI,
-  RETRY_DELAY_MS,
   RSSI_WAIT_MS,
+  SCAN_CALL_TIMEOUT_MS,
   SCAN_LIMIT_MS,
 } from "./ble_native_side";
-import { ANDROID_SCAN_WINDOW_MS, FAKE_CHARACTERISTIC, FAKE_SERVICE, FakeBleApi } from "./fake_ble_api";
+import { ANDROID_SCAN_WINDOW_MS, FAKE_CHARACTERISTIC, FAKE_SERVICE } from "./fake_ble_api";
 
-const DEVICE = "AA:BB:CC:00:00:01";
-const OTHER = "AA:BB:CC:00:00:02";
-const OK = { status: true, code: 0, msg: "" };
-const GATT = { service: FAKE_SERVICE, characteristic: "" };
-
-interface Event {
-  method: string;
-  args: unknown;
-}
-
-let api: FakeBleApi;
-let native: NativeChannel;
-let app: MethodChannel;
-let events: Event[];
-let log: ReturnType<typeof captureDebugLog>;
-
-function start(platform: BlePlatform = "android", gatt = GATT): BleNativeSide {
-  api = new FakeBleApi(platform);
-  const side = new BleNativeSide(api, gatt);
-  native = side.register();
-  app = new MethodChannel("zav_bt");
-  events = [];
-  app.setMethodCallHandler((call) => {
-    events.push({ method: call.method, args: call.arguments });
-  });
-  return side;
-}
-
-/**
- * Starts the side with DEVICE and OTHER listed by a scan, as the app lists a device before it
- * connects it; the scan's traces are cleared.
- */
-async function begin(platform: BlePlatform = "android", gatt = GATT): Promise<BleNativeSide> {
-  const side = start(platform, gatt);
-  const listed = [DEVICE, OTHER].map((deviceId) => ({ deviceId, name: "VT-Q1", rssi: -50 }));
-  api.canWatchAdvertisements = false;
-  api.allowed = listed;
-  await call("startScan");
-  for (const sighting of listed) api.see(sighting);
-  await call("stopScan");
-  api.canWatchAdvertisements = true;
-  api.allowed = [];
-  api.calls.length = 0;
-  api.scanStarts.length = 0;
-  events.length = 0;
-  return side;
-}
-
-/** Lets channel tasks (a zero delay is one fake millisecond) and promise chains settle. */
-const settle = () => vi.advanceTimersByTimeAsync(10);
-
-async function call(method: string, args?: unknown): Promise<unknown> {
-  const reply = app.invokeMethod(method, args);
-  await settle();
-  return reply;
-}
-
-const states = () =>
-  events.filter((e) => e.method === "peripheralStateChanged").map((e) => (e.args as { state: number }).state);
-
-const discovered = () =>
-  events
-    .filter((e) => e.method === "didDiscoverPeripheral")
-    .flatMap((e) => e.args as Record<string, unknown>[]);
-
-async function connected(deviceId = DEVICE): Promise<void> {
-  await call("connect", { uuid: deviceId });
-  await settle();
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureDebugLog();
-});
-
-afterEach(() => {
-  log.stop();
-  native.unregister();
-  app.setMethodCallHandler(null);
-});
+useBleSide();
 
 describe("scanning on a phone", () => {
   it("scans by the name prefix, reports each device once with its signal, and stops by itself", async () => {
@@ -206,29 +144,125 @@ describe("scanning in a browser", () => {
 
 describe("the adapter", () => {
   it.each([
-    { what: "switched on", setup: () => undefined, state: 5 },
-    { what: "switched off", setup: () => (api.enabled = false), state: 4 },
-    { what: "not usable", setup: () => (api.initializeError = new Error("BLE unsupported")), state: 4 },
-    { what: "not readable", setup: () => (api.enabledError = new Error("no adapter")), state: 0 },
-  ])("getCentralState when Bluetooth is $what gives $state", async ({ setup, state }) => {
-    start("android");
+    { what: "switched on", platform: "android" as const, setup: () => undefined, state: 5 },
+    { what: "switched off", platform: "android" as const, setup: () => (api.enabled = false), state: 4 },
+    {
+      what: "refused to the app on Android",
+      platform: "android" as const,
+      setup: () => (api.initializeError = new Error("Permission denied.")),
+      state: 4,
+    },
+    {
+      what: "refused to the app on iOS",
+      platform: "ios" as const,
+      setup: () => (api.initializeError = new Error("BLE permission denied")),
+      state: 4,
+    },
+    {
+      what: "not readable",
+      platform: "android" as const,
+      setup: () => (api.enabledError = new Error("no adapter")),
+      state: 0,
+    },
+    {
+      what: "not answering",
+      platform: "ios" as const,
+      setup: () => api.unanswered.add("isEnabled"),
+      state: 0,
+    },
+    {
+      what: "on, with a watch that never answers",
+      platform: "android" as const,
+      setup: () => api.unanswered.add("watchEnabled"),
+      state: 5,
+    },
+  ])("getCentralState when Bluetooth is $what gives $state", async ({ platform, setup, state }) => {
+    start(platform);
     setup();
-    expect(await call("getCentralState")).toBe(state);
+    const reply = invoke("getCentralState");
+    await vi.advanceTimersByTimeAsync(2 * ADAPTER_CALL_TIMEOUT_MS);
+    expect(await reply).toBe(state);
   });
 
-  it("reports changes as centralStateChanged, watching once", async () => {
-    start("ios");
-    await call("getCentralState");
-    await call("getCentralState");
-    api.switchAdapter(false);
-    api.switchAdapter(true);
-    await settle();
-    expect(events).toEqual([
-      { method: "centralStateChanged", args: 4 },
-      { method: "centralStateChanged", args: 5 },
-    ]);
-    expect(api.calls).toEqual(["initialize", "watchEnabled"]);
+  it.each([
+    { platform: "android" as const, said: "BLE is not supported." },
+    { platform: "android" as const, said: "BLE is not available." },
+    { platform: "ios" as const, said: "BLE unsupported" },
+  ])(
+    "a phone without Bluetooth LE ($platform: $said) is unsupported (2), not off; nothing else is asked of it",
+    async ({ platform, said }) => {
+      start(platform);
+      api.initializeError = new Error(said);
+      expect(await call("getCentralState")).toBe(2);
+      expect(api.calls).toEqual(["initialize"]);
+      expect(log.lines).toEqual([`ble initialize failed: ${said}`]);
+    },
+  );
+
+  it.each([
+    { what: "answers", late: () => Promise.resolve(), enabled: true, event: 5 },
+    { what: "answers with Bluetooth off", late: () => Promise.resolve(), enabled: false, event: 4 },
+    {
+      what: "refuses: no Bluetooth LE",
+      late: () => Promise.reject(new Error("BLE unsupported")),
+      enabled: true,
+      event: 2,
+    },
+  ])(
+    "a start that has not answered gives unknown (0) within its bound; when it $what, the app hears $event",
+    async ({ late, enabled, event }) => {
+      start("ios");
+      api.enabled = enabled;
+      let answer: () => void = () => undefined;
+      api.initializeScript = () => new Promise<void>((resolve) => (answer = resolve)).then(late);
+      const first = invoke("getCentralState");
+      await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS + 10);
+      expect(await first).toBe(0);
+      // a second ask shares the start on its way (iOS makes a manager per start)
+      const second = invoke("getCentralState");
+      await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS + 10);
+      expect(await second).toBe(0);
+      expect(api.calls).toEqual(["initialize"]);
+      expect(central()).toEqual([]);
+
+      answer();
+      await settle();
+      expect(central()).toEqual([event]);
+    },
+  );
+
+  it("a scan asked while the start does not answer fails within the start's bound", async () => {
+    start("android");
+    api.initializeScript = hang;
+    const reply = invoke("startScan");
+    await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS + 10);
+    expect(await reply).toEqual({
+      status: false,
+      code: 5,
+      msg: `initialize timed out after ${INITIALIZE_TIMEOUT_MS} ms`,
+    });
+    expect(api.calls).toEqual(["initialize"]);
   });
+
+  it.each([
+    { platform: "ios" as const, plugin: "once per switch" },
+    { platform: "android" as const, plugin: "as its broadcasts come, the same value twice in a row" },
+  ])(
+    "reports changes as centralStateChanged, once each, watching once ($platform reports $plugin)",
+    async ({ platform }) => {
+      start(platform);
+      await call("getCentralState");
+      await call("getCentralState");
+      api.switchAdapter(false);
+      api.switchAdapter(true);
+      await settle();
+      expect(events).toEqual([
+        { method: "centralStateChanged", args: 4 },
+        { method: "centralStateChanged", args: 5 },
+      ]);
+      expect(api.calls).toEqual(["initialize", "watchEnabled"]);
+    },
+  );
 
   it.each([
     { platform: "android" as const, opened: ["openBluetoothSettings"] },
@@ -241,271 +275,10 @@ describe("the adapter", () => {
   });
 });
 
-describe("connecting", () => {
-  it("connects, subscribes to the configured service's first write-and-notify characteristic, reports 2", async () => {
-    await begin("android");
-    api.services = [
-      {
-        uuid: "0000180a-0000-1000-8000-00805f9b34fb",
-        characteristics: [
-          {
-            uuid: "00002a29-0000-1000-8000-00805f9b34fb",
-            write: true,
-            writeWithoutResponse: true,
-            notify: true,
-            indicate: false,
-          },
-        ],
-      },
-      ...api.services,
-    ];
-    expect(await call("connect", { uuid: DEVICE })).toEqual(OK);
-    await settle();
-    expect(api.calls).toEqual([
-      `connect ${DEVICE} ${CONNECT_TIMEOUT_MS}`,
-      `getServices ${DEVICE}`,
-      `startNotifications ${DEVICE} ${FAKE_SERVICE} ${FAKE_CHARACTERISTIC}`,
-    ]);
-    expect(events).toEqual([
-      { method: "peripheralStateChanged", args: { uuid: DEVICE, state: 1 } },
-      { method: "peripheralStateChanged", args: { uuid: DEVICE, state: 2 } },
-    ]);
-
-    api.notify(DEVICE, [60, 2, 1, 0, 0, 0, 1, 62]);
-    await settle();
-    expect(events.at(-1)).toEqual({
-      method: "didReceiveData",
-      args: {
-        uuid: DEVICE,
-        characteristicUUID: FAKE_CHARACTERISTIC,
-        data: Uint8Array.of(60, 2, 1, 0, 0, 0, 1, 62),
-      },
-    });
-  });
-
-  it("a connect that does not finish in time ends in state 0 and gives the link up", async () => {
-    await begin("android");
-    api.connectScript = () => new Promise(() => undefined);
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 100);
-    expect(states()).toEqual([1]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(states()).toEqual([1, 0]);
-    expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
-    expect(log.lines).toEqual([
-      `ble connect ${DEVICE} failed: connect timed out after ${CONNECT_TIMEOUT_MS} ms`,
-    ]);
-  });
-
-  const status133 = () => Promise.reject(new Error("Connection failed with status 133 (GATT_ERROR)."));
-
-  it.each([
-    {
-      what: "133 twice on Android, then success",
-      platform: "android" as const,
-      failures: 2,
-      attempts: 3,
-      end: [2],
-    },
-    { what: "133 three times on Android", platform: "android" as const, failures: 3, attempts: 3, end: [0] },
-    { what: "133 on iOS", platform: "ios" as const, failures: 1, attempts: 1, end: [0] },
-  ])("retries: $what → $attempts attempts, state $end", async ({ platform, failures, attempts, end }) => {
-    await begin(platform);
-    api.connectScript = (_id, attempt) => (attempt <= failures ? status133() : Promise.resolve());
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
-    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(attempts);
-    expect(states()).toEqual([1, ...end]);
-  });
-
-  it("other failures on Android are not retried", async () => {
-    await begin("android");
-    api.connectScript = () =>
-      Promise.reject(new Error("Connection failed with status 8 (GATT_CONN_TIMEOUT)."));
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
-    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
-    expect(states()).toEqual([1, 0]);
-  });
-
-  it("a device without a write-and-notify characteristic ends in state 0", async () => {
-    await begin("web");
-    api.services = [
-      {
-        uuid: FAKE_SERVICE,
-        characteristics: [
-          {
-            uuid: FAKE_CHARACTERISTIC,
-            write: true,
-            writeWithoutResponse: false,
-            notify: false,
-            indicate: false,
-          },
-        ],
-      },
-    ];
-    await connected();
-    expect(states()).toEqual([1, 0]);
-    expect(log.lines).toEqual([`ble connect ${DEVICE} failed: no characteristic that can write and notify`]);
-  });
-
-  it("a drop while connecting is left to the connect attempt, which reports 0 once", async () => {
-    await begin("android");
-    api.connectScript = () => {
-      api.drop(DEVICE);
-      return status133();
-    };
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
-    expect(states()).toEqual([1, 0]);
-  });
-
-  it("a second connect of a device on its way or connected starts nothing new", async () => {
-    await begin("android");
-    let finish: () => void = () => undefined;
-    api.connectScript = () => new Promise((resolve) => (finish = resolve));
-    await call("connect", { uuid: DEVICE });
-    await call("connect", { uuid: DEVICE });
-    finish();
-    await settle();
-    await call("connect", { uuid: DEVICE });
-    expect(api.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
-    expect(states()).toEqual([1, 2]);
-  });
-});
-
-describe("disconnections", () => {
-  it("by the app: 3 then 0, and the link is closed", async () => {
-    await begin("android");
-    await connected();
-    expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
-    await settle();
-    expect(states()).toEqual([1, 2, 3, 0]);
-    expect(api.calls.at(-1)).toBe(`disconnect ${DEVICE}`);
-  });
-
-  it("by the device or the range: 3 then 0, once, and its data stops", async () => {
-    await begin("web");
-    await connected();
-    api.drop(DEVICE);
-    api.drop(DEVICE);
-    api.notify(DEVICE, [1, 2, 3]);
-    await settle();
-    expect(states()).toEqual([1, 2, 3, 0]);
-    expect(events.filter((e) => e.method === "didReceiveData")).toEqual([]);
-  });
-
-  it("the radio reporting the drop during the app's disconnect still gives 3 then 0 once", async () => {
-    await begin("android");
-    await connected();
-    api.disconnect = async (deviceId) => {
-      api.drop(deviceId);
-    };
-    await call("disconnect", { uuid: DEVICE });
-    await settle();
-    expect(states()).toEqual([1, 2, 3, 0]);
-  });
-
-  it("while connecting: 3 then 0, and a link the radio makes afterwards is dropped", async () => {
-    await begin("android");
-    let finish: () => void = () => undefined;
-    api.connectScript = () => new Promise((resolve) => (finish = resolve));
-    await call("connect", { uuid: DEVICE });
-    await call("disconnect", { uuid: DEVICE });
-    finish();
-    await settle();
-    expect(states()).toEqual([1, 3, 0]);
-    expect(api.calls.filter((c) => c === `disconnect ${DEVICE}`)).toHaveLength(2);
-    expect(api.calls).not.toContain(`getServices ${DEVICE}`);
-  });
-
-  it("a device that is not connected: nothing to report", async () => {
-    await begin("android");
-    expect(await call("disconnect", { uuid: DEVICE })).toEqual(OK);
-    expect(events).toEqual([]);
-  });
-});
-
-describe("writes", () => {
-  it("go without response, one at a time, in order, byte for byte", async () => {
-    await begin("android");
-    await connected();
-    api.autoFinishWrites = false;
-    const frames = [
-      [60, 1, 3, 0, 0, 0, 1, 62],
-      [60, 1, 5, 0, 0, 0, 50, 62],
-      [60, 1, 29, 0, 0, 0, 1, 62],
-    ];
-    const replies = frames.map((frame) =>
-      app.invokeMethod("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.from(frame) }),
-    );
-    await settle();
-    expect(api.pendingWrites).toHaveLength(1);
-    api.pendingWrites[0]?.finish(new Error("GATT busy"));
-    await settle();
-    expect(api.pendingWrites).toHaveLength(1);
-    api.pendingWrites[0]?.finish();
-    await settle();
-    api.pendingWrites[0]?.finish();
-    await settle();
-    expect(api.writes.map((w) => [w.bytes, w.characteristic, w.withResponse])).toEqual(
-      frames.map((frame) => [frame, FAKE_CHARACTERISTIC, false]),
-    );
-    expect(await Promise.all(replies)).toEqual([{ status: false, code: 5, msg: "GATT busy" }, OK, OK]);
-  });
-
-  it("go with response where the characteristic cannot do without", async () => {
-    await begin("android");
-    api.services = [
-      {
-        uuid: FAKE_SERVICE,
-        characteristics: [
-          {
-            uuid: FAKE_CHARACTERISTIC,
-            write: true,
-            writeWithoutResponse: false,
-            notify: true,
-            indicate: false,
-          },
-        ],
-      },
-    ];
-    await connected();
-    await call("write", { uuid: DEVICE, characteristicUUID: "", data: Uint8Array.of(1) });
-    expect(api.writes.map((w) => w.withResponse)).toEqual([true]);
-  });
-
-  it.each([
-    {
-      what: "to a device never listed",
-      args: { uuid: "other", characteristicUUID: "", data: Uint8Array.of(1) },
-      code: 2,
-      msg: "other was never listed",
-    },
-    {
-      what: "without bytes",
-      args: { uuid: DEVICE, characteristicUUID: "", data: [1, 2] },
-      code: 4,
-      msg: "write expects {uuid: text, characteristicUUID: text or none, data: bytes}",
-    },
-    {
-      what: "without a map",
-      args: "x",
-      code: 4,
-      msg: "write expects {uuid: text, characteristicUUID: text or none, data: bytes}",
-    },
-  ])("$what are refused", async ({ args, code, msg }) => {
-    await begin("android");
-    await connected();
-    expect(await call("write", args)).toEqual({ status: false, code, msg });
-    expect(api.writes).toEqual([]);
-  });
-});
-
 describe("the channel", () => {
   it("answers an unknown method as not implemented and goes on serving", async () => {
     await begin("android");
-    const refused = expect(app.invokeMethod("readRssi", { uuid: DEVICE })).rejects.toBeInstanceOf(
+    const refused = expect(invoke("readRssi", { uuid: DEVICE })).rejects.toBeInstanceOf(
       MissingPluginException,
     );
     await settle();
@@ -537,59 +310,6 @@ describe("the channel", () => {
         data: Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62),
       },
     });
-  });
-});
-
-const statesOf = (deviceId: string) =>
-  events
-    .filter((e) => e.method === "peripheralStateChanged" && (e.args as { uuid: string }).uuid === deviceId)
-    .map((e) => (e.args as { state: number }).state);
-const central = () => events.filter((e) => e.method === "centralStateChanged").map((e) => e.args);
-const writeFrame = (deviceId: string, bytes: number[]) =>
-  app.invokeMethod("write", { uuid: deviceId, characteristicUUID: "", data: Uint8Array.from(bytes) });
-const hang = () => new Promise<void>(() => undefined);
-
-describe("no call waits behind another device's connect", () => {
-  it("the plugin's one queue is turned off, so a write to a connected device goes while another device's connect hangs", async () => {
-    await begin("android");
-    expect(api.queued).toBe(false);
-    await connected(DEVICE);
-    api.connectScript = hang;
-    await call("connect", { uuid: OTHER });
-    const reply = writeFrame(DEVICE, [60, 1, 3, 0, 0, 0, 1, 62]);
-    await settle();
-    expect(await reply).toEqual(OK);
-    expect(api.writes.map((w) => w.deviceId)).toEqual([DEVICE]);
-  });
-
-  it("a connect asked while another device connects gets its ten seconds from its own start (the plugin queues it behind the other)", async () => {
-    await begin("android");
-    api.connectScript = (deviceId) =>
-      new Promise((resolve) => setTimeout(resolve, deviceId === DEVICE ? 8_000 : CONNECT_TIMEOUT_MS - 500));
-    await call("connect", { uuid: DEVICE });
-    await vi.advanceTimersByTimeAsync(1_000);
-    await call("connect", { uuid: OTHER });
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
-    expect([statesOf(DEVICE), statesOf(OTHER)]).toEqual([
-      [1, 2],
-      [1, 2],
-    ]);
-  });
-
-  it("a write in flight when its device drops fails at once (Android leaves it to its own timeout)", async () => {
-    await begin("android");
-    await connected();
-    api.autoFinishWrites = false;
-    const inFlight = writeFrame(DEVICE, [60, 1, 3, 0, 0, 0, 1, 62]);
-    const queued = writeFrame(DEVICE, [60, 1, 6, 0, 0, 0, 1, 62]);
-    await settle();
-    expect(api.pendingWrites).toHaveLength(1);
-    api.drop(DEVICE);
-    await settle();
-    const failure = { status: false, code: 3, msg: `${DEVICE} is no longer connected` };
-    expect(await Promise.all([inFlight, queued])).toEqual([failure, failure]);
-    expect(api.pendingWrites).toHaveLength(1); // still with the radio, which nobody waits for
-    expect(statesOf(DEVICE)).toEqual([1, 2, 3, 0]);
   });
 });
 
@@ -693,7 +413,7 @@ describe("refresh taps within Android's scan limits", () => {
       await vi.advanceTimersByTimeAsync(1_000);
       await call("stopScan");
     }
-    const sixth = app.invokeMethod("startScan");
+    const sixth = invoke("startScan");
     await vi.advanceTimersByTimeAsync(1_000);
     expect(api.scanStarts).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(ANDROID_SCAN_WINDOW_MS);
@@ -716,46 +436,76 @@ describe("refresh taps within Android's scan limits", () => {
   });
 });
 
-describe("characteristics as devices have them", () => {
-  const WRITE = "0000ffe2-0000-1000-8000-00805f9b34fb";
-  const NOTIFY = "0000ffe3-0000-1000-8000-00805f9b34fb";
-  const CHALLENGE = [60, 1, 255, 1, 2, 3, 4, 62];
-  const COMMAND = [60, 1, 3, 0, 0, 0, 1, 62];
+describe("scan modes", () => {
+  const laser = { deviceId: "d1", name: "VT-Q1", rssi: -50 };
+  const eager = { mode: "lowLatency" };
+  const modes = () => api.scanStarts.map((s) => s.mode);
 
-  it.each([
-    { how: "notifies", notify: true, indicate: false },
-    { how: "indicates", notify: false, indicate: true },
-  ])("writes to one characteristic and hears from another that $how", async ({ notify, indicate }) => {
-    await begin("android");
-    api.services = [
-      {
-        uuid: FAKE_SERVICE,
-        characteristics: [
-          { uuid: WRITE, write: true, writeWithoutResponse: true, notify: false, indicate: false },
-          { uuid: NOTIFY, write: false, writeWithoutResponse: false, notify, indicate },
-        ],
-      },
-    ];
-    await connected();
-    expect(api.calls).toContain(`startNotifications ${DEVICE} ${FAKE_SERVICE} ${NOTIFY}`);
-    void writeFrame(DEVICE, COMMAND);
+  it("Android scans in low latency where asked and balanced otherwise; only a balanced scan asked to hurry starts again", async () => {
+    start("android");
+    await call("startScan");
+    await call("startScan", eager);
+    await call("startScan");
+    await call("startScan", eager);
+    expect(modes()).toEqual(["balanced", "lowLatency"]);
+    api.see(laser);
     await settle();
-    expect(api.writes.map((w) => w.characteristic)).toEqual([WRITE]);
-    api.notify(DEVICE, [60, 2, 1, 0, 0, 0, 1, 62]);
-    await settle();
-    expect((events.at(-1)?.args as { characteristicUUID: string }).characteristicUUID).toBe(NOTIFY);
+    expect(discovered().map((d) => d.uuid)).toEqual(["d1"]);
+    await call("stopScan");
+    await call("startScan", { mode: "somethingElse" });
+    await call("stopScan");
+    await call("startScan", eager);
+    expect(modes()).toEqual(["balanced", "lowLatency", "balanced", "lowLatency"]);
   });
 
-  it("the device check's challenge goes with response where offered, commands without", async () => {
-    await begin("ios");
-    await connected();
-    for (const frame of [COMMAND, CHALLENGE, COMMAND]) void writeFrame(DEVICE, frame);
+  it("Android: hurrying a scan beyond five starts in 30 s waits for the window, with the balanced scan listing meanwhile", async () => {
+    start("android");
+    for (let round = 0; round < 4; round++) {
+      await call("startScan");
+      await call("stopScan");
+    }
+    await call("startScan");
+    const hurried = invoke("startScan", eager);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(modes()).toEqual(Array(5).fill("balanced"));
+    api.see(laser);
     await settle();
-    expect(api.writes.map((w) => [w.bytes[2], w.withResponse])).toEqual([
-      [3, false],
-      [255, true],
-      [3, false],
+    expect(discovered().map((d) => d.uuid)).toEqual(["d1"]);
+    await vi.advanceTimersByTimeAsync(ANDROID_SCAN_WINDOW_MS);
+    expect(await hurried).toEqual(OK);
+    expect(api.scanStarts.map((s) => [s.mode, s.ignored])).toEqual([
+      ...Array(5).fill(["balanced", false]),
+      ["lowLatency", false],
     ]);
+  });
+
+  it("iOS starts its radio once while a scan runs, whatever the mode and however often asked (it would refuse a second start and stop the scan)", async () => {
+    start("ios");
+    for (const args of [undefined, eager, undefined, eager])
+      expect(await call("startScan", args)).toEqual(OK);
+    for (let round = 0; round < 6; round++) {
+      await call("stopScan");
+      await call("startScan");
+    }
+    expect(api.scanStarts).toHaveLength(7);
+    api.see(laser);
+    await settle();
+    expect(discovered().map((d) => d.uuid)).toEqual(["d1"]);
+  });
+
+  it("iOS: a start refused as already scanning (after a stop it never answered) is made once more, and scans", async () => {
+    start("ios");
+    await call("startScan");
+    api.unanswered.add("stopLEScan");
+    await call("stopScan");
+    const again = invoke("startScan");
+    await vi.advanceTimersByTimeAsync(SCAN_CALL_TIMEOUT_MS + 10);
+    expect(await again).toEqual(OK);
+    expect(log.lines).toContain(`ble stop scan failed: scan stop timed out after ${SCAN_CALL_TIMEOUT_MS} ms`);
+    expect(api.calls.filter((c) => c.startsWith("startLEScan"))).toHaveLength(3);
+    api.see(laser);
+    await settle();
+    expect(discovered().map((d) => d.uuid)).toEqual(["d1"]);
   });
 });
 

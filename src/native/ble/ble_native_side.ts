@@ -1,4 +1,4 @@
-import { SerialQueue, withTimeout } from "../../platform/async";
+import { TimeoutError, withTimeout } from "../../platform/async";
 import { NativeChannels, type MethodCall, type NativeChannel } from "../../platform/channel";
 import { debugLog, describe } from "../../platform/debug_log";
 import {
@@ -13,68 +13,58 @@ import {
   WRITE_SHAPE,
   badArguments,
   failedReply,
+  scanModeField,
   unknownMethod,
   uuidField,
   writeFields,
   type EventArgs,
   type EventName,
+  type LinkFailure,
   type Reply,
 } from "../../zav_bt/contract";
-import type { BleApi, BleSighting } from "./ble_api";
-import { chooseCharacteristic, writesWithResponse, type GattChoice, type GattSettings } from "./gatt_choice";
+import { saysUnsupported, type BleApi, type BleSighting } from "./ble_api";
+import { Link, type LinkOwner } from "./ble_link";
+import type { GattSettings } from "./gatt_choice";
 import { scanStrategyFor, type ScanSink, type ScanStrategy } from "./scan_strategies";
 import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
 
-export { RSSI_WAIT_MS, SCAN_STARTS_PER_WINDOW, SCAN_START_WINDOW_MS } from "./scan_strategies";
+export {
+  CONNECT_GRACE_MS,
+  CONNECT_RETRIES,
+  CONNECT_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
+  HELD_FRAMES_LIMIT,
+  RECONNECT_WAIT_MS,
+  RETRY_DELAY_MS,
+  SETUP_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+} from "./ble_link";
+export {
+  RSSI_WAIT_MS,
+  SCAN_CALL_TIMEOUT_MS,
+  SCAN_STARTS_PER_WINDOW,
+  SCAN_START_WINDOW_MS,
+} from "./scan_strategies";
 export { chooseCharacteristic, type GattSettings } from "./gatt_choice";
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const SETUP_TIMEOUT_MS = 5_000;
-export const DISCONNECT_TIMEOUT_MS = 5_000;
+/**
+ * The longest the plugin's start is waited for. iOS answers it only once the radio's state is
+ * known; until then the adapter is reported unknown, and its state follows as an event.
+ */
+export const INITIALIZE_TIMEOUT_MS = 3_000;
+/** Reading the adapter, watching it, listing connections, opening the settings. */
+export const ADAPTER_CALL_TIMEOUT_MS = 2_000;
 /** A scan ends by itself after this long, to spare the battery. */
 export const SCAN_LIMIT_MS = 20_000;
 /** Reported where the platform gave no signal strength, so such devices sort last. */
 export const NO_SIGNAL_RSSI = -127;
 /** iOS's "not available", which would otherwise sort as the strongest signal of all. */
 export const UNAVAILABLE_RSSI = 127;
-/** Android's transient GATT_ERROR: retried this many times, after a short pause. */
-export const CONNECT_RETRIES = 2;
-export const RETRY_DELAY_MS = 300;
 
 const OK = OK_REPLY;
 
 function failed(msg: string): Reply {
   return failedReply(ReplyCode.failed, msg);
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** One connection of a device, from the app's connect to its end. */
-class Link {
-  phase: "connecting" | "connected" | "disconnecting" = "connecting";
-  gatt: GattChoice | null = null;
-  /**
-   * This link's radio calls, one at a time: the plugin's own queue is off, so nothing here
-   * waits behind another device.
-   */
-  readonly calls = new SerialQueue();
-  /** Rejects once the link is lost, ending the calls still in flight on it. */
-  readonly gone: Promise<never>;
-  private lose: (error: Error) => void = () => undefined;
-
-  constructor() {
-    this.gone = new Promise<never>((_, reject) => (this.lose = reject));
-    this.gone.catch(() => undefined);
-  }
-
-  /** Runs `call` after this link's earlier calls; it fails at once when the link is lost. */
-  run<T>(call: () => Promise<T>): Promise<T> {
-    return Promise.race([this.calls.run(call), this.gone]);
-  }
-
-  end(deviceId: string): void {
-    this.lose(new Error(`${deviceId} is no longer connected`));
-  }
 }
 
 /** A scan from its start to its end, which comes by itself SCAN_LIMIT_MS after the radio began. */
@@ -115,19 +105,38 @@ class RunningScan implements ScanSink {
 
 /**
  * Serves "zav_bt" over a BleApi: scans, connects, writes and reports what the radio does, as
- * the app's bridge expects it.
+ * the app's bridge expects it. Each device's connection is a `Link` of its own.
  */
 export class BleNativeSide {
   private channel: NativeChannel | null = null;
-  private initialized: Promise<void> | null = null;
+  /** The plugin's start, shared by every caller; null before it and after a failed one. */
+  private starting: Promise<void> | null = null;
+  /** The plugin answered its start: the radio takes calls. */
+  private started = false;
+  /** "getCentralState" answered unknown for a start that had not answered: its outcome is owed. */
+  private owed = false;
   private watching = false;
   /** What the adapter last said; null before it said anything. */
   private enabled: boolean | null = null;
   private scan: RunningScan | null = null;
   private readonly scanning: ScanStrategy;
   private readonly links = new Map<string, Link>();
+  /** Per device, the radio's end of its last link, while it has not answered. */
+  private readonly radioEnds = new Map<string, Promise<void>>();
   /** Every device this side has listed to the app: the only ones it connects. */
   private readonly known = new Set<string>();
+  private readonly owner: LinkOwner = {
+    ready: () => this.ensureInitialized(),
+    state: (link, state, reason) => this.reportState(link.deviceId, state, reason),
+    data: (link, characteristic, bytes) =>
+      this.send(Event.didReceiveData, {
+        uuid: link.deviceId,
+        characteristicUUID: characteristic,
+        data: bytes,
+      }),
+    ended: (link) => this.linkEnded(link),
+    superseded: (link) => this.links.has(link.deviceId),
+  };
 
   constructor(
     private readonly api: BleApi,
@@ -145,16 +154,13 @@ export class BleNativeSide {
 
   /** Hands `bytes` to the app as if the device had notified them; false when it is not connected. */
   deliver(deviceId: string, bytes: Uint8Array): boolean {
-    const link = this.links.get(deviceId);
-    if (!link || link.phase !== "connected") return false;
-    this.received(deviceId, link, bytes);
-    return true;
+    return this.links.get(deviceId)?.pretendNotified(bytes) ?? false;
   }
 
   handle(call: MethodCall): unknown {
     switch (call.method) {
       case Method.startScan:
-        return this.startScan();
+        return this.startScan(call.arguments);
       case Method.stopScan:
         this.stopScan();
         return OK;
@@ -179,16 +185,33 @@ export class BleNativeSide {
     });
   }
 
-  private reportState(deviceId: string, state: ConnectionState): void {
-    this.send(Event.peripheralStateChanged, { uuid: deviceId, state });
+  private reportState(deviceId: string, state: ConnectionState, reason?: LinkFailure): void {
+    this.send(
+      Event.peripheralStateChanged,
+      reason ? { uuid: deviceId, state, reason } : { uuid: deviceId, state },
+    );
   }
 
+  /**
+   * Settles once the plugin has started, or rejects; within INITIALIZE_TIMEOUT_MS either way.
+   * A start that is still on its way is shared, not made again (iOS makes a manager per start).
+   */
   private ensureInitialized(): Promise<void> {
-    this.initialized ??= this.api.initialize().catch((error: unknown) => {
-      this.initialized = null;
-      throw error;
-    });
-    return this.initialized;
+    this.starting ??= this.api.initialize().then(
+      () => {
+        this.started = true;
+      },
+      (error: unknown) => {
+        this.starting = null;
+        throw error;
+      },
+    );
+    return withTimeout(this.starting, INITIALIZE_TIMEOUT_MS, "initialize");
+  }
+
+  /** A plugin call the side waits for, within ADAPTER_CALL_TIMEOUT_MS. */
+  private bounded<T>(call: Promise<T>, what: string): Promise<T> {
+    return withTimeout(call, ADAPTER_CALL_TIMEOUT_MS, what);
   }
 
   // The adapter
@@ -197,7 +220,10 @@ export class BleNativeSide {
     if (this.watching) return;
     this.watching = true;
     try {
-      await this.api.watchEnabled((enabled) => this.adapterSwitched(enabled));
+      await this.bounded(
+        this.api.watchEnabled((enabled) => this.adapterSwitched(enabled)),
+        "adapter watch",
+      );
     } catch (error) {
       this.watching = false;
       debugLog(`ble adapter watch failed: ${describe(error)}`);
@@ -206,31 +232,41 @@ export class BleNativeSide {
 
   /**
    * Bluetooth went off or on. Off ends every link and the scan here, whatever the radio says
-   * of each link afterwards (iOS says nothing).
+   * of each link afterwards (iOS says nothing). A report of what was already known changes
+   * nothing (Android reports "turning off" and "off" alike).
    */
   private adapterSwitched(enabled: boolean): void {
     if (enabled === this.enabled) return;
     this.enabled = enabled;
     if (!enabled) {
       this.stopScan();
-      for (const [deviceId, link] of [...this.links]) this.lost(deviceId, link, { evenConnecting: true });
+      for (const link of [...this.links.values()]) link.cut();
     }
     this.send(Event.centralStateChanged, enabled ? AdapterState.on : AdapterState.off);
   }
 
   private async centralState(): Promise<AdapterState> {
     if (!this.api.supported()) return AdapterState.unsupported;
-    let ready = true;
     try {
       await this.ensureInitialized();
     } catch (error) {
+      if (error instanceof TimeoutError) {
+        // not known yet (iOS answers once the radio's state is): the app hears it when it is
+        debugLog(`ble adapter state not known yet: ${describe(error)}`);
+        this.owe();
+        return AdapterState.unknown;
+      }
       debugLog(`ble initialize failed: ${describe(error)}`);
-      ready = false;
+      return refusedStart(error);
     }
+    return this.readAdapter();
+  }
+
+  /** Bluetooth on or off, as the radio says it now; the watch is started first. */
+  private async readAdapter(): Promise<AdapterState> {
     await this.watchAdapter();
-    if (!ready) return AdapterState.off;
     try {
-      const enabled = await this.api.isEnabled();
+      const enabled = await this.bounded(this.api.isEnabled(), "adapter state");
       // a change the watch did not report (it may have failed) counts like a reported one
       if (this.enabled === null) this.enabled = enabled;
       else this.adapterSwitched(enabled);
@@ -241,42 +277,63 @@ export class BleNativeSide {
     }
   }
 
+  /** Once the start on its way answers, the adapter's state goes to the app as an event. */
+  private owe(): void {
+    const starting = this.starting;
+    if (this.owed || starting === null) return;
+    this.owed = true;
+    starting.then(
+      async () => {
+        this.owed = false;
+        const unheard = this.enabled === null;
+        const state = await this.readAdapter();
+        // a read that changed what was known went out as a change already
+        if (unheard && state !== AdapterState.unknown) this.send(Event.centralStateChanged, state);
+      },
+      (error: unknown) => {
+        this.owed = false;
+        debugLog(`ble initialize failed: ${describe(error)}`);
+        this.send(Event.centralStateChanged, refusedStart(error));
+      },
+    );
+  }
+
   /**
    * Back from the background: what happened meanwhile may not have been heard. Bluetooth is
    * read again, and a link the system no longer holds is reported lost.
    */
   private async checkAgain(): Promise<void> {
-    if (this.initialized === null) return; // nothing was started yet: nothing to check
+    if (!this.started) return; // nothing was started yet: nothing to check
     let enabled: boolean;
     try {
-      enabled = await this.api.isEnabled();
+      enabled = await this.bounded(this.api.isEnabled(), "adapter state");
     } catch (error) {
       debugLog(`ble adapter state unknown after resume: ${describe(error)}`);
       return;
     }
     if (this.enabled !== null || !enabled) this.adapterSwitched(enabled);
-    const connected = [...this.links].filter(([, link]) => link.phase === "connected");
+    const connected = [...this.links.values()].filter((link) => link.phase === "connected");
     if (!enabled || connected.length === 0) return;
     let held: Set<string>;
     try {
-      const services = [...new Set(connected.map(([, link]) => link.gatt?.service ?? this.gatt.service))];
-      held = new Set(await this.api.connectedDevices(services.filter((service) => service !== "")));
+      const services = [...new Set(connected.map((link) => link.service ?? this.gatt.service))];
+      const listed = this.api.connectedDevices(services.filter((service) => service !== ""));
+      held = new Set(await this.bounded(listed, "connections"));
     } catch (error) {
       debugLog(`ble connections unknown after resume: ${describe(error)}`);
       return;
     }
-    for (const [deviceId, link] of connected) {
-      if (held.has(deviceId) || !this.isCurrent(deviceId, link)) continue;
-      debugLog(`ble ${deviceId} was dropped while the app was away`);
-      this.lost(deviceId, link);
-      this.api.disconnect(deviceId).catch(() => undefined);
+    for (const link of connected) {
+      if (held.has(link.deviceId) || link.phase !== "connected") continue;
+      debugLog(`ble ${link.deviceId} was dropped while the app was away`);
+      link.lostUnheard();
     }
   }
 
   private async gotoSettings(): Promise<null> {
     try {
-      if (this.api.platform === "android") await this.api.openBluetoothSettings();
-      else if (this.api.platform === "ios") await this.api.openAppSettings();
+      if (this.api.platform === "android") await this.bounded(this.api.openBluetoothSettings(), "settings");
+      else if (this.api.platform === "ios") await this.bounded(this.api.openAppSettings(), "settings");
       // a browser has no settings to open
     } catch (error) {
       debugLog(`ble settings not opened: ${describe(error)}`);
@@ -286,10 +343,13 @@ export class BleNativeSide {
 
   // Scanning
 
-  /** A scan already running carries on: its round starts again, so everything is listed anew. */
-  private async startScan(): Promise<Reply> {
+  /**
+   * A scan already running carries on: its round starts again, so everything is listed anew
+   * (on Android a low-latency ask also starts a balanced scan's radio again in that mode).
+   */
+  private async startScan(args: unknown): Promise<Reply> {
     if (this.enabled === false) return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
-    const find = this.scanning.begin();
+    const find = this.scanning.begin(scanModeField(args));
     this.scan?.end();
     const scan = new RunningScan(this.sendSighting.bind(this));
     this.scan = scan;
@@ -339,12 +399,15 @@ export class BleNativeSide {
       setTimeout(() => this.reportState(deviceId, ConnectionState.disconnected), 0);
       return failedReply(ReplyCode.adapterOff, "Bluetooth is off");
     }
-    // connected, on its way or going down: nothing new to start, and its end is reported
-    if (this.links.has(deviceId)) return OK;
-    const fresh = new Link();
+    const current = this.links.get(deviceId);
+    // connected or on its way: nothing new to start
+    if (current && current.phase !== "disconnecting") return OK;
+    // going down at the app's ask: it ends here (0), and the new link waits briefly for the radio
+    current?.cut();
+    const fresh = new Link(this.api, deviceId, this.gatt, this.owner);
     this.links.set(deviceId, fresh);
     this.reportState(deviceId, ConnectionState.connecting);
-    void this.establish(deviceId, fresh);
+    void fresh.open(this.radioEnds.get(deviceId) ?? Promise.resolve());
     return OK;
   }
 
@@ -354,135 +417,35 @@ export class BleNativeSide {
     return failedReply(ReplyCode.unknownDevice, `${deviceId} was never listed`);
   }
 
-  private isCurrent(deviceId: string, link: Link): boolean {
-    return this.links.get(deviceId) === link;
-  }
-
-  private async establish(deviceId: string, link: Link): Promise<void> {
-    const stillWanted = () => this.isCurrent(deviceId, link) && link.phase === "connecting";
-    try {
-      await this.ensureInitialized();
-      if (!stillWanted()) return;
-      // the connect's own time starts here, when the radio is asked, not when the app asked
-      // not ended by the link's loss: a link the radio makes after all must be dropped below
-      await link.calls.run(() => this.openLink(deviceId, link, stillWanted));
-      if (!stillWanted()) {
-        // given up (timeout or disconnect) while the radio kept going: drop what it made
-        if (!this.links.has(deviceId)) void this.api.disconnect(deviceId).catch(() => undefined);
-        return;
-      }
-      const services = await link.run(() =>
-        withTimeout(this.api.getServices(deviceId), SETUP_TIMEOUT_MS, "service discovery"),
-      );
-      const choice = chooseCharacteristic(services, this.gatt);
-      if (typeof choice === "string") throw new Error(choice);
-      await link.run(() =>
-        withTimeout(
-          this.api.startNotifications(deviceId, choice.service, choice.notifyFrom, (bytes) =>
-            this.received(deviceId, link, bytes),
-          ),
-          SETUP_TIMEOUT_MS,
-          "subscribe",
-        ),
-      );
-      if (!stillWanted()) return;
-      link.gatt = choice;
-      link.phase = "connected";
-      this.reportState(deviceId, ConnectionState.connected);
-    } catch (error) {
-      if (!stillWanted()) return;
-      debugLog(`ble connect ${deviceId} failed: ${describe(error)}`);
-      this.links.delete(deviceId);
-      link.end(deviceId);
-      this.api.disconnect(deviceId).catch(() => undefined);
-      this.reportState(deviceId, ConnectionState.disconnected);
-    }
-  }
-
-  private async openLink(deviceId: string, link: Link, stillWanted: () => boolean): Promise<void> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await withTimeout(
-          this.api.connect(deviceId, () => this.lost(deviceId, link), CONNECT_TIMEOUT_MS),
-          CONNECT_TIMEOUT_MS,
-          "connect",
-        );
-        return;
-      } catch (error) {
-        const transient = this.api.platform === "android" && /\bstatus 133\b/.test(describe(error));
-        if (!transient || attempt >= CONNECT_RETRIES || !stillWanted()) throw error;
-        debugLog(`ble connect ${deviceId}: status 133, retry ${attempt + 1}`);
-        await sleep(RETRY_DELAY_MS);
-        if (!stillWanted()) throw error;
-      }
-    }
-  }
-
-  /**
-   * The link is gone. A drop heard while connecting is left to the connect attempt, which
-   * reports its own failure, unless `evenConnecting` (Bluetooth went off).
-   */
-  private lost(deviceId: string, link: Link, { evenConnecting = false } = {}): void {
-    if (!this.isCurrent(deviceId, link)) return;
-    if (link.phase === "connecting" && !evenConnecting) return;
-    this.links.delete(deviceId);
-    link.end(deviceId);
-    if (link.phase === "connected") this.reportState(deviceId, ConnectionState.disconnecting);
-    this.reportState(deviceId, ConnectionState.disconnected);
-  }
-
-  private async disconnect(args: unknown): Promise<Reply> {
-    const deviceId = uuidField(args);
-    if (deviceId === null) return badArguments("ble", Method.disconnect, UUID_SHAPE);
-    if (!this.known.has(deviceId)) return this.neverListed(Method.disconnect, deviceId);
-    const link = this.links.get(deviceId);
-    if (!link || link.phase === "disconnecting") return OK;
-    link.phase = "disconnecting";
-    this.reportState(deviceId, ConnectionState.disconnecting);
-    let reply = OK;
-    try {
-      // not behind the link's other calls: a disconnect ends them
-      await withTimeout(this.api.disconnect(deviceId), DISCONNECT_TIMEOUT_MS, "disconnect");
-    } catch (error) {
-      debugLog(`ble disconnect ${deviceId} failed: ${describe(error)}`);
-      reply = failed(describe(error));
-    }
-    // whether it went down or not, the app no longer talks to it
-    this.lost(deviceId, link);
-    return reply;
-  }
-
-  private received(deviceId: string, link: Link, bytes: Uint8Array): void {
-    if (!this.isCurrent(deviceId, link) || !link.gatt) return;
-    this.send(Event.didReceiveData, {
-      uuid: deviceId,
-      characteristicUUID: link.gatt.notifyFrom,
-      data: Uint8Array.from(bytes),
+  private linkEnded(link: Link): void {
+    const { deviceId } = link;
+    if (this.links.get(deviceId) === link) this.links.delete(deviceId);
+    const done = link.radioDone;
+    this.radioEnds.set(deviceId, done);
+    void done.then(() => {
+      if (this.radioEnds.get(deviceId) === done) this.radioEnds.delete(deviceId);
     });
   }
 
-  private async write(args: unknown): Promise<Reply> {
+  private disconnect(args: unknown): Promise<Reply> | Reply {
+    const deviceId = uuidField(args);
+    if (deviceId === null) return badArguments("ble", Method.disconnect, UUID_SHAPE);
+    if (!this.known.has(deviceId)) return this.neverListed(Method.disconnect, deviceId);
+    return this.links.get(deviceId)?.disconnect() ?? OK;
+  }
+
+  private write(args: unknown): Promise<Reply> | Reply {
     const fields = writeFields(args);
     if (fields === null) return badArguments("ble", Method.write, WRITE_SHAPE);
     const { uuid: deviceId, characteristicUUID, data } = fields;
     if (!this.known.has(deviceId)) return this.neverListed(Method.write, deviceId);
     const link = this.links.get(deviceId);
-    const gatt = link?.phase === "connected" ? link.gatt : null;
-    if (!link || !gatt) return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);
-    const characteristic = characteristicUUID !== "" ? characteristicUUID : gatt.writeTo;
-    const withResponse = writesWithResponse(gatt.characteristics.get(characteristic.toLowerCase()), data);
-    try {
-      await link.run(() =>
-        withResponse
-          ? this.api.write(deviceId, gatt.service, characteristic, data)
-          : this.api.writeWithoutResponse(deviceId, gatt.service, characteristic, data),
-      );
-      return OK;
-    } catch (error) {
-      debugLog(`ble write to ${deviceId} failed: ${describe(error)}`);
-      // the device dropped while the write was on its way
-      if (!this.isCurrent(deviceId, link)) return failedReply(ReplyCode.notConnected, describe(error));
-      return failed(describe(error));
-    }
+    if (!link) return failedReply(ReplyCode.notConnected, `${deviceId} is not connected`);
+    return link.write(characteristicUUID, data);
   }
+}
+
+/** The adapter state that a refused start means. */
+function refusedStart(error: unknown): AdapterState {
+  return saysUnsupported(error) ? AdapterState.unsupported : AdapterState.off;
 }

@@ -1,7 +1,8 @@
-import { BleClient, type BleDevice } from "@capacitor-community/bluetooth-le";
+import { BleClient, ScanMode as PluginScanMode, type BleDevice } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
 import { initializeBlePlugin } from "../../platform/ble_plugin";
 import { debugLog, describe } from "../../platform/debug_log";
+import { ScanMode } from "../../zav_bt/contract";
 import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
 
 function platform(): BlePlatform {
@@ -75,9 +76,12 @@ export class CapacitorBleApi implements BleApi {
       .catch((error: unknown) => debugLog(`ble resume not watched: ${describe(error)}`));
   }
 
-  startLEScan(namePrefix: string, onSighting: (s: BleSighting) => void): Promise<void> {
+  startLEScan(namePrefix: string, mode: ScanMode, onSighting: (s: BleSighting) => void): Promise<void> {
+    // only Android reads the mode; balanced is also its default
+    const scanMode =
+      mode === ScanMode.lowLatency ? PluginScanMode.SCAN_MODE_LOW_LATENCY : PluginScanMode.SCAN_MODE_BALANCED;
     // every advertisement: a scan kept running across refreshes lists what is still there
-    return BleClient.requestLEScan({ namePrefix, allowDuplicates: true }, (result) =>
+    return BleClient.requestLEScan({ namePrefix, allowDuplicates: true, scanMode }, (result) =>
       onSighting(sighting(result.device, result.localName, result.rssi)),
     );
   }

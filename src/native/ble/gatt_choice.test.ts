@@ -47,6 +47,20 @@ describe("chooseCharacteristic", () => {
   });
 });
 
+describe("the characteristics a link hears from", () => {
+  it.each([
+    { service: "s2", characteristic: "", listenTo: ["c3", "c4"] },
+    { service: "s1", characteristic: "", listenTo: ["c2"] },
+    { service: "s4", characteristic: "", listenTo: ["c8"] },
+    // one named in the settings: only what it talks through
+    { service: "s2", characteristic: "c4", listenTo: ["c4"] },
+    { service: "s1", characteristic: "c1", listenTo: ["c2"] },
+  ])("$service/$characteristic → $listenTo", ({ service, characteristic, listenTo }) => {
+    const choice = chooseCharacteristic(services, { service, characteristic });
+    expect(typeof choice === "string" ? choice : choice.listenTo).toEqual(listenTo);
+  });
+});
+
 describe("writesWithResponse", () => {
   const CHALLENGE = Uint8Array.of(60, 1, 255, 7, 8, 9, 10, 62);
   const COMMAND = Uint8Array.of(60, 1, 3, 0, 0, 0, 1, 62);

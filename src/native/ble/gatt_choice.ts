@@ -13,6 +13,12 @@ export interface GattChoice {
   readonly service: string;
   readonly writeTo: string;
   readonly notifyFrom: string;
+  /**
+   * Every characteristic the link hears from, `notifyFrom` first: with none named in the
+   * settings, each of the service's that notifies or indicates (a device may speak on more than
+   * one); with one named, only `notifyFrom`.
+   */
+  readonly listenTo: readonly string[];
   /** The service's characteristics by lower-case uuid, for writes the app aims elsewhere. */
   readonly characteristics: ReadonlyMap<string, GattCharacteristicInfo>;
 }
@@ -57,10 +63,14 @@ export function chooseCharacteristic(
     for (const service of candidates) {
       const found = inService(service, wantedCharacteristic, how);
       if (!found) continue;
+      const others = wantedCharacteristic
+        ? []
+        : service.characteristics.filter((c) => notifies(c) && c !== found.notifyFrom);
       return {
         service: service.uuid,
         writeTo: found.writeTo.uuid,
         notifyFrom: found.notifyFrom.uuid,
+        listenTo: [found.notifyFrom.uuid, ...others.map((c) => c.uuid)],
         characteristics: new Map(service.characteristics.map((c) => [c.uuid.toLowerCase(), c])),
       };
     }

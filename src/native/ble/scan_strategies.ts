@@ -1,9 +1,12 @@
-import { SerialQueue } from "../../platform/async";
+import { SerialQueue, withTimeout } from "../../platform/async";
 import { debugLog, describe } from "../../platform/debug_log";
+import { ScanMode } from "../../zav_bt/contract";
 import type { BleApi, BleSighting } from "./ble_api";
 
 /** How long the browser listens for advertisements before listing a device without a signal. */
 export const RSSI_WAIT_MS = 2_000;
+/** The longest the radio's answer to a scan start or stop is waited for. */
+export const SCAN_CALL_TIMEOUT_MS = 2_000;
 
 /** One scan as the strategies see it: where sightings go and what to undo when it ends. */
 export interface ScanSink {
@@ -21,9 +24,10 @@ export interface ScanSink {
 export interface ScanStrategy {
   /**
    * Called in the turn of the app's call, before anything waits (only a fresh tap may open a
-   * browser's chooser); gives what starts the finding for a scan.
+   * browser's chooser); gives what starts the finding for a scan, in `mode` where the platform
+   * tells modes apart.
    */
-  begin(): (scan: ScanSink) => Promise<void>;
+  begin(mode: ScanMode): (scan: ScanSink) => Promise<void>;
   /** The radio's part of ending a scan. */
   end(): void;
 }
@@ -31,7 +35,7 @@ export interface ScanStrategy {
 /**
  * Android silently ignores an app's sixth scan start within 30 s: no error, no results. A start
  * that would be one too many waits for the oldest of the window to age out (with a margin for
- * the two clocks).
+ * the two clocks). iOS has no such limit.
  */
 export const SCAN_STARTS_PER_WINDOW = 5;
 export const SCAN_START_WINDOW_MS = 30_000;
@@ -39,16 +43,25 @@ const WINDOW_MARGIN_MS = 250;
 
 /**
  * Phones: the radio scans by the name prefix and reports every advertisement. A scan asked for
- * while one runs carries on (its sightings go to the new round), so refresh taps start no scan.
+ * while one runs carries on (its sightings go to the new round), so refresh taps start no scan;
+ * only a low-latency scan asked for while a balanced one runs on Android starts the radio again,
+ * in that mode (iOS has no modes, and refuses a second start). A balanced ask leaves a
+ * low-latency scan as it is: a start is worth it only for someone looking at the list.
  */
 export class PhoneScan implements ScanStrategy {
   private sink: ScanSink | null = null;
-  /** A scan is wanted; `scanning`: the radio was asked to scan and not yet to stop. */
+  /** A scan is wanted, in `mode`. */
   private wanted = false;
-  private scanning = false;
+  private mode: ScanMode = ScanMode.balanced;
+  /** The mode the radio was last asked to scan in; null once asked to stop (or never asked). */
+  private radioMode: ScanMode | null = null;
   private readonly starts: number[] = [];
-  /** A start waiting for Android's window. */
-  private deferred: { timer: ReturnType<typeof setTimeout>; cancel: () => void } | null = null;
+  /** A start waiting for Android's window; `started` settles with it. */
+  private deferred: {
+    timer: ReturnType<typeof setTimeout>;
+    cancel: () => void;
+    started: Promise<void>;
+  } | null = null;
   /** The plugin's scan calls, in order: its queue is off and they share its one listener. */
   private readonly calls = new SerialQueue();
 
@@ -57,12 +70,15 @@ export class PhoneScan implements ScanStrategy {
     private readonly namePrefix: string,
   ) {}
 
-  begin(): (scan: ScanSink) => Promise<void> {
+  begin(mode: ScanMode): (scan: ScanSink) => Promise<void> {
     return (scan) => {
       this.sink = scan;
-      if (this.wanted) return Promise.resolve();
+      const faster = this.api.platform === "android" && mode === ScanMode.lowLatency && this.mode !== mode;
+      if (this.wanted && !faster) return Promise.resolve();
       this.wanted = true;
-      return this.startWithinLimit();
+      this.mode = mode;
+      // a start waiting for the window takes the new mode with it
+      return this.deferred?.started ?? this.startWithinLimit();
     };
   }
 
@@ -70,6 +86,7 @@ export class PhoneScan implements ScanStrategy {
     this.sink = null;
     if (!this.wanted) return;
     this.wanted = false;
+    this.mode = ScanMode.balanced;
     if (this.deferred !== null) {
       clearTimeout(this.deferred.timer);
       this.deferred.cancel();
@@ -80,8 +97,9 @@ export class PhoneScan implements ScanStrategy {
       .catch((error: unknown) => debugLog(`ble stop scan failed: ${describe(error)}`));
   }
 
-  /** Settles once the radio scans, or the scan has ended before it could. */
+  /** Settles once the radio scans as wanted, or the scan has ended before it could. */
   private startWithinLimit(): Promise<void> {
+    if (this.api.platform !== "android") return this.calls.run(() => this.startRadio());
     const now = Date.now();
     while (this.starts.length > 0 && now - (this.starts[0] ?? 0) >= SCAN_START_WINDOW_MS + WINDOW_MARGIN_MS) {
       this.starts.shift();
@@ -91,29 +109,56 @@ export class PhoneScan implements ScanStrategy {
     debugLog(
       `ble scan start in ${wait} ms: ${SCAN_STARTS_PER_WINDOW} starts within ${SCAN_START_WINDOW_MS} ms`,
     );
-    return new Promise<void>((resolve) => {
-      this.deferred = {
-        timer: setTimeout(() => {
-          this.deferred = null;
-          resolve(this.wanted ? this.startWithinLimit() : undefined);
-        }, wait),
-        cancel: resolve,
-      };
+    let cancel!: () => void;
+    let timer!: ReturnType<typeof setTimeout>;
+    const started = new Promise<void>((resolve) => {
+      cancel = resolve;
+      timer = setTimeout(() => {
+        this.deferred = null;
+        resolve(this.wanted ? this.startWithinLimit() : undefined);
+      }, wait);
     });
+    this.deferred = { timer, cancel, started };
+    return started;
   }
 
   private async startRadio(): Promise<void> {
     // stopped and asked for again before the stop ran: the radio simply carries on
-    if (!this.wanted || this.scanning) return;
-    this.starts.push(Date.now());
-    await this.api.startLEScan(this.namePrefix, (sighting) => this.sink?.report(sighting));
-    this.scanning = true;
+    if (!this.wanted || !this.needsStart()) return;
+    const mode = this.mode;
+    if (this.api.platform === "android") this.starts.push(Date.now());
+    // a start that fails or times out may still have started the radio: the end stops it
+    this.radioMode = mode;
+    try {
+      await this.startLEScan(mode);
+    } catch (error) {
+      // iOS refuses a start while its radio scans (after a stop it never answered), and stops
+      // that scan: the next start goes through
+      if (!/^Already scanning\b/.test(describe(error))) throw error;
+      await this.startLEScan(mode);
+    }
+  }
+
+  /** Not scanning, or scanning balanced where Android is now asked for low latency. */
+  private needsStart(): boolean {
+    if (this.radioMode === null) return true;
+    return (
+      this.api.platform === "android" && this.mode === ScanMode.lowLatency && this.radioMode !== this.mode
+    );
+  }
+
+  private startLEScan(mode: ScanMode): Promise<void> {
+    return withTimeout(
+      this.api.startLEScan(this.namePrefix, mode, (sighting) => this.sink?.report(sighting)),
+      SCAN_CALL_TIMEOUT_MS,
+      "scan start",
+    );
   }
 
   private async stopRadio(): Promise<void> {
-    if (this.wanted || !this.scanning) return;
-    this.scanning = false;
-    await this.api.stopLEScan();
+    if (this.wanted || this.radioMode === null) return;
+    this.radioMode = null;
+    await withTimeout(this.api.stopLEScan(), SCAN_CALL_TIMEOUT_MS, "scan stop");
   }
 }
 
@@ -129,6 +174,7 @@ export class BrowserChooser implements ScanStrategy {
   ) {}
 
   begin(): (scan: ScanSink) => Promise<void> {
+    // a browser has no scan modes: it lists what the user allowed, and the chooser
     const tapped = this.api.hasUserActivation();
     return async (scan) => {
       if (tapped) void this.chooseDevice(scan);

@@ -28,6 +28,7 @@ import {
   CHANNEL,
   ConnectionState,
   Event,
+  LinkFailure,
   Method,
   OK_REPLY,
   ReplyCode,
@@ -102,6 +103,8 @@ class SimDevice {
   state: ConnectionState = ConnectionState.disconnected;
   /** Set by the request frame, cleared by the first challenge that follows it. */
   awaitingChallenge = false;
+  /** False: the device offers nothing the app can write and hear from (see `setDrivable`). */
+  drivable = true;
   /** Cancels the pending drop or departure of a misbehaving device. */
   cancelFault: () => void = () => {};
   /** Thousandths of a percent, so that the slow drain stays exact. */
@@ -328,6 +331,14 @@ export class LaserSim {
     if (device.state === ConnectionState.connected) this.scheduleLinkFault(device);
   }
 
+  /**
+   * False: from the next connect on, the device offers no characteristic the app can write and
+   * hear from, so the phone gives each link up once connected (0, with that reason).
+   */
+  setDrivable(uuid: string, drivable: boolean): void {
+    this.get(uuid).drivable = drivable;
+  }
+
   /** The advertised name from the next sighting on; the model stays what it was. */
   rename(uuid: string, name: string): void {
     this.get(uuid).name = name;
@@ -385,14 +396,15 @@ export class LaserSim {
   }
 
   /**
-   * Pushes any bytes to the app as data from `uuid`, whatever the device's state, and whether or
-   * not the simulator knows the identifier: the adversary's tool.
+   * Pushes any bytes to the app as data from `uuid` (on `characteristic`, by default the one the
+   * app talks through), whatever the device's state, and whether or not the simulator knows the
+   * identifier: the adversary's tool.
    */
-  deliver(uuid: string, bytes: ArrayLike<number>): void {
+  deliver(uuid: string, bytes: ArrayLike<number>, characteristic = CHARACTERISTIC): void {
     const data = Uint8Array.from(bytes);
     const device = this._devices.get(uuid);
     if (device) log(device.sent, data);
-    this.emit(Event.didReceiveData, { uuid, characteristicUUID: CHARACTERISTIC, data });
+    this.emit(Event.didReceiveData, { uuid, characteristicUUID: characteristic, data });
   }
 
   /** Sends any event to the app and gives its outcome, rejections included. */
@@ -554,14 +566,22 @@ export class LaserSim {
     this.setState(device, ConnectionState.disconnected);
   }
 
-  private setState(device: SimDevice, state: ConnectionState): void {
+  private setState(device: SimDevice, state: ConnectionState, reason?: LinkFailure): void {
     device.state = state;
-    this.emit(Event.peripheralStateChanged, { uuid: device.uuid, state });
+    this.emit(
+      Event.peripheralStateChanged,
+      reason ? { uuid: device.uuid, state, reason } : { uuid: device.uuid, state },
+    );
   }
 
   // ---- the firmware ----
 
   private connected(device: SimDevice): void {
+    if (!device.drivable) {
+      // connected, but with nothing to talk through the phone gives the link up at once
+      this.setState(device, ConnectionState.disconnected, LinkFailure.noWritableCharacteristic);
+      return;
+    }
     this.setState(device, ConnectionState.connected);
     if (device.kind !== "laser") return;
     this.later(device.link, this.step(device, TIMING.request), () => {
