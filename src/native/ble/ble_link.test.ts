@@ -21,6 +21,7 @@ import {
 import {
   CONNECT_GRACE_MS,
   CONNECT_TIMEOUT_MS,
+  HELD_FRAMES_LIMIT,
   RECONNECT_WAIT_MS,
   RETRY_DELAY_MS,
   SETUP_TIMEOUT_MS,
@@ -430,6 +431,20 @@ describe("frames a device sends before its link is up", () => {
     await connected();
     expect(transcript()).toEqual(["state 1", "state 2", "data 1:1"]);
     expect(log.lines).toEqual([`ble ${DEVICE} not heard on ${SECOND}: Setting notification failed.`]);
+  });
+
+  it("a device that floods before its link is up has its first frames kept, the rest dropped with one line", async () => {
+    await begin("android");
+    api.subscribeScript = async (deviceId) => {
+      for (let i = 0; i < HELD_FRAMES_LIMIT + 20; i++) api.notify(deviceId, [60, 2, i & 0xff]);
+    };
+    await connected();
+    expect(received().map(([, bytes]) => bytes[2])).toEqual(
+      Array.from({ length: HELD_FRAMES_LIMIT }, (_, i) => i & 0xff),
+    );
+    expect(log.lines).toEqual([
+      `ble ${DEVICE}: more than ${HELD_FRAMES_LIMIT} frames before the link was up; later ones dropped`,
+    ]);
   });
 
   it("frames of a link that failed before it was up never reach the app", async () => {
