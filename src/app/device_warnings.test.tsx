@@ -15,7 +15,7 @@ afterEach(() => {
   native.unregister();
 });
 
-async function mount(langCode: string) {
+async function mount(langCode: string, name = "VT-Q20A1") {
   const [{ DeviceWarnings, WARNING_MS }, ui, l10n, locale, pavo] = await Promise.all([
     import("./device_warnings"),
     import("../platform/ui"),
@@ -33,7 +33,7 @@ async function mount(langCode: string) {
       <DeviceWarnings />
     </>,
   );
-  await send("didDiscoverPeripheral", [{ name: "VT-Q20A1", uuid: "a", rssi: -50, state: 0 }]);
+  await send("didDiscoverPeripheral", [{ name, uuid: "a", rssi: -50, state: 0 }]);
   await send("peripheralStateChanged", { uuid: "a", state: 2 });
   return WARNING_MS;
 }
@@ -76,4 +76,30 @@ describe("DeviceWarnings", () => {
     });
     expect(toast()).toBe("VT-Q20A1: Kein Original-Laser: Verbindung getrennt");
   });
+
+  it.each([
+    {
+      what: "an override",
+      name: "VT-Q20\u202e1A",
+      shown: "\u2068VT-Q20\u202e1A\u202c\u2069: Battery low: charge the laser level soon",
+    },
+    {
+      what: "a PDI that would close the isolate, then an override",
+      name: "VT-Q\u2069\u202e20",
+      shown: "\u2068VT-Q\u202e20\u202c\u2069: Battery low: charge the laser level soon",
+    },
+    {
+      what: "right-to-left letters",
+      name: "VT-Q \u05dc\u05d9\u05d9\u05d6\u05e8",
+      shown: "\u2068VT-Q \u05dc\u05d9\u05d9\u05d6\u05e8\u2069: Battery low: charge the laser level soon",
+    },
+  ])(
+    "a name with $what stands isolated before the warning, on screen and in what is read out",
+    async ({ name, shown }) => {
+      await mount("en", name);
+      await send("didReceiveData", status(0, 0, 0b0001));
+      expect(toast()).toBe(shown);
+      expect(screen.getByRole("status").textContent).toBe(shown);
+    },
+  );
 });

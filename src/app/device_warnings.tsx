@@ -7,6 +7,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { S } from "../generated/l10n";
 import { PavoBleClient, type DeviceWarning } from "../pavo_ble_cmd";
 import { showToast } from "../platform/ui";
+import { isolatedName } from "../screens/shared/telling_apart";
 
 /** Long enough to read a sentence on a building site. */
 export const WARNING_MS = 4000;
@@ -19,7 +20,8 @@ export function warningText(warning: DeviceWarning): string {
       : warning.kind === "lockedWithLines"
         ? texts.lockedLines
         : texts.notGenuine;
-  return warning.name === "" ? text : `${warning.name}: ${text}`;
+  // isolated: a name with direction controls in it would otherwise turn the warning around
+  return warning.name === "" ? text : `${isolatedName(warning.name)}: ${text}`;
 }
 
 /** Installed once by the app root, below its navigator. */

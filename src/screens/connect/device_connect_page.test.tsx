@@ -631,6 +631,51 @@ describe("DeviceConnectPage tells lasers apart", () => {
       "910C",
     ]);
   });
+
+  /** FIRST STRONG ISOLATE … POP DIRECTIONAL ISOLATE, written out. */
+  const iso = (text: string) => `\u2068${text}\u2069`;
+
+  it("draws a name whose override makes it look like another's isolated, and both with their endings", async () => {
+    await open();
+    await discover([
+      { name: "VT-Q20A1", uuid: "c0:ff:ee:00:3f:2a", rssi: -52 },
+      { name: "VT-Q20\u202e1A", uuid: "c0:ff:ee:00:91:0c", rssi: -60 },
+      // the list's filter reads the name as it came: a control in front keeps it out
+      { name: "\u200bVT-Q20A1", uuid: "z", rssi: -40 },
+    ]);
+    expect(rowNames()).toEqual(["VT-Q20A1 3F2A Connect", `${iso("VT-Q20\u202e1A\u202c")} 910C Connect`]);
+    const names = rows().map((row) => row.querySelector(".dc-row-name-text"));
+    // a <bdi> isolates its text and takes its direction from it
+    expect(names.map((name) => name?.tagName)).toEqual(["BDI", "BDI"]);
+    expect(names.map((name) => name?.textContent)).toEqual(["VT-Q20A1", "VT-Q20\u202e1A\u202c"]);
+  });
+
+  it.each([
+    {
+      what: "a PDI that would close the isolate",
+      name: "VT-Q\u2069\u202e20",
+      shown: "VT-Q\u202e20\u202c",
+      // direction controls: the ending, though no other laser looks the same
+      label: iso("VT-Q\u202e20\u202c") + " 3F2A Connect",
+    },
+    {
+      what: "an isolate left open",
+      name: "VT-Q20\u2067A1",
+      shown: "VT-Q20\u2067A1\u2069",
+      label: iso("VT-Q20\u2067A1\u2069") + " 3F2A Connect",
+    },
+    {
+      what: "right-to-left letters",
+      name: "VT-Q \u05d0\u05d1",
+      shown: "VT-Q \u05d0\u05d1",
+      label: iso("VT-Q \u05d0\u05d1") + " Connect",
+    },
+  ])("a name with $what keeps its controls to itself, drawn and read out", async ({ name, shown, label }) => {
+    await open();
+    await discover([{ name, uuid: "c0:ff:ee:00:3f:2a", rssi: -52 }]);
+    expect(rowNames()).toEqual([label]);
+    expect(rows()[0]?.querySelector("bdi")?.textContent).toBe(shown);
+  });
 });
 
 describe("DeviceConnectPage redraws for a new list", () => {

@@ -31,7 +31,13 @@ import {
 import { onActivateKey } from "../shared/activate_key";
 import { HomePage, MainPage } from "../../app/pages";
 import { PageHeader } from "../shared/page_header";
-import { MAX_BARS, distinguishingSuffixes, signalBars } from "../shared/telling_apart";
+import {
+  MAX_BARS,
+  distinguishingSuffixes,
+  isolatedName,
+  shownName,
+  signalBars,
+} from "../shared/telling_apart";
 import { ROW_NAME_CLASS, ROW_PILL_CLASS, warmRowTexts } from "./warm_row_texts";
 import "../shared/screen_layout.css";
 import "./device_connect_page.css";
@@ -367,11 +373,12 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         class="dc-row"
         role="button"
         tabIndex={0}
-        aria-label={`${peripheral.name}${suffix === undefined ? "" : ` ${suffix}`} ${label}`}
+        aria-label={`${isolatedName(peripheral.name)}${suffix === undefined ? "" : ` ${suffix}`} ${label}`}
         aria-description={bars === null ? undefined : `${texts.signal} ${bars}/${MAX_BARS}`}
       >
         <div class="dc-row-name">
-          <div class={ROW_NAME_CLASS}>{peripheral.name}</div>
+          {/* isolated: no name can reorder the ending or the label beside it */}
+          <bdi class={ROW_NAME_CLASS}>{shownName(peripheral.name)}</bdi>
           {suffix === undefined ? null : (
             <>
               {" "}

@@ -842,6 +842,25 @@ describe("MainPage tells lasers of one name apart", () => {
       state: 2,
       suffix: null,
     },
+    {
+      what: "a laser whose override draws its name as this one",
+      other: { name: "VT-Q20\u202e1A", uuid: "c0:ff:ee:00:91:0c" },
+      state: 0,
+      suffix: "3F2A",
+    },
+    {
+      what: "a zero-width space in the other's name",
+      other: { name: "VT-Q20\u200bA1", uuid: "c0:ff:ee:00:91:0c" },
+      state: 2,
+      suffix: "3F2A",
+    },
+    {
+      what: "an override in its own name and no look-alike",
+      own: { name: "VT-Q20\u202e1A", uuid: "c0:ff:ee:00:3f:2a" },
+      other: { name: "VT-Q10B2", uuid: "c0:ff:ee:00:91:0c" },
+      state: 0,
+      suffix: "3F2A",
+    },
   ])(
     "with $what, the name at opening has the suffix $suffix",
     async ({ own = OWN, other, state, suffix }) => {
@@ -853,6 +872,20 @@ describe("MainPage tells lasers of one name apart", () => {
       expect(nameElement()?.textContent).toBe(suffix === null ? "VT-Q20" : `VT-Q20 ${suffix}`);
     },
   );
+
+  it("draws the name lines isolated, with every control the name opens closed in them", async () => {
+    // a PDI that would close the isolate around the name, then an override that would run on
+    await addDevice({ name: "VT\u2069\u202eQ20A1", uuid: OWN.uuid }, 2);
+    await openPage();
+    const short = nameElement()?.querySelector("bdi");
+    expect(short?.textContent).toBe("VT\u202eQ2\u202c");
+    // the ending stands outside the name's isolate
+    expect(short?.contains(document.querySelector(".main-page-name-suffix"))).toBe(false);
+    expect(suffixShown()).toBe("3F2A");
+    const full = document.querySelector(".main-page-full-name");
+    expect(full?.tagName).toBe("BDI");
+    expect(full?.textContent).toBe("VT\u202eQ20A1\u202c");
+  });
 
   it("shows the suffix, as the list would, once another laser of the name is sighted, and drops it once the table no longer has it", async () => {
     await addDevice(OWN, 2);

@@ -6,7 +6,7 @@ import type { ComponentChildren } from "preact";
 import { S } from "../../generated/l10n";
 import { isActivationKey } from "../shared/activate_key";
 import { MAKER_NAME } from "../shared/brand";
-import { distinguishingSuffixes } from "../shared/telling_apart";
+import { distinguishingSuffixes, looksAlike, shownName } from "../shared/telling_apart";
 import { ClipBtn } from "./clip_btn";
 import { onTouch } from "../../kn_core_ex/extensions/long_press";
 import { App } from "../../kn_widget/app";
@@ -82,14 +82,15 @@ export class MainPageState extends ScreenState {
   /** How many devices the commands go to (states 1 and 2). */
   drivenCount = 0;
   /**
-   * The end of the identifier beside the name while another laser of the same name is known, as
-   * the connection page's list shows it; null otherwise.
+   * The end of the identifier beside the name while another laser whose name looks the same is
+   * known, and always for a name with direction controls, as the connection page's list shows
+   * it; null otherwise.
    */
   nameSuffix: string | null = null;
   scanSubscription: Subscription | null = null;
   /**
-   * The lasers of the page's device's name in the bridge's table: the whole table at opening and
-   * with each discovery event, and each laser whose state changes.
+   * The lasers whose names look like the page's device's, in the bridge's table: the whole table
+   * at opening and with each discovery event, and each laser whose state changes.
    */
   private readonly namesakes = new Map<string, Peripheral>();
   private readonly echoes = new EchoWatch(() => Haptics.instance);
@@ -157,15 +158,14 @@ export class MainPageState extends ScreenState {
     const name = this.peripheral?.name;
     if (name === undefined) return;
     for (const peripheral of list)
-      if (peripheral.name === name) this.namesakes.set(peripheral.uuid, peripheral);
+      if (looksAlike(peripheral.name, name)) this.namesakes.set(peripheral.uuid, peripheral);
   }
 
-  /** What tells the page's device apart from the other lasers of its name, as the list does. */
+  /** What tells the page's device apart from the other lasers of its look, as the list does. */
   private suffixOf(): string | null {
     const own = this.peripheral;
     if (own === null) return null;
     const others = [...this.namesakes.values()].filter((peripheral) => peripheral.uuid !== own.uuid);
-    if (others.length === 0) return null;
     return distinguishingSuffixes([own, ...others]).get(own.uuid) ?? null;
   }
 
@@ -514,7 +514,8 @@ export class MainPageState extends ScreenState {
             {({ name, suffix }) => (
               // the suffix is in the name's text, so a screen reader says it with the name
               <div class="main-page-name">
-                {name}
+                {/* isolated: no name can reorder the ending beside it */}
+                <bdi>{shownName(name)}</bdi>
                 {suffix === null ? null : (
                   <>
                     {" "}
@@ -527,7 +528,7 @@ export class MainPageState extends ScreenState {
           <Part of={this} select={() => ({ full: this.fullName, count: this.drivenCount })}>
             {({ full, count }) => (
               <div class="main-page-names">
-                <div class="main-page-full-name">{full}</div>
+                <bdi class="main-page-full-name">{shownName(full)}</bdi>
                 {count > 1 ? <div class="main-page-driven">{S.current.drivesTogether(count)}</div> : null}
               </div>
             )}
