@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEVICE_KEY } from "../../config";
+import { KEY_RENDERINGS, keyFormIn, keyFormInOutput, nearKey } from "../../testing/hardening/key_search";
 import {
   MAIL_LINK_LIMIT,
   REDACTED,
@@ -7,6 +8,7 @@ import {
   supportLogLines,
   supportMailLink,
   withoutKey,
+  withoutKeyInLines,
 } from "./support_log";
 
 const hex = (b: number) => b.toString(16).padStart(2, "0");
@@ -31,6 +33,67 @@ describe("the device key in a log line", () => {
     const [a = 0, b = 0, c = 0] = DEVICE_KEY;
     const line = `didRevData:[60, 2, 2, 0, 8, 1, 15, 62] ${a}, ${b}, ${c} 1${DEVICE_KEY.join(",")}`;
     expect(withoutKey(line)).toBe(line);
+  });
+});
+
+// the build's key, one whose base64 has "+" and "/" (so URL-safe base64 differs), one of small bytes
+const KEYS = [DEVICE_KEY, [0x0f, 0xf0, 0x3e, 0xff], [1, 2, 3, 4]];
+const CASES = KEYS.flatMap((key) =>
+  KEY_RENDERINGS.map(([form, render]) => ({ key: key.join(","), bytes: key, form, render })),
+);
+
+describe("the device key in any form the key search knows", () => {
+  it.each(CASES)("is blanked when written as $form (key $key)", ({ bytes, render }) => {
+    const line = `didRevData:[60, 2, 255, ${render(bytes)}, 62] at 12:00:01`;
+    const cleaned = withoutKey(line, bytes);
+    expect(keyFormIn(cleaned, bytes)).toBeNull();
+    expect(cleaned).toContain(REDACTED);
+    expect(cleaned.endsWith(", 62] at 12:00:01")).toBe(true);
+  });
+
+  it.each(CASES)("is not taken for a key one bit away written as $form (key $key)", ({ bytes, render }) => {
+    const line = `didRevData:[60, 2, 255, ${render(nearKey(bytes))}, 62]`;
+    expect(withoutKey(line, bytes)).toBe(line);
+  });
+
+  it.each(KEY_RENDERINGS)(
+    "written as %s, reaches neither the clipboard nor the mail link",
+    (_form, render) => {
+      const lines = ["start", ...render(DEVICE_KEY).split("\n"), "end"];
+      const copied = supportLogLines(lines).join("\n");
+      const link = supportMailLink({
+        address: "a@b.c",
+        subject: "s",
+        note: "n",
+        lines: supportLogLines(lines),
+      });
+      expect([keyFormIn(copied, DEVICE_KEY), keyFormInOutput(link, DEVICE_KEY)]).toEqual([null, null]);
+      // whatever the mail link is given
+      expect(
+        keyFormInOutput(supportMailLink({ address: "a@b.c", subject: "s", note: "n", lines }), DEVICE_KEY),
+      ).toBe(null);
+      expect(link.endsWith("end")).toBe(true);
+    },
+  );
+
+  it("in base64 is blanked: the build's default key as WsMelw== does not reach the clipboard", () => {
+    expect(withoutKey("token WsMelw== sent", [90, 195, 30, 151])).toBe(`token ${REDACTED}w== sent`);
+  });
+
+  it("split over two lines is blanked in both, the lines staying as many and in place", () => {
+    const [a, b, c, d] = DEVICE_KEY;
+    const lines = ["before", `didRevData:[60, 2, 255, ${a}, ${b}]`, `didRevData:[${c}, ${d}, 62]`, "after"];
+    expect(supportLogLines(lines)).toEqual([
+      "before",
+      `didRevData:[60, 2, 255, ${REDACTED}`,
+      `${REDACTED}, 62]`,
+      "after",
+    ]);
+  });
+
+  it("keeps lines that hold line breaks of their own as they were given", () => {
+    const lines = ["one\ntwo", `frame ${DEVICE_KEY.join(", ")}`, "three\nfour\nfive"];
+    expect(withoutKeyInLines(lines)).toEqual(["one\ntwo", `frame ${REDACTED}`, "three\nfour\nfive"]);
   });
 });
 

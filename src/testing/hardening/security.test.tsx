@@ -1,75 +1,30 @@
 /**
  * The device key and the links: the key comes only from the build setting and shows up in no
- * output of a full check run (console at every level, debug log, page, stored values, network
- * requests, opened links, frames the app writes), in any form four bytes are written down in;
- * the app opens only https: and mailto: addresses.
+ * output of a full check run and of the support log, recorded all the time (console at every
+ * level, debug log, every change to the page, every address, both web stores and the preference
+ * store, the clipboard, network requests, opened links and mail links, frames the app writes), in
+ * any form four bytes are written down in; the app opens only https: and mailto: addresses.
  */
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_KEY } from "../../config";
+import { Clipboards, copyToClipboard } from "../../platform/clipboard";
+import { FakeClipboard } from "../../platform/clipboard/fake";
 import { captureDebugLog } from "../../platform/debug_log";
 import { LAUNCH_QUIET_MS, UrlLaunchers, launchUrl } from "../../platform/url_launcher";
 import { startApp, type AppHarness } from "./app_harness";
 import { oracleAnswer } from "./check_oracle";
 import { recordUnhandled } from "./fuzz_kit";
-
-const hex2 = (b: number) => b.toString(16).padStart(2, "0");
-const chars = (bytes: readonly number[]) => String.fromCharCode(...bytes);
-
-/** The base64 characters that only `key` decides, with the key at each of the three alignments. */
-function base64Cores(key: readonly number[]): string[] {
-  return [0, 1, 2].map((offset) => {
-    const text = btoa(chars([...Array<number>(offset).fill(0), ...key]));
-    const first = Math.ceil((8 * offset) / 6);
-    const last = Math.floor((8 * (offset + key.length)) / 6) - 1;
-    return text.slice(first, last + 1);
-  });
-}
-
-/**
- * The form in which `text` holds `key`, or null: decimal in any layout (JSON of an array, or of
- * a typed array, whose numbers alternate with their indexes), hex in either case with or
- * without separators or prefixes ("0x", "\x", "%", "\u00"), base64 (plain or URL-safe), or the
- * bytes as characters.
- */
-export function keyFormIn(text: string, key: readonly number[]): string | null {
-  const numbers = (text.match(/\d+/g) ?? []).map(Number);
-  for (const stride of [1, 2]) {
-    for (let i = 0; i + stride * (key.length - 1) < numbers.length; i++) {
-      if (key.every((b, j) => numbers[i + j * stride] === b))
-        return stride === 1 ? "decimal" : "decimal pairs";
-    }
-  }
-  const hex = new RegExp(key.map((b) => `(?:0x|\\\\x|%|\\\\u00)?${hex2(b)}`).join("[\\s,:;._-]{0,3}"), "i");
-  if (hex.test(text)) return "hex";
-  for (const core of base64Cores(key)) {
-    if (text.includes(core) || text.includes(core.replace(/\+/g, "-").replace(/\//g, "_"))) return "base64";
-  }
-  if (text.includes(chars(key))) return "characters";
-  return null;
-}
-
-/** A value as a log line, a request body or a stored value could carry it. */
-function written(value: unknown): string {
-  if (value instanceof ArrayBuffer) return Array.from(new Uint8Array(value)).join(", ");
-  if (ArrayBuffer.isView(value))
-    return Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)).join(", ");
-  if (value instanceof Error) return `${value.message}\n${value.stack ?? ""}`;
-  if (typeof value === "object" && value !== null) {
-    try {
-      return JSON.stringify(value, (_key, inner: unknown) =>
-        ArrayBuffer.isView(inner) || inner instanceof ArrayBuffer
-          ? written(inner)
-          : inner instanceof Map || inner instanceof Set
-            ? [...inner]
-            : inner,
-      );
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+import {
+  KEY_RENDERINGS,
+  containsSequence,
+  keyFindingsByOutput,
+  keyFormIn,
+  keyFormInOutput,
+  nearKey,
+  written,
+} from "./key_search";
+import { installPageRecorder, readPageRecorder, stopPageRecorder } from "./page_recorder";
 
 const CONSOLE_LEVELS = [
   "assert",
@@ -88,8 +43,17 @@ const CONSOLE_LEVELS = [
   "warn",
 ] as const;
 
-/** Everything written to the console and every request the page makes, until the test ends. */
+/** The clipboard service's seam: of this file's modules, or of the app's fresh ones. */
+type ClipboardSeam = Pick<typeof Clipboards, "setInstance">;
+
+/**
+ * Everything the app outputs from now until the test ends: the console, requests, and through
+ * the page recorder every change to the page, every address, the web stores, the browser's
+ * clipboard and opened windows. `recordClipboard` puts a recording clipboard in place of the
+ * platform's; `read` gives every output by name.
+ */
 function recordOutputs() {
+  installPageRecorder();
   const consoleLines: string[] = [];
   for (const level of CONSOLE_LEVELS) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -128,14 +92,29 @@ function recordOutputs() {
     return true;
   };
   vi.spyOn(navigator, "sendBeacon").mockImplementation(beacon);
-  return { consoleLines, requests };
-}
-
-function containsSequence(bytes: readonly number[], sequence: readonly number[]): boolean {
-  for (let i = 0; i + sequence.length <= bytes.length; i++) {
-    if (sequence.every((b, j) => bytes[i + j] === b)) return true;
-  }
-  return false;
+  const clipboards: FakeClipboard[] = [];
+  return {
+    consoleLines,
+    requests,
+    recordClipboard(seam: ClipboardSeam): FakeClipboard {
+      const clipboard = new FakeClipboard();
+      seam.setInstance(clipboard);
+      clipboards.push(clipboard);
+      return clipboard;
+    },
+    read(): Record<string, string[]> {
+      const page = readPageRecorder();
+      return {
+        console: consoleLines,
+        requests,
+        page: page.page,
+        addresses: page.addresses,
+        storage: page.storage,
+        clipboard: [...clipboards.flatMap((clipboard) => clipboard.copied), ...page.clipboard],
+        opened: page.opened,
+      };
+    },
+  };
 }
 
 let h: AppHarness | undefined;
@@ -146,44 +125,215 @@ afterEach(() => {
   h = undefined;
   unhandled?.stop();
   unhandled = undefined;
+  stopPageRecorder();
+  Clipboards.setInstance(null);
+  sessionStorage.clear();
+  localStorage.clear();
+  history.replaceState(null, "", "/");
+  vi.restoreAllMocks();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
 
-describe("the device key", () => {
-  const nearKey = [...DEVICE_KEY.slice(0, 3), (DEVICE_KEY[3] ?? 0) ^ 0x80];
-  const hexOf = (key: readonly number[], separator: string) => key.map(hex2).join(separator);
-  const atOffset = (key: readonly number[], offset: number) =>
-    btoa(chars([...Array<number>(offset).fill(7), ...key, 7, 7]));
+const hex2 = (b: number) => b.toString(16).padStart(2, "0");
+const base64Of = (key: readonly number[]) => btoa(String.fromCharCode(...key));
+/** One turn of the event loop: mutation records are delivered, timers of 0 ms have run. */
+const aTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it.each<[string, (key: readonly number[]) => string]>([
-    ["a decimal list", (key) => `didRevData:[${key.join(", ")}]`],
-    ["JSON of an array", (key) => JSON.stringify({ key })],
-    ["indented JSON", (key) => JSON.stringify({ key }, null, 2)],
-    ["JSON of a typed array", (key) => JSON.stringify(Uint8Array.from(key))],
-    ["hex", (key) => `key=${hexOf(key, "")}`],
-    ["upper-case hex with colons", (key) => hexOf(key, ":").toUpperCase()],
-    ["hex with 0x", (key) => key.map((b) => `0x${hex2(b)}`).join(" ")],
-    ["upper-case hex with \\x", (key) => key.map((b) => `\\x${hex2(b).toUpperCase()}`).join("")],
-    [
-      "percent-encoded",
-      (key) => `mailto:a@b.example?body=${key.map((b) => `%${hex2(b).toUpperCase()}`).join("")}`,
-    ],
-    ["base64", (key) => btoa(chars(key))],
-    ["base64 one byte in", (key) => atOffset(key, 1)],
-    ["base64 two bytes in", (key) => atOffset(key, 2)],
-    ["URL-safe base64", (key) => atOffset(key, 1).replace(/\+/g, "-").replace(/\//g, "_")],
-    ["characters", (key) => `"${chars(key)}"`],
-  ])("is found as %s, and a key one bit away is not", (_form, render) => {
+/**
+ * Outputs planted straight into the page and the platform, as a careless app could make them:
+ * the name, the output that must report it, and the plant for a key.
+ */
+const PLANTS: [string, string, (key: readonly number[]) => Promise<void> | void][] = [
+  [
+    "a toast shown for a while, then gone",
+    "page",
+    async (key) => {
+      const toast = document.createElement("div");
+      toast.className = "kn-toast";
+      toast.textContent = `key ${key.join(", ")}`;
+      document.body.append(toast);
+      await aTurn();
+      toast.remove();
+    },
+  ],
+  [
+    "a node added and removed within one turn",
+    "page",
+    (key) => {
+      const node = document.createElement("span");
+      node.textContent = key.map(hex2).join("");
+      document.body.append(node);
+      node.remove();
+    },
+  ],
+  [
+    "a data- attribute of a page closed before the end",
+    "page",
+    async (key) => {
+      const page = document.createElement("section");
+      page.setAttribute("data-route", "contact_page");
+      document.body.append(page);
+      await aTurn();
+      page.setAttribute("data-diag", base64Of(key));
+      await aTurn();
+      page.remove();
+    },
+  ],
+  [
+    "an attribute set and set back within one turn",
+    "page",
+    async (key) => {
+      const node = document.createElement("div");
+      node.setAttribute("title", "");
+      document.body.append(node);
+      await aTurn();
+      node.setAttribute("title", key.join("."));
+      node.setAttribute("title", "");
+      await aTurn();
+      node.remove();
+    },
+  ],
+  [
+    "a text changed and changed back",
+    "page",
+    async (key) => {
+      const node = document.createElement("p");
+      node.textContent = "level";
+      document.body.append(node);
+      await aTurn();
+      const line = node.firstChild as Text;
+      line.data = `level ${key.map((b) => `0x${hex2(b)}`).join(" ")}`;
+      line.data = "level";
+      await aTurn();
+      node.remove();
+    },
+  ],
+  [
+    "a page title for a moment",
+    "page",
+    async (key) => {
+      const title = document.title;
+      document.title = `Laser ${key.join(",")}`;
+      await aTurn();
+      document.title = title;
+    },
+  ],
+  [
+    "a replaceState address, put back at once",
+    "addresses",
+    (key) => {
+      const address = location.href;
+      history.replaceState(history.state, "", `#k=${key.map(hex2).join("")}`);
+      history.replaceState(history.state, "", address);
+    },
+  ],
+  [
+    "a pushState state, the address unchanged",
+    "addresses",
+    (key) => {
+      history.pushState({ check: Uint8Array.from(key) }, "");
+      history.replaceState(null, "");
+    },
+  ],
+  [
+    "a hash in the address, then another",
+    "addresses",
+    async (key) => {
+      location.hash = base64Of(key);
+      await aTurn();
+      location.hash = "";
+      await aTurn();
+    },
+  ],
+  ["a value in sessionStorage", "storage", (key) => sessionStorage.setItem("check", JSON.stringify({ key }))],
+  [
+    "a value in sessionStorage, removed again",
+    "storage",
+    (key) => {
+      sessionStorage.setItem("check", base64Of(key));
+      sessionStorage.removeItem("check");
+    },
+  ],
+  [
+    "a value in localStorage, removed again",
+    "storage",
+    (key) => {
+      localStorage.setItem("check", key.join(" "));
+      localStorage.removeItem("check");
+    },
+  ],
+  [
+    "base64 on the clipboard through the platform's clipboard",
+    "clipboard",
+    async (key) => {
+      await copyToClipboard(`line one\n${base64Of(key)}\nline three`);
+    },
+  ],
+  [
+    "hex on the browser's clipboard, past the platform",
+    "clipboard",
+    async (key) => {
+      await navigator.clipboard.writeText(key.map(hex2).join(":"));
+    },
+  ],
+  [
+    "a mail link with the key in its body",
+    "opened",
+    (key) => {
+      window.open(`mailto:a@b.example?body=${encodeURIComponent(`frame ${key.join(", ")}`)}`);
+    },
+  ],
+  ["the key in a console line", "console", (key) => console.warn("frame", Uint8Array.from(key))],
+  [
+    "the key in a request body",
+    "requests",
+    async (key) => {
+      await fetch("https://www.vantor.example/log", { method: "POST", body: Uint8Array.from(key) });
+    },
+  ],
+];
+
+describe("the key search", () => {
+  it.each(KEY_RENDERINGS)("finds the key as %s, and not a key one bit away", (_form, render) => {
     expect(keyFormIn(render(DEVICE_KEY), DEVICE_KEY)).not.toBeNull();
-    expect(keyFormIn(render(nearKey), DEVICE_KEY)).toBeNull();
+    expect(keyFormIn(render(nearKey(DEVICE_KEY)), DEVICE_KEY)).toBeNull();
   });
 
-  it("appears in no output of a full check run", async () => {
+  it.each(KEY_RENDERINGS)("finds the key as %s in a percent-encoded link", (_form, render) => {
+    const link = `mailto:a@b.example?body=${encodeURIComponent(render(DEVICE_KEY))}`;
+    expect(keyFormInOutput(link, DEVICE_KEY)).not.toBeNull();
+    const near = `mailto:a@b.example?body=${encodeURIComponent(render(nearKey(DEVICE_KEY)))}`;
+    expect(keyFormInOutput(near, DEVICE_KEY)).toBeNull();
+  });
+
+  it.each(PLANTS)("records %s, in %s", async (_plant, output, plant) => {
+    // the emulation would load an opened address
+    vi.stubGlobal("open", () => null);
+    for (const [key, expected] of [
+      [nearKey(DEVICE_KEY), []],
+      [DEVICE_KEY, [output]],
+    ] as const) {
+      const outputs = recordOutputs();
+      outputs.recordClipboard(Clipboards);
+      await plant(key);
+      expect(Object.keys(keyFindingsByOutput(outputs.read(), DEVICE_KEY))).toEqual(expected);
+      stopPageRecorder();
+      sessionStorage.clear();
+      localStorage.clear();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe("the device key", () => {
+  it("appears in no output of a full check run, nor in the app log sent to support", async () => {
     unhandled = recordUnhandled();
     const outputs = recordOutputs();
     const app = await startApp("seed:7");
     h = app;
+    // the clipboard service of the app's own (fresh) modules
+    const clipboard = outputs.recordClipboard((await import("../../platform/clipboard")).Clipboards);
     const sim = app.laserSim;
     const wrong = sim.addDevice({ name: "VT-Q20W9", misbehaviour: "wrong-answer", rssi: -40 });
     const clone = sim.find("vt-q10 clone") ?? "";
@@ -216,18 +366,51 @@ describe("the device key", () => {
     ]);
     expect(app.log.lines.some((l) => l.startsWith("didRevData:[60, 2, 255"))).toBe(true);
 
-    const found = (texts: Iterable<string>) =>
-      [...texts]
-        .map((text) => keyFormIn(text, DEVICE_KEY) && `${keyFormIn(text, DEVICE_KEY)}: ${text}`)
-        .filter(Boolean);
-    expect(found(outputs.consoleLines)).toEqual([]);
-    expect(found(app.log.lines)).toEqual([]);
-    expect(found([document.documentElement.outerHTML, document.title])).toEqual([]);
-    expect(found(app.store.raw.values())).toEqual([]);
-    expect(found(Object.entries(localStorage).map(([k, v]) => `${k}=${v}`))).toEqual([]);
-    expect(found([document.cookie])).toEqual([]);
-    expect(found(outputs.requests)).toEqual([]);
-    expect(found(app.launched)).toEqual([]);
+    // then the user sends the app log to support from the contact page, reads an answer, and
+    // goes back home: the contact page is closed by the end
+    const backTo = async (depth: number) => {
+      while (app.navigator().routes.length > depth) {
+        app.navigator().pop();
+        await app.advance(500);
+      }
+    };
+    await backTo(1);
+    const contact = app.top().querySelectorAll(".home-entry")[2];
+    if (!contact) throw new Error("no contact entry");
+    fireEvent.click(contact);
+    await app.advance(1_000);
+    expect(app.routeNames().at(-1)).toBe("contact_page");
+    const sendLog = app.top().querySelector("button.contact-log");
+    if (!sendLog) throw new Error("no Send the app log");
+    fireEvent.click(sendLog);
+    await app.advance(LAUNCH_QUIET_MS);
+    const answer = app.top().querySelector("button.contact-row");
+    if (!answer) throw new Error("no question on the contact page");
+    fireEvent.click(answer);
+    await app.advance(1_000);
+    await backTo(1);
+    // past any toast
+    await app.advance(app.TOAST_MS);
+    expect(app.routeNames()).toEqual(["home_page"]);
+    // the log reached both the clipboard and a mail link, so the search below looked at real ones
+    expect(clipboard.copied).toHaveLength(1);
+    expect(clipboard.copied[0]).toContain("didRevData:[60, 2, 255");
+    const mails = app.launched.filter((url) => url.startsWith("mailto:"));
+    expect(mails).toHaveLength(1);
+    expect(decodeURIComponent(mails[0] ?? "")).toContain("didRevData:[60, 2, ");
+
+    const recorded = outputs.read();
+    expect(
+      keyFindingsByOutput(
+        {
+          ...recorded,
+          debugLog: app.log.lines,
+          preferences: app.store.raw.values(),
+          opened: [...(recorded.opened ?? []), ...app.launched],
+        },
+        DEVICE_KEY,
+      ),
+    ).toEqual({});
     for (const uuid of [genuine, second, wrong, clone]) {
       expect(sim.received(uuid).filter((frame) => containsSequence(frame, DEVICE_KEY))).toEqual([]);
     }
