@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Plugin } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -7,8 +7,58 @@ import { prerenderFirstScreen } from "./vite_prerender.ts";
 
 const APP_GREY = "#EAEAEA";
 
-// Source maps give the app's sources to anyone who opens it: only a debugging build keeps them.
-const SOURCEMAP = process.env.VITE_SOURCEMAP === "true";
+/**
+ * The settings that src/config.ts reads, each by its name; the README lists them. Only these
+ * reach the app's code, each as its value or, unset, as "" (config.ts puts its default beside
+ * it). Undefined, an unset name would be looked up in `import.meta.env` as a whole.
+ */
+const APP_SETTINGS = [
+  "VITE_SITE_HOST",
+  "VITE_SUPPORT_MAIL",
+  "VITE_CHECK_BOUND",
+  "VITE_CHECK_ADDENDS",
+  "VITE_DEVICE_KEY",
+  "VITE_GATT_SERVICE",
+  "VITE_GATT_CHARACTERISTIC",
+  "VITE_BLE",
+] as const;
+
+/**
+ * Vite copies every variable whose name starts with its `envPrefix` (VITE_ by default) into
+ * `import.meta.env`, and code that reads the object whole then writes all of them, a CI token
+ * too, into the bundle. No variable's name can hold a NUL, so this prefix copies none: the
+ * settings above come in by name only.
+ */
+const NO_ENV_PREFIX = "\0";
+
+/** The file that a build for the phones writes; capacitor.config.ts copies no other build. */
+const PHONE_BUILD_MARK = "phone_build.json";
+
+/**
+ * Whether the build carries the simulated laser levels: a demo build (`VITE_BLE=sim`), and a web
+ * build on `auto`, whose browser runs them. A phone build (`VITE_TARGET=phone`) on `auto` and
+ * every `device` build leave them out: main.tsx's import of them is dropped, and with it their
+ * chunk, which holds the firmware's side of the device check.
+ */
+function simInBuild(ble: string, phone: boolean): boolean {
+  if (ble === "sim") return true;
+  return ble !== "device" && !phone;
+}
+
+/** Marks a build for the Android and iOS shells, with its native side's setting. */
+function phoneBuildMark(ble: string): Plugin {
+  return {
+    name: "phone-build-mark",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: PHONE_BUILD_MARK,
+        source: `${JSON.stringify({ target: "phone", ble: ble || "auto" })}\n`,
+      });
+    },
+  };
+}
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -87,60 +137,75 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    preact(),
-    // before the policy, which hashes the inline elements it writes
-    prerenderFirstScreen(),
-    contentSecurityPolicy(),
-    compileEntryEagerly(),
-    // The offline web app: a manifest and a generated service worker that precaches everything the
-    // app reads. src/platform/service_worker/ registers it (web production builds only).
-    VitePWA({
-      injectRegister: false,
-      registerType: "prompt",
-      manifest: {
-        name: "VANTOR",
-        short_name: "VANTOR",
-        description: "Remote control for VANTOR cross-line laser levels",
-        lang: "en",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        orientation: "portrait",
-        background_color: APP_GREY,
-        theme_color: APP_GREY,
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      // Public files are precached with a revision of their content (they keep their names).
-      includeAssets: ["assets/**/*.{png,jpg,jpeg,svg,webp}", "assets/files/q&a_*.json", "icons/*"],
-      workbox: {
-        // Vite's output; its names under assets/ carry a content hash
-        globPatterns: ["**/*.{js,css,html}"],
-        globIgnores: ["sw_first_claim.js", "**/*.map"],
-        // An update waits for the next start: no page ever runs a mix of two versions.
-        skipWaiting: false,
-        clientsClaim: false,
-        // The first install takes the open page at once, so the first visit already works offline.
-        importScripts: ["sw_first_claim.js"],
-        navigateFallback: "index.html",
-        runtimeCaching: [],
-      },
-    }),
-  ],
-  base: "./",
-  build: {
-    target: "es2022",
-    sourcemap: SOURCEMAP,
-  },
-  test: {
-    include: ["src/**/*.test.{ts,tsx}", "lint/**/*.test.ts"],
-    environment: "happy-dom",
-    setupFiles: ["src/testing/test_setup.ts"],
-    restoreMocks: true,
-  },
+export default defineConfig(({ mode }) => {
+  // the process's variables and any .env files, as Vite itself would read them
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  // Source maps give the app's sources to anyone who opens it: only a debugging build keeps them.
+  const sourcemap = env.VITE_SOURCEMAP === "true";
+  const ble = env.VITE_BLE ?? "";
+  const phone = env.VITE_TARGET === "phone";
+  const define: Record<string, string> = {
+    __SIM_IN_BUILD__: JSON.stringify(simInBuild(ble, phone)),
+  };
+  for (const name of APP_SETTINGS) define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? "");
+  return {
+    envPrefix: NO_ENV_PREFIX,
+    define,
+    plugins: [
+      preact(),
+      phone && phoneBuildMark(ble),
+      // before the policy, which hashes the inline elements it writes
+      prerenderFirstScreen(),
+      contentSecurityPolicy(),
+      compileEntryEagerly(),
+      // The offline web app: a manifest and a generated service worker that precaches everything the
+      // app reads. src/platform/service_worker/ registers it (web production builds only).
+      VitePWA({
+        injectRegister: false,
+        registerType: "prompt",
+        manifest: {
+          name: "VANTOR",
+          short_name: "VANTOR",
+          description: "Remote control for VANTOR cross-line laser levels",
+          lang: "en",
+          start_url: "./",
+          scope: "./",
+          display: "standalone",
+          orientation: "portrait",
+          background_color: APP_GREY,
+          theme_color: APP_GREY,
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        // Public files are precached with a revision of their content (they keep their names).
+        includeAssets: ["assets/**/*.{png,jpg,jpeg,svg,webp}", "assets/files/q&a_*.json", "icons/*"],
+        workbox: {
+          // Vite's output; its names under assets/ carry a content hash
+          globPatterns: ["**/*.{js,css,html}"],
+          globIgnores: ["sw_first_claim.js", "**/*.map"],
+          // An update waits for the next start: no page ever runs a mix of two versions.
+          skipWaiting: false,
+          clientsClaim: false,
+          // The first install takes the open page at once, so the first visit already works offline.
+          importScripts: ["sw_first_claim.js"],
+          navigateFallback: "index.html",
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    base: "./",
+    build: {
+      target: "es2022",
+      sourcemap,
+    },
+    test: {
+      include: ["src/**/*.test.{ts,tsx}", "lint/**/*.test.ts"],
+      environment: "happy-dom",
+      setupFiles: ["src/testing/test_setup.ts"],
+      restoreMocks: true,
+    },
+  };
 });

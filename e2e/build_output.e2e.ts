@@ -1,9 +1,9 @@
 // What the build hands to users: no source maps and no links to them, and a precache of the
 // service worker that lists none; the entry chunk asks to be compiled at once. A debugging build
 // (VITE_SOURCEMAP=true) keeps the maps beside the code, still outside the precache, and they
-// point at the sources.
+// point at the sources. The Android app backs none of its data up and declares no file provider.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -93,7 +93,19 @@ describe("the build", () => {
   });
 
   it("keeps them in a debugging build, still outside the precache", () => {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", debugDir, "--emptyOutDir"], {
+    // into a folder of its own, so Vite's one-build-at-a-time lock is not needed: other test
+    // files build at the same time
+    const args = [
+      "vite",
+      "build",
+      "--logLevel",
+      "error",
+      "--bypass-lock",
+      "--outDir",
+      debugDir,
+      "--emptyOutDir",
+    ];
+    execFileSync("npx", args, {
       // as `npm run build` runs it, not in the test mode of the runner
       env: { ...process.env, NODE_ENV: "production", VITE_SOURCEMAP: "true" },
       stdio: "pipe",
@@ -115,5 +127,53 @@ describe("the build", () => {
     const [file, sourceLine] = sourceOf(map, line, column);
     expect(file).toMatch(/src\/pavo_ble_cmd\/pavo_ble_client\.ts$/);
     expect(source[sourceLine - 1]).toContain("didRevData:");
+  });
+});
+
+describe("the Android app", () => {
+  const res = "android/app/src/main/res";
+  const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
+  // every place of the app's data that a backup or a transfer could take
+  const DOMAINS = [
+    "database",
+    "device_database",
+    "device_file",
+    "device_root",
+    "device_sharedpref",
+    "external",
+    "file",
+    "root",
+    "sharedpref",
+  ];
+
+  /** The rules file that an attribute of <application> names (`@xml/<name>`). */
+  function rulesOf(attribute: string): string {
+    const name = new RegExp(`android:${attribute}="@xml/([\\w]+)"`).exec(application)?.[1];
+    if (!name) throw new Error(`<application> names no ${attribute}`);
+    return readFileSync(join(res, "xml", `${name}.xml`), "utf8");
+  }
+
+  /** The domains that a part of a rules file excludes as a whole, and whether it includes any. */
+  function excluded(part: string): { domains: string[]; includes: boolean } {
+    const domains = [...part.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map(
+      (m) => m[1] ?? "",
+    );
+    return { domains: [...new Set(domains)].sort(), includes: /<include\b/.test(part) };
+  }
+
+  it("backs nothing of the app's data up, to the cloud or to a new phone", () => {
+    expect(application).toContain('android:allowBackup="false"');
+    const extraction = rulesOf("dataExtractionRules");
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const part = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? "";
+      expect(excluded(part), section).toEqual({ domains: DOMAINS, includes: false });
+    }
+    expect(excluded(rulesOf("fullBackupContent"))).toEqual({ domains: DOMAINS, includes: false });
+  });
+
+  it("declares no file provider, which nothing of the app uses", () => {
+    expect(manifest).not.toMatch(/<provider\b/);
+    expect(existsSync(join(res, "xml", "file_paths.xml"))).toBe(false);
   });
 });

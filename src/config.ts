@@ -1,19 +1,25 @@
 /**
- * Build settings. Each reads a VITE_* value at build time and falls back to the default
- * shown; the README lists them. The device-check values must match the laser levels'
- * firmware.
+ * Build settings. Each is read by its full name (`import.meta.env.VITE_SITE_HOST`), which the
+ * build replaces by that one value and nothing else of its environment: vite.config.ts defines
+ * every name below, set or not. The default stands right beside the name (`value || default`),
+ * so that the build folds it away when a value is set and carries only the one it uses. The
+ * README lists them. The device-check values must match the laser levels' firmware.
  */
 
-const env: Record<string, string | undefined> = import.meta.env;
-
-function text(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === "" ? fallback : value;
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_SITE_HOST?: string;
+    readonly VITE_SUPPORT_MAIL?: string;
+    readonly VITE_CHECK_BOUND?: string;
+    readonly VITE_CHECK_ADDENDS?: string;
+    readonly VITE_DEVICE_KEY?: string;
+    readonly VITE_GATT_SERVICE?: string;
+    readonly VITE_GATT_CHARACTERISTIC?: string;
+    readonly VITE_BLE?: string;
+  }
 }
 
-function bytes(name: string, fallback: readonly number[], count: number): readonly number[] {
-  const value = env[name];
-  if (value === undefined || value === "") return fallback;
+function bytes(name: string, value: string, count: number): readonly number[] {
   const parsed = value.split(",").map((part) => Number(part.trim()));
   const valid = parsed.length === count && parsed.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
   // the value is left out of the message: for the key it is (close to) a secret
@@ -22,36 +28,42 @@ function bytes(name: string, fallback: readonly number[], count: number): readon
 }
 
 /** Host of the maker's web site; links to it are always https. */
-export const SITE_HOST = text("VITE_SITE_HOST", "www.vantor.example");
+export const SITE_HOST: string = import.meta.env.VITE_SITE_HOST || "www.vantor.example";
 
 /** Address of the maker's support, opened as a mailto link. */
-export const SUPPORT_MAIL = text("VITE_SUPPORT_MAIL", "support@vantor.example");
+export const SUPPORT_MAIL: string = import.meta.env.VITE_SUPPORT_MAIL || "support@vantor.example";
 
 /** Challenge bytes are drawn below this bound, then the position's addend is added. */
-export const CHECK_BOUND = bytes("VITE_CHECK_BOUND", [100], 1)[0] ?? 100;
+export const CHECK_BOUND: number =
+  bytes("VITE_CHECK_BOUND", import.meta.env.VITE_CHECK_BOUND || "100", 1)[0] ?? 100;
 
 /** One addend per challenge byte position. */
-export const CHECK_ADDENDS = bytes("VITE_CHECK_ADDENDS", [17, 41, 73, 5], 4);
+export const CHECK_ADDENDS = bytes(
+  "VITE_CHECK_ADDENDS",
+  import.meta.env.VITE_CHECK_ADDENDS || "17,41,73,5",
+  4,
+);
 
 /** The device key shared with the firmware; never sent, logged or shown. */
-export const DEVICE_KEY = bytes("VITE_DEVICE_KEY", [0x5a, 0xc3, 0x1e, 0x97], 4);
+export const DEVICE_KEY = bytes("VITE_DEVICE_KEY", import.meta.env.VITE_DEVICE_KEY || "90,195,30,151", 4);
 
 /** GATT service of the laser level, for the real-Bluetooth side. */
-export const GATT_SERVICE = text("VITE_GATT_SERVICE", "0000ffe0-0000-1000-8000-00805f9b34fb");
+export const GATT_SERVICE: string =
+  import.meta.env.VITE_GATT_SERVICE || "0000ffe0-0000-1000-8000-00805f9b34fb";
 
 /** GATT characteristic; empty means the first one of the service that can write and notify. */
-export const GATT_CHARACTERISTIC = text("VITE_GATT_CHARACTERISTIC", "");
+export const GATT_CHARACTERISTIC: string = import.meta.env.VITE_GATT_CHARACTERISTIC || "";
 
 export type BleSetting = "auto" | "sim" | "device";
+
+const BLE = import.meta.env.VITE_BLE || "auto";
 
 /**
  * Native side of the "zav_bt" channel: `auto` real Bluetooth in a phone shell and the simulated
  * laser levels in a browser, `sim` the simulated ones everywhere (a demo build), `device` real
  * Bluetooth everywhere. Anything else counts as `auto`.
  */
-export const BLE_SIDE: BleSetting = ((value) => (value === "sim" || value === "device" ? value : "auto"))(
-  text("VITE_BLE", "auto"),
-);
+export const BLE_SIDE: BleSetting = BLE === "sim" || BLE === "device" ? BLE : "auto";
 
 if (CHECK_BOUND < 1) throw new Error("VITE_CHECK_BOUND must be at least 1");
 if (CHECK_ADDENDS.some((addend) => CHECK_BOUND - 1 + addend > 255)) {

@@ -47,9 +47,23 @@ export function nativeSideName(
   return inPhoneShell ? "device" : "sim";
 }
 
-// Each side comes in a chunk of its own, so neither weighs on the first screen.
+/**
+ * Set by the build (vite.config.ts): false where it leaves the simulated laser levels out. It is
+ * read here, as a literal in this module, because only then does the build drop their import and
+ * their chunk; a constant imported from another module is folded too late for that.
+ */
+declare const __SIM_IN_BUILD__: boolean;
+
+/**
+ * Each side comes in a chunk of its own, so neither weighs on the first screen. In a build
+ * without the simulated laser levels, a page that asks for them gets real Bluetooth.
+ */
 function loadNativeSide(name: "sim" | "device"): Promise<NativeSide> {
-  return name === "device" ? import("../native/ble") : import("../native/laser_sim");
+  if (name === "sim") {
+    if (__SIM_IN_BUILD__) return import("../native/laser_sim");
+    debugLog("main: this build carries no simulated laser levels; real Bluetooth serves zav_bt");
+  }
+  return import("../native/ble");
 }
 
 /**
