@@ -135,6 +135,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("Accessories", "accessory");
   }
 
+  get allowBluetooth(): string {
+    return text("Allow Bluetooth", "allowBluetooth");
+  }
+
   get bleUnsupported(): string {
     return text(
       "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
@@ -169,8 +173,57 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("Contact us", "contactUs");
   }
 
+  get couldNotConnect(): string {
+    return text("Could not connect", "couldNotConnect");
+  }
+
   get deviceConnection(): string {
     return text("Device Connection", "deviceConnection");
+  }
+
+  get diagBluetoothOff(): string {
+    return text("Bluetooth is off: switch it on to find laser levels.", "diagBluetoothOff");
+  }
+
+  get diagCheckOn(): string {
+    return text("the laser level and its Bluetooth are switched on", "diagCheckOn");
+  }
+
+  get diagCheckOther(): string {
+    return text("it is not connected to another phone or tablet", "diagCheckOther");
+  }
+
+  get diagCheckRange(): string {
+    return text("it is within about 10 m of the phone", "diagCheckRange");
+  }
+
+  get diagConnectHints(): string {
+    return text(
+      "The laser level did not connect twice. Move closer, switch it off and on, and check that no other phone is connected to it.",
+      "diagConnectHints",
+    );
+  }
+
+  get diagLocationOff(): string {
+    return text(
+      "This phone finds Bluetooth devices only while location is switched on. The app does not use your location.",
+      "diagLocationOff",
+    );
+  }
+
+  get diagMoreHelp(): string {
+    return text("More help", "diagMoreHelp");
+  }
+
+  get diagNothingHeard(): string {
+    return text("No laser level found. Check that:", "diagNothingHeard");
+  }
+
+  get diagPermission(): string {
+    return text(
+      "The app may not use Bluetooth: allow it, so that the app can find laser levels.",
+      "diagPermission",
+    );
   }
 
   get disconnect(): string {
@@ -184,6 +237,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
 
   email(address: string): string {
     return lookupMessage("Email: " + address, "email", [address]);
+  }
+
+  get failedCheckRow(): string {
+    return text("Not a genuine laser level", "failedCheckRow");
   }
 
   get gotoSettings(): string {
@@ -216,6 +273,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
 
   get laserLevel8(): string {
     return text("8 Line Laser Level", "laserLevel8");
+  }
+
+  get lastUsed(): string {
+    return text("Last used", "lastUsed");
   }
 
   get linkBluetoothOff(): string {
@@ -274,6 +335,10 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
 
   get notGenuine(): string {
     return text("Not a genuine laser level: disconnected", "notGenuine");
+  }
+
+  get openLocationSettings(): string {
+    return text("Switch on location", "openLocationSettings");
   }
 
   get remoteControl(): string {

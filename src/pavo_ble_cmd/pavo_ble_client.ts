@@ -1,6 +1,13 @@
 import { BroadcastStream } from "../platform/async";
 import { debugLog, unawaited } from "../platform/debug_log";
-import { PeripheralState, ZavBt, type EventStream, type Message, type Peripheral } from "../zav_bt";
+import {
+  PeripheralState,
+  ZavBt,
+  type EventStream,
+  type Message,
+  type Peripheral,
+  type Result,
+} from "../zav_bt";
 import { CHECK_DEADLINE_MS, DeviceCheck, type CheckOutcome } from "./device_check";
 import {
   CODE_CHECK,
@@ -120,6 +127,8 @@ export class PavoBleClient {
   private readonly _lastBrightness = new Map<string, number>();
   private readonly _warnings = new BroadcastStream<DeviceWarning>();
   private readonly _warningMemory = new Map<string, WarningMemory>();
+  /** Devices whose latest check in this run ended in a drop. */
+  private readonly _failedCheck = new Set<string>();
   /** Warnings waiting for their turn, and when the last one went out. */
   private readonly _warningQueue: DeviceWarning[] = [];
   private _warnedAt: number | null = null;
@@ -130,7 +139,11 @@ export class PavoBleClient {
     beforeConnect: (uuid) => this._check.expectFreshPass(uuid),
   });
   private readonly _check = new DeviceCheck(this.bt, {
-    onCheck: (uuid, passed) => this.reconnector.onCheck(uuid, passed),
+    onCheck: (uuid, passed) => {
+      if (passed) this._failedCheck.delete(uuid);
+      else this._failedCheck.add(uuid);
+      this.reconnector.onCheck(uuid, passed);
+    },
     warn: (warning) => this.warn(warning),
     record: (uuid, passed) => this.setCheckPass(uuid, passed),
   });
@@ -161,6 +174,11 @@ export class PavoBleClient {
   /** The brightness (0..1) last sent to the device in this run. */
   lastBrightness(uuid: string): number | undefined {
     return this._lastBrightness.get(uuid);
+  }
+
+  /** Whether the device's latest check in this run ended in a drop for a wrong or missing answer. */
+  failedCheck(uuid: string): boolean {
+    return this._failedCheck.has(uuid);
   }
 
   /** Each device's check as it ends: a right answer, or a drop for a wrong or missing one. */
@@ -226,6 +244,15 @@ export class PavoBleClient {
       const status = decodeStatus(data);
       if (status !== null) this.onStatus(uuid, status);
     }
+  }
+
+  /**
+   * Connects a device the user did not tap (the laser used last, at start): like a link the
+   * search for a lost laser makes, it must answer a challenge in this link before it is driven.
+   */
+  connectByItself(uuid: string): Promise<Result> {
+    this._check.expectFreshPass(uuid);
+    return this.bt.connect(uuid);
   }
 
   /** Sends a fresh challenge to the device that asked and gives the answer frame expected back. */
