@@ -65,7 +65,8 @@ describe("KN loading overlay", () => {
     const caption = screen.getByText("connecting");
     expect([caption.style.color, caption.style.fontSize]).toEqual([ui.cssColor(0xffffffff), "12px"]);
 
-    const barrier = screen.getByRole("dialog");
+    const barrier = overlay()?.closest<HTMLElement>(".kn-layer-dialog");
+    if (!barrier) throw new Error("no barrier");
     expect(barrier.style.backgroundColor).toBe(ui.cssColor(0x00000000));
     await run(() => {
       fireEvent.click(barrier);

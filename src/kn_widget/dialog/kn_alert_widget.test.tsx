@@ -64,6 +64,25 @@ describe("KNAlertWidget", () => {
     expect(within(alert()).getByText("Tip").classList.contains("kn-text-clamped")).toBe(false);
   });
 
+  it("is one dialog, named by its title and described by its content, with the focus on it; Escape closes it", async () => {
+    const handler = vi.fn();
+    const { navigator } = await openAlert({
+      title: "Tip",
+      content: "Bluetooth is off",
+      actions: [KNHandleStyle.cancel("Skip"), KNHandleStyle.primary("Settings")],
+      handler,
+    });
+    const dialog = screen.getByRole("alertdialog", { name: "Tip", description: "Bluetooth is off" });
+    expect(screen.queryAllByRole("dialog")).toEqual([]);
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(dialog);
+
+    await act(() => void fireEvent.keyDown(dialog, { key: "Escape" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it.each([
     { count: 1, gaps: 0 },
     { count: 3, gaps: 2 },

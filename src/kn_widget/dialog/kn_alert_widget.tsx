@@ -1,4 +1,5 @@
-import type { ComponentChild } from "preact";
+import { cloneElement, type ComponentChild } from "preact";
+import { useId } from "preact/hooks";
 import { useNavigator } from "../../platform/ui";
 import {
   applyBackground,
@@ -13,6 +14,7 @@ import {
 import { ThemeButton } from "../button";
 import { DEFAULT_DISABLED_COLOR } from "../button/theme_button";
 import { fs, s } from "../pub/scale_util";
+import "./kn_alert_widget.css";
 
 const GREEN = 0xff00b276;
 const PALE_GREEN = 0xfff1fbf5;
@@ -113,9 +115,13 @@ function actionRow(buttons: readonly ComponentChild[]): ComponentChild {
 /**
  * A small alert card, 280 wide: the title, the content centred in at most five lines, and one row of
  * action buttons. A tap on an action first closes the dialog it is shown in, then tells the handler.
+ * The card is the dialog for assistive technology: named by its title, described by its content,
+ * and focused when its route opens, so that a screen reader reads both.
  */
 export function KNAlertWidget({ title, content, actions = [], handler }: KNAlertWidgetProps) {
   const navigator = useNavigator();
+  const titleId = useId();
+  const contentId = useId();
   const close = (): void => navigator.pop();
 
   const buttons =
@@ -132,13 +138,26 @@ export function KNAlertWidget({ title, content, actions = [], handler }: KNAlert
         ];
 
   return (
-    <div class="kn-alert" role="alertdialog" aria-label={title}>
+    <div
+      class="kn-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={contentId}
+      tabIndex={-1}
+      data-open-focus
+    >
       {applyBackground(
         toColumn(
           [
-            toText(title, 0xff1c2127, fs(17), { weight: 500, align: "center" }),
+            cloneElement(toText(title, 0xff1c2127, fs(17), { weight: 500, align: "center" }), {
+              id: titleId,
+            }),
             inColumn(s(12)),
-            toText(content, 0xff666666, fs(14), { maxLines: CONTENT_MAX_LINES, align: "center" }),
+            cloneElement(
+              toText(content, 0xff666666, fs(14), { maxLines: CONTENT_MAX_LINES, align: "center" }),
+              { id: contentId },
+            ),
             inColumn(s(24)),
             actionRow(buttons),
           ],

@@ -99,6 +99,29 @@ describe("NetWidget", () => {
     expect(screen.getByText("content B")).toBeTruthy();
   });
 
+  it("tells each status in one polite live region, the failure as a button that retries, the content outside it", async () => {
+    const { loader, calls } = scriptedLoader();
+    renderNet(loader);
+    const region = screen.getByRole("status");
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.textContent).toBe("loading");
+    expect(screen.queryByRole("button")).toBeNull();
+
+    await answer(calls[0], new NetResp({ code: -1, msg: "No Data" }));
+    const retry = screen.getByRole("button", { name: "No Data" });
+    // a button of its own, so that Enter and Space press it too
+    expect(retry.tagName).toBe("BUTTON");
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.contains(retry)).toBe(true);
+
+    fireEvent.click(retry);
+    expect(loader).toHaveBeenCalledTimes(2);
+    await answer(calls[1], ok("B"));
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("");
+    expect(region.contains(screen.getByText("content B"))).toBe(false);
+  });
+
   it("shows the second message after two failures, and the default when none is given", async () => {
     const { loader, calls } = scriptedLoader();
     renderNet(loader);

@@ -2,9 +2,10 @@ import type { ComponentChild, ComponentChildren } from "preact";
 import { ChangeNotifier } from "../../platform/async";
 import { debugLog, describe } from "../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../platform/ui";
-import { emptyBox, onClick } from "../../kn_core_ex/extensions";
+import { emptyBox } from "../../kn_core_ex/extensions";
 import { NetResp, RespStatus } from "../net/net_resp";
 import { WidgetDefaultBuilder } from "../pub/widget_default_builder";
+import "./net_widget.css";
 
 /** A change-notifying holder of a load's status, code and message. */
 export class RespProvider extends ChangeNotifier {
@@ -76,17 +77,36 @@ function buildStatusWidget(status: RespStatus): ComponentChild {
   return WidgetDefaultBuilder.respStatusWidgetBuilder(status) ?? emptyBox();
 }
 
-/** Shows a load status: the content when ok, else the status view, tappable to retry unless loading. */
+/**
+ * Shows a load status: the content when ok, else the status view, a button that retries (by tap,
+ * Enter or Space) unless loading. The status is told in a polite live region that stays in place
+ * whatever is shown, so that a screen reader hears "loading" give way to the message.
+ */
 export function RespWidget({ status, builder, retry }: RespWidgetProps) {
+  let shown: ComponentChildren = null;
   switch (status.kind) {
     case "ok":
-      return <>{builder()}</>;
+      break;
     case "loading":
-      return <>{buildStatusWidget(status)}</>;
+      shown = buildStatusWidget(status);
+      break;
     case "ready":
     case "error":
-      return onClick(buildStatusWidget(status), retry);
+      shown = (
+        <button type="button" class="kn-resp-retry" onClick={() => retry()}>
+          {buildStatusWidget(status)}
+        </button>
+      );
+      break;
   }
+  return (
+    <>
+      <div class="kn-resp-status" role="status" aria-live="polite">
+        {shown}
+      </div>
+      {status.kind === "ok" && builder()}
+    </>
+  );
 }
 RespWidget.displayName = "RespWidget";
 RespWidget.buildStatusWidget = buildStatusWidget;

@@ -25,13 +25,16 @@ function page(label: string, name = label): PageRoute {
   return new PageRoute({ name, builder: () => <Counter label={label} /> });
 }
 
-function mount(options: { duration?: number; back?: SystemBack | null; first?: () => PageRoute } = {}) {
+function mount(
+  options: { duration?: number; settle?: number; back?: SystemBack | null; first?: () => PageRoute } = {},
+) {
   const key = new GlobalKey<NavigatorState>();
   const view = render(
     <Navigator
       navigatorKey={key}
       initialRoute={options.first ?? (() => page("home"))}
       transitionDuration={options.duration ?? 0}
+      settleDuration={options.settle ?? 0}
       systemBack={options.back ?? null}
     />,
   );
@@ -321,6 +324,197 @@ describe("Transitions", () => {
     expect(screen.queryByText("home", { exact: false })).not.toBeNull();
     await advance(300);
     expect(screen.queryByText("home", { exact: false })).toBeNull();
+  });
+});
+
+describe("Taps while routes change", () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  /** A finger's tap on the counter labelled `label`: the press and its click. */
+  const tap = (label: string): void => {
+    const button = screen.getByText(label, { exact: false });
+    fireEvent.pointerDown(button);
+    fireEvent.click(button);
+  };
+  const count = (label: string): string | null => screen.getByText(label, { exact: false }).textContent;
+  const moving = (): boolean => document.querySelector(".kn-navigator[data-moving]") !== null;
+
+  function dialog(label: string): DialogRoute {
+    return new DialogRoute({
+      name: label,
+      builder: () => <Counter label={label} />,
+      barrierColor: 0x80000000,
+      barrierDismissible: true,
+    });
+  }
+
+  it.each([
+    { change: "a push", shown: "next", run: (nav: NavigatorState) => void nav.push(page("next")) },
+    {
+      change: "a replacement",
+      shown: "next",
+      run: (nav: NavigatorState) => void nav.pushReplacement(page("next")),
+    },
+    {
+      change: "a dialog's push",
+      shown: "alert",
+      run: (nav: NavigatorState) => void nav.push(dialog("alert")),
+    },
+    { change: "a pop", shown: "home", before: page("second"), run: (nav: NavigatorState) => nav.pop() },
+    {
+      change: "a dialog's pop",
+      shown: "home",
+      before: dialog("alert"),
+      run: (nav: NavigatorState) => nav.pop(),
+    },
+  ])(
+    "without transitions, $change refuses taps for the settle time, then takes them",
+    async ({ shown, before, run }) => {
+      const { nav } = mount({ duration: 0, settle: 300 });
+      if (before) {
+        act(() => void nav.push(before));
+        await advance(300);
+      }
+      act(() => run(nav));
+      // the route is in at once, but the second tap of a double tap does nothing on it
+      expect(moving()).toBe(true);
+      tap(shown);
+      await advance(299);
+      tap(shown);
+      expect(count(shown)).toBe(`${shown} 0`);
+      await advance(1);
+      expect(moving()).toBe(false);
+      tap(shown);
+      expect(count(shown)).toBe(`${shown} 1`);
+    },
+  );
+
+  it("counts the settle time from the latest change", async () => {
+    const { nav } = mount({ duration: 0, settle: 300 });
+    act(() => void nav.push(page("second")));
+    await advance(200);
+    act(() => void nav.push(page("third")));
+    await advance(200);
+    tap("third");
+    expect(count("third")).toBe("third 0");
+    await advance(100);
+    tap("third");
+    expect(count("third")).toBe("third 1");
+  });
+
+  it("takes every tap when neither transitions nor a settle time are set", () => {
+    const { nav } = mount({ duration: 0, settle: 0 });
+    act(() => void nav.push(page("second")));
+    expect(moving()).toBe(false);
+    tap("second");
+    expect(count("second")).toBe("second 1");
+  });
+
+  it("with transitions, refuses taps while a dialog fades in or out", async () => {
+    const { nav } = mount({ duration: 300 });
+    act(() => void nav.push(dialog("alert")));
+    tap("alert");
+    await advance(300);
+    tap("alert");
+    expect(count("alert")).toBe("alert 1");
+    act(() => nav.pop());
+    tap("home");
+    await advance(300);
+    tap("home");
+    expect(count("home")).toBe("home 1");
+  });
+
+  it("drops the settle timer with the navigator", () => {
+    const { nav, view } = mount({ duration: 0, settle: 300 });
+    act(() => void nav.push(page("second")));
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("Focus and keys", () => {
+  function Heading({ label }: { label: string }) {
+    return (
+      <div>
+        <button type="button">{label} button</button>
+        <h1 tabIndex={-1} data-open-focus>
+          {label}
+        </h1>
+      </div>
+    );
+  }
+
+  function headed(label: string): PageRoute {
+    return new PageRoute({ name: label, builder: () => <Heading label={label} /> });
+  }
+
+  function dialog(dismissible: boolean): DialogRoute {
+    return new DialogRoute({
+      name: "alert",
+      builder: () => (
+        <div role="alertdialog" aria-label="Tip" tabIndex={-1} data-open-focus>
+          <button type="button">ok</button>
+        </div>
+      ),
+      barrierColor: 0x80000000,
+      barrierDismissible: dismissible,
+    });
+  }
+
+  it("puts the focus on the marked element of a page that opens, else on its layer, and back on return", () => {
+    const { nav } = mount({ first: () => headed("home") });
+    // the first page does not take the focus at start
+    expect(document.activeElement).toBe(document.body);
+    act(() => void nav.push(headed("second")));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "second" }));
+
+    screen.getByText("second button").focus();
+    act(() => void nav.push(page("plain")));
+    expect(document.activeElement).toBe(layerOf("plain"));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByText("second button"));
+
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "home" }));
+  });
+
+  it("gives a dialog's layer no role of its own: its content is the one dialog, and takes the focus", () => {
+    const { nav } = mount();
+    act(() => void nav.push(dialog(true)));
+    const alert = screen.getByRole("alertdialog", { name: "Tip" });
+    expect(document.activeElement).toBe(alert);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(alert.closest(".kn-layer-dialog")?.hasAttribute("role")).toBe(false);
+  });
+
+  it.each([
+    { dismissible: true, left: 1 },
+    { dismissible: false, left: 2 },
+  ])(
+    "Escape acts as a tap on the barrier: dismissible $dismissible leaves $left routes",
+    ({ dismissible, left }) => {
+      const { nav } = mount();
+      act(() => void nav.push(dialog(dismissible)));
+      act(() => void fireEvent.keyDown(screen.getByText("ok"), { key: "Escape" }));
+      expect(nav.routes).toHaveLength(left);
+      // also with the focus nowhere in particular
+      (document.activeElement as HTMLElement | null)?.blur();
+      act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+      expect(nav.routes).toHaveLength(left);
+    },
+  );
+
+  it("leaves Escape alone on a page and under a dialog that is no longer on top", () => {
+    const { nav } = mount();
+    act(() => void nav.push(page("second")));
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(nav.routes).toHaveLength(2);
+
+    act(() => void nav.push(dialog(true)));
+    act(() => void nav.push(page("over")));
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "second", "alert", "over"]);
   });
 });
 

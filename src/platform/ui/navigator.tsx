@@ -1,7 +1,7 @@
 /** The app's navigator: the stack, its layers and the edge drag put together. */
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { defaultTransitionMs } from "./motion";
+import { defaultSettleMs, defaultTransitionMs } from "./motion";
 import { useEdgeDrag } from "./edge_drag";
 import { NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
 import { RouteLayer } from "./route_layer";
@@ -22,6 +22,11 @@ export interface NavigatorProps {
   initialRoute: () => Route;
   /** Transition length in milliseconds; by default 300, or 0 under reduced motion. */
   transitionDuration?: number;
+  /**
+   * How long taps are refused after a route came or went without a transition, in milliseconds;
+   * by default as long as a transition (0 in unit tests). With transitions, they last as long.
+   */
+  settleDuration?: number;
   /** Where back actions come from; by default the platform's; null for none. */
   systemBack?: SystemBack | null;
 }
@@ -43,7 +48,11 @@ export function Navigator(props: NavigatorProps) {
 
   let navigator = ref.current;
   if (navigator === null) {
-    navigator = new NavigatorState(props.initialRoute(), props.transitionDuration ?? defaultTransitionMs());
+    navigator = new NavigatorState(
+      props.initialRoute(),
+      props.transitionDuration ?? defaultTransitionMs(),
+      props.settleDuration ?? defaultSettleMs(),
+    );
     ref.current = navigator;
   }
   const nav = navigator;
@@ -82,18 +91,19 @@ export function Navigator(props: NavigatorProps) {
   const duration = nav._durationMs;
 
   const dragHandlers = useEdgeDrag({ nav, layers, top, duration, elements: elements.current });
-  const moving = nav._pageInMotion();
+  const moving = nav._routeInMotion();
   const { onPointerDownCapture: dragDown } = dragHandlers;
-  // While a page slides the layers take no pointer (CSS); these catch what is aimed at them anyway.
+  // While a route comes or goes the layers take no pointer (CSS); these catch what is aimed at
+  // them anyway.
   const onPointerDownCapture = (event: PointerEvent): void => {
-    if (nav._pageInMotion()) {
+    if (nav._routeInMotion()) {
       event.stopPropagation();
       return;
     }
     dragDown(event);
   };
   const onClickCapture = (event: MouseEvent): void => {
-    if (!nav._pageInMotion()) return;
+    if (!nav._routeInMotion()) return;
     event.stopPropagation();
     event.preventDefault();
   };
@@ -105,7 +115,7 @@ export function Navigator(props: NavigatorProps) {
         style={{ "--kn-nav-ms": `${Math.max(0, duration)}ms` }}
         data-moving={moving ? "" : undefined}
         onPointerDownCapture={onPointerDownCapture}
-        // only while a page slides: every other click goes without this listener's call
+        // only while a route comes or goes: every other click goes without this listener's call
         onClickCapture={moving ? onClickCapture : undefined}
       >
         {layers.map((layer, index) => {

@@ -99,6 +99,8 @@ export class NavigatorState implements BackTarget {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stackListeners = new Set<() => void>();
   private disposed = false;
+  /** Runs while taps are refused after a change that came without a transition. */
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   /** @internal Counts stack changes, so that a render from above can be told apart. */
   _revision = 0;
   /** @internal */
@@ -111,6 +113,8 @@ export class NavigatorState implements BackTarget {
     initialRoute: Route,
     /** @internal */
     readonly _durationMs: number,
+    /** @internal How long taps are refused after a change when there is no transition. */
+    readonly _settleMs = 0,
   ) {
     const layer = this.makeLayer(this.adopt(initialRoute), "shown");
     layer.animated = false;
@@ -196,16 +200,16 @@ export class NavigatorState implements BackTarget {
   }
 
   /**
-   * @internal Whether a page is sliding in or out (pushed, replaced or popped). Until it ends,
-   * the navigator takes no taps, as a phone's navigator does: a second tap of a quick double tap
-   * would land on the page coming in.
+   * @internal Whether a route is coming or going: a page sliding in or out, a dialog fading, or,
+   * without transitions, the short while after a change that a transition would have taken.
+   * Until it ends the navigator takes no taps, as a phone's navigator does: the second tap of a
+   * quick double tap would land on what the first one opened.
    */
-  _pageInMotion(): boolean {
+  _routeInMotion(): boolean {
+    if (this.holdTimer !== null) return true;
     if (this._durationMs <= 0) return false;
     return this.layers.some(
-      (layer) =>
-        layer.route instanceof PageRoute &&
-        (layer.phase === "leaving" || (layer.phase === "entering" && layer.animated)),
+      (layer) => layer.phase === "leaving" || (layer.phase === "entering" && layer.animated),
     );
   }
 
@@ -219,6 +223,7 @@ export class NavigatorState implements BackTarget {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.holdTimer = null;
     this.stackListeners.clear();
   }
 
@@ -281,7 +286,24 @@ export class NavigatorState implements BackTarget {
     this._redraw();
   }
 
+  /** Without a transition to wait for, taps are refused for `_settleMs` after each change. */
+  private holdTaps(): void {
+    if (this._durationMs > 0 || this._settleMs <= 0 || this.disposed) return;
+    if (this.holdTimer !== null) {
+      clearTimeout(this.holdTimer);
+      this.timers.delete(this.holdTimer);
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.holdTimer = null;
+      if (!this.disposed) this.bump();
+    }, this._settleMs);
+    this.holdTimer = timer;
+    this.timers.add(timer);
+  }
+
   private changed(): void {
+    this.holdTaps();
     this.bump();
     for (const listener of [...this.stackListeners]) listener();
   }

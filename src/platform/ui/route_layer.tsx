@@ -1,6 +1,11 @@
 /**
  * One route drawn as a layer of the navigator: its page or dialog, where it sits in the
  * transition, and keyboard focus that follows the top route.
+ *
+ * A route that opens puts the focus on the element of its content marked `data-open-focus` (a
+ * page's heading, an alert; give it tabIndex -1), or on the layer itself when none is marked, so
+ * that a screen reader starts there. A dialog's layer is only its barrier: the content names
+ * itself as the dialog (role, name, description), so that there is one dialog to announce.
  */
 import { cloneElement, createContext, isValidElement, type ComponentChildren } from "preact";
 import { useContext, useLayoutEffect, useMemo, useRef } from "preact/hooks";
@@ -26,6 +31,11 @@ export function useWillPop(handler: () => boolean | Promise<boolean>): void {
       layer.willPop.delete(entry);
     };
   }, [layer]);
+}
+
+/** Where the focus goes when the layer `own` comes on top without a place to go back to. */
+function openFocusTarget(own: HTMLElement): HTMLElement {
+  return own.querySelector<HTMLElement>("[data-open-focus]") ?? own;
 }
 
 /** A fresh element for the same page, so that a rebuild from above redraws it (state kept). */
@@ -70,7 +80,7 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
       if (back instanceof HTMLElement && back.isConnected && own.contains(back)) {
         back.focus({ preventScroll: true });
       } else if (!own.contains(document.activeElement)) {
-        own.focus({ preventScroll: true });
+        openFocusTarget(own).focus({ preventScroll: true });
       }
     }
     return () => {
@@ -79,6 +89,20 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
       if (own.contains(document.activeElement)) focusReturn.current = document.activeElement;
     };
   }, [isTop, layer.animated]);
+
+  // Escape is a tap on the barrier of the dialog on top, wherever the focus is.
+  const dialog = route instanceof DialogRoute ? route : null;
+  useLayoutEffect(() => {
+    if (!dialog || !isTop) return undefined;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (!dialog.barrierDismissible || nav._topLayer() !== layer || !nav.canPop()) return;
+      event.preventDefault();
+      void nav.maybePop();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [dialog, isTop, nav, layer]);
 
   const leaving = layer.phase === "leaving";
   const pos = leaving && !layer.replaced ? "off" : under ? "under" : "in";
@@ -95,18 +119,16 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
   };
   const body = <LayerContext.Provider value={layer}>{content}</LayerContext.Provider>;
 
-  if (route instanceof DialogRoute) {
+  if (dialog) {
     const onBarrierClick = (event: MouseEvent): void => {
-      if (event.target !== event.currentTarget || !route.barrierDismissible) return;
+      if (event.target !== event.currentTarget || !dialog.barrierDismissible) return;
       if (nav._topLayer() === layer && nav.canPop()) void nav.maybePop();
     };
     return (
       <div
         {...common}
         class="kn-layer kn-layer-dialog"
-        role="dialog"
-        aria-modal="true"
-        style={{ backgroundColor: cssColor(route.barrierColor) }}
+        style={{ backgroundColor: cssColor(dialog.barrierColor) }}
         onClick={onBarrierClick}
       >
         {body}

@@ -118,14 +118,31 @@ describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, back, rows, g
   });
 });
 
+describe("the catalogue's headings", () => {
+  it("puts the focus on the title of each page that opens", () => {
+    mountPage(<DocListPage showLaserLevels={false} />);
+    expect(document.activeElement).toBe(within(topLayer()).getByRole("heading", { name: "Product Center" }));
+    page().tap("Laser Levels");
+    expect(document.activeElement).toBe(within(topLayer()).getByRole("heading", { name: "Laser Levels" }));
+    page().tap("2 Line Laser Level");
+    expect(document.activeElement).toBe(
+      within(topLayer()).getByRole("heading", { name: "2 Line Laser Level" }),
+    );
+  });
+});
+
 describe("ProductPage", () => {
-  it("shows each model's picture beside its code", () => {
+  it("shows each model's picture, named for what it is, beside its code, which is read once", () => {
     mountPage(<DocListPage showLaserLevels={true} />);
     page().tap("8 Line Laser Level");
-    const pictures = within(topLayer()).getAllByRole("img", { name: /^VT-/ });
-    expect(pictures.map((picture) => [picture.getAttribute("src"), picture.getAttribute("alt")])).toEqual([
-      ["assets/l8_840.png", "VT-840"],
-      ["assets/l8_840le.png", "VT-840LE"],
+    const rows = within(topLayer()).getAllByRole("listitem");
+    const read = rows.map((row) => {
+      const picture = within(row).getByRole("img");
+      return [picture.getAttribute("src"), picture.getAttribute("alt"), row.textContent];
+    });
+    expect(read).toEqual([
+      ["assets/l8_840.png", "8 Line Laser Level", "VT-840"],
+      ["assets/l8_840le.png", "8 Line Laser Level", "VT-840LE"],
     ]);
   });
 });

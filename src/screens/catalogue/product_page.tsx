@@ -25,7 +25,8 @@ export class ProductPageState extends ScreenState<ProductPageProps> {
           {products.map(([picture, code]) => (
             <li key={code} class="product-row">
               <div class="product-picture">
-                <img src={picture} alt={code} draggable={false} />
+                {/* what the product is; its code is read from the line beside it */}
+                <img src={picture} alt={title} draggable={false} />
               </div>
               <div class="product-code">{toText(code, ORANGE, du(18), { weight: 500, align: "center" })}</div>
             </li>

@@ -338,7 +338,8 @@ describe("DeviceConnectPage with Bluetooth off", () => {
   it("closes the alert on a tap outside the card", async () => {
     await open();
     await refresh();
-    fireEvent.click(screen.getByRole("dialog"));
+    // the barrier: the layer around the card
+    fireEvent.click(alert()!.closest<HTMLElement>(".kn-layer-dialog")!);
     await settle();
     expect(alert()).toBeNull();
     expect(calls("gotoSettings")).toBe(0);

@@ -128,6 +128,27 @@ describe("ContactPage", () => {
     expect(field.getAttribute("enterkeyhint")).toBe("search");
   });
 
+  it("is named by a heading the design does not draw, which takes the focus when the page opens", async () => {
+    await openContact();
+    const heading = within(topLayer()).getByRole("heading", { level: 1, name: "Contact us" });
+    expect(heading.classList.contains("page-heading-hidden")).toBe(true);
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('offers "No Data" as a button in a live region, which loads again', async () => {
+    const files: Record<string, string> = {};
+    RootBundle.setInstance(new MemoryAssetBundle(files));
+    mountPage(<ContactPage />);
+    const retry = await within(topLayer()).findByRole("button", { name: "No Data" });
+    expect(retry.closest('[role="status"]')).not.toBeNull();
+    files[EN] = json(ENGLISH);
+    RootBundle.setInstance(new MemoryAssetBundle(files));
+    act(() => {
+      fireEvent.click(retry);
+    });
+    await waitFor(() => expect(rows()).toHaveLength(ENGLISH.length));
+  });
+
   it.each([
     { case: "a question's text", text: "pulse", shown: ["1.What does pulse mode do?"] },
     { case: "another case", text: "Pulse", shown: [] },

@@ -16,6 +16,7 @@ import { ScreenState, du, useScreenState } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
 import { LocaleProviderScope } from "../../app/pub";
 import { supportLogLines, supportMailLink } from "./support_log";
+import { HiddenPageHeading, LIGHT_PICTURE } from "../shared/page_header";
 import "../shared/screen_layout.css";
 import "./contact_page.css";
 
@@ -228,9 +229,15 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
         : { height: `calc(${pageHeight}px - env(safe-area-inset-top) - env(safe-area-inset-bottom))` };
     return toSafe(
       <div class="contact-page screen-column" style={style} onClick={(event) => this.onPageTap(event.target)}>
+        <HiddenPageHeading title={texts.contactUs} />
         <header class="contact-header">
           <div class="contact-search" role="search">
-            <img class="contact-search-icon" src="assets/search.png" alt="" draggable={false} />
+            <img
+              class={`contact-search-icon ${LIGHT_PICTURE}`}
+              src="assets/search.png"
+              alt=""
+              draggable={false}
+            />
             <input
               class="contact-search-input"
               type="search"
@@ -271,7 +278,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
             this.openMail();
           }}
         >
-          <img class="contact-mail-icon" src="assets/email.png" alt="" draggable={false} />
+          <img class={`contact-mail-icon ${LIGHT_PICTURE}`} src="assets/email.png" alt="" draggable={false} />
           <span class="contact-mail-text">
             {toText(texts.email(this.mail), WHITE, du(15), { maxLines: 1 })}
           </span>

@@ -112,6 +112,25 @@ describe("HomePage entries", () => {
     expect(screen.getByRole("link").textContent).toBe("WWW.VANTOR.EXAMPLE");
   });
 
+  it("is named by a heading the design does not draw, which takes the focus when the page comes in", async () => {
+    const { ui, App, home, pub } = m;
+    render(
+      <pub.LocaleProviderScope.Provider create={() => new pub.LocaleProvider()}>
+        <ui.Navigator
+          navigatorKey={App.navigatorKey}
+          systemBack={null}
+          transitionDuration={0}
+          initialRoute={() => new ui.PageRoute({ name: "first", builder: () => <p>first</p> })}
+        />
+      </pub.LocaleProviderScope.Provider>,
+    );
+    act(() => void App.replace(<home.HomePage />));
+    await settle();
+    const heading = screen.getByRole("heading", { level: 1, name: "Home" });
+    expect(heading.classList.contains("page-heading-hidden")).toBe(true);
+    expect(document.activeElement).toBe(heading);
+  });
+
   it.each([
     { states: [], opens: "device_connect_page" },
     { states: [0, 3], opens: "device_connect_page" },

@@ -11,6 +11,7 @@ import { launchUrl } from "../../platform/url_launcher";
 import type { ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { MAKER_NAME } from "../shared/brand";
+import { HiddenPageHeading, LIGHT_PICTURE } from "../shared/page_header";
 import { ContactPage, DeviceConnectPage, DocListPage, LangPage, MainPage } from "../../app/pages";
 import "../shared/screen_layout.css";
 import "./home_page.css";
@@ -86,7 +87,7 @@ export class HomePageState extends ScreenState {
         onClick={open}
         onKeyDown={onActivateKey(open)}
       >
-        <img class="home-entry-picture" src={picture} alt="" draggable={false} />
+        <img class={`home-entry-picture ${LIGHT_PICTURE}`} src={picture} alt="" draggable={false} />
         {toText(text, WHITE, du(15), { weight: 500, maxLines: 2, align: "center" })}
       </div>
     );
@@ -97,6 +98,7 @@ export class HomePageState extends ScreenState {
     const host = SITE_HOST.toUpperCase();
     return toSafe(
       <div class="home-page screen-column">
+        <HiddenPageHeading title={texts.a11yHome} />
         <div class="home-logo">
           <img src="assets/logo_big.png" alt={MAKER_NAME} draggable={false} />
         </div>

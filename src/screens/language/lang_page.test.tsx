@@ -67,6 +67,52 @@ describe("LangPage", () => {
     expect(marked()[3]).toBe("*Français");
   });
 
+  it("opens with the focus on its title; the rows are one group with one tab stop, each name in its own language", () => {
+    mountPage(<LangPage />, "fr");
+    expect(document.activeElement).toBe(within(topLayer()).getByRole("heading", { level: 1 }));
+    expect(within(topLayer()).getByRole("radiogroup", { name: "Langages" })).toBeTruthy();
+    expect(rows().map((row) => row.tabIndex)).toEqual([-1, -1, -1, 0, -1, -1, -1]);
+    const tags = rows().map((row) =>
+      within(row)
+        .getByText(row.textContent ?? "")
+        .getAttribute("lang"),
+    );
+    expect(tags).toEqual(["en", "de", "es", "fr", "it", "ja", "zh-Hans"]);
+  });
+
+  it.each([
+    { key: "ArrowDown", from: "en", to: "Deutsch" },
+    { key: "ArrowRight", from: "en", to: "Deutsch" },
+    { key: "ArrowUp", from: "de", to: "English" },
+    { key: "ArrowLeft", from: "de", to: "English" },
+    { key: "ArrowDown", from: "zh", to: "English" },
+    { key: "ArrowUp", from: "en", to: "简体中文" },
+    { key: "Home", from: "it", to: "English" },
+    { key: "End", from: "es", to: "简体中文" },
+  ])("$key from $from moves the focus to $to and chooses it", async ({ key, from, to }) => {
+    const { store } = mountPage(<LangPage />, from);
+    const current = rows().find((row) => row.getAttribute("aria-checked") === "true");
+    current?.focus();
+    act(() => {
+      fireEvent.keyDown(current!, { key });
+    });
+    const target = within(topLayer()).getByRole("radio", { name: to });
+    expect(document.activeElement).toBe(target);
+    expect(target.getAttribute("aria-checked")).toBe("true");
+    expect(rows().filter((row) => row.tabIndex === 0)).toEqual([target]);
+    await vi.waitFor(() => expect(store.writes).toHaveLength(1));
+  });
+
+  it.each(["Tab", "a", "Enter"])("the key %s leaves the choice alone", (key) => {
+    const { store } = mountPage(<LangPage />);
+    const english = within(topLayer()).getByRole("radio", { name: "English" });
+    act(() => {
+      fireEvent.keyDown(english, { key });
+    });
+    expect(marked()[0]).toBe("*English");
+    expect(store.writes).toEqual([]);
+  });
+
   it("the back arrow returns to the page below", () => {
     mountPage(<LangPage />);
     act(() => {

@@ -1,7 +1,7 @@
-import type { ComponentChildren } from "preact";
+import { cloneElement, type ComponentChildren } from "preact";
 import { S, supportedLocales } from "../../generated/l10n";
 import { toSafe, toText } from "../../kn_core_ex/extensions";
-import { PageHeader } from "../shared/page_header";
+import { LIGHT_PICTURE, PageHeader } from "../shared/page_header";
 import type { Locale } from "../../platform/locale";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
 import { LocaleProviderScope, type LocaleProvider } from "../../app/pub";
@@ -23,6 +23,33 @@ export const NATIVE_LANGUAGE_NAMES: Readonly<Record<string, string>> = {
 
 export function nativeLanguageName(locale: Locale): string {
   return NATIVE_LANGUAGE_NAMES[locale.languageCode] ?? "";
+}
+
+/**
+ * The language tag of a row's name, so that a screen reader reads each name with its own voice;
+ * the Chinese name is written in simplified characters.
+ */
+export function nameLanguageTag(locale: Locale): string {
+  return locale.languageCode === "zh" ? "zh-Hans" : locale.languageCode;
+}
+
+/** The row an arrow key moves to from row `index` of `count`, round the ends; null for other keys. */
+export function arrowTarget(key: string, index: number, count: number): number | null {
+  if (count <= 0) return null;
+  switch (key) {
+    case "ArrowDown":
+    case "ArrowRight":
+      return (index + 1) % count;
+    case "ArrowUp":
+    case "ArrowLeft":
+      return (index - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 export interface LangPageStateProps {
@@ -49,6 +76,20 @@ export class LangPageState extends ScreenState<LangPageStateProps> {
     if (locale !== undefined) this.widget.localeProvider.currentLocale = locale;
   }
 
+  /**
+   * The radio group's keys: an arrow moves the focus to the next or previous row, round the ends,
+   * and chooses it, as a radio group does; Home and End go to the first and the last row.
+   */
+  onRowKeyDown(event: KeyboardEvent, index: number): void {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = arrowTarget(event.key, index, this.langs.length);
+    if (target === null) return;
+    event.preventDefault();
+    const group = (event.currentTarget as Element | null)?.closest('[role="radiogroup"]');
+    group?.querySelectorAll<HTMLElement>('[role="radio"]')[target]?.focus();
+    this.onTap(target);
+  }
+
   override build(): ComponentChildren {
     const title = S.current.language;
     return toSafe(
@@ -64,13 +105,19 @@ export class LangPageState extends ScreenState<LangPageStateProps> {
                   class="lang-row"
                   role="radio"
                   aria-checked={current}
+                  // one tab stop for the group: the chosen row; the arrows move between rows
+                  tabIndex={current ? 0 : -1}
                   data-current={current ? "" : undefined}
                   onClick={() => this.onTap(index)}
+                  onKeyDown={(event) => this.onRowKeyDown(event, index)}
                 >
                   <span class="lang-check">
-                    {current && <img src="assets/check.png" alt="" draggable={false} />}
+                    {current && <img class={LIGHT_PICTURE} src="assets/check.png" alt="" draggable={false} />}
                   </span>
-                  {toText(nativeLanguageName(locale), WHITE, du(16), { weight: 500, maxLines: 1 })}
+                  {cloneElement(
+                    toText(nativeLanguageName(locale), WHITE, du(16), { weight: 500, maxLines: 1 }),
+                    { lang: nameLanguageTag(locale) },
+                  )}
                 </button>
               </li>
             );

@@ -24,7 +24,29 @@ export interface PageHeaderProps {
   action?: PageHeaderAction;
 }
 
-/** The dark top bar: the back arrow at the left, the title centred, an optional action at the right. */
+/**
+ * The class of a picture drawn white for the app's dark bars and coloured rows: in forced colours
+ * with a light theme it is drawn dark, so that it stays visible on the theme's light background.
+ */
+export const LIGHT_PICTURE = "light-picture";
+
+/**
+ * The heading of a page whose design draws none: heard by a screen reader, not seen, and focused
+ * when the page opens, as a drawn title is.
+ */
+export function HiddenPageHeading({ title }: { title: string }) {
+  return (
+    <h1 class="page-heading-hidden" tabIndex={-1} data-open-focus>
+      {title}
+    </h1>
+  );
+}
+HiddenPageHeading.displayName = "HiddenPageHeading";
+
+/**
+ * The dark top bar: the back arrow at the left, the title centred, an optional action at the right.
+ * The title is the page's heading and takes the focus when the page opens.
+ */
 export function PageHeader({ title, onBack = () => App.pop(), action }: PageHeaderProps) {
   return (
     <header class="page-header">
@@ -35,11 +57,11 @@ export function PageHeader({ title, onBack = () => App.pop(), action }: PageHead
           aria-label={S.current.a11yBack}
           onClick={() => onBack()}
         >
-          <img src="assets/back.png" alt="" draggable={false} />
+          <img class={LIGHT_PICTURE} src="assets/back.png" alt="" draggable={false} />
         </button>
       )}
       {title !== undefined && (
-        <h1 class="page-header-title">
+        <h1 class="page-header-title" tabIndex={-1} data-open-focus>
           {toText(title, WHITE, du(17), { weight: 500, maxLines: 1, align: "center" })}
         </h1>
       )}
@@ -53,7 +75,7 @@ export function PageHeader({ title, onBack = () => App.pop(), action }: PageHead
           onClick={() => action.onTap()}
           onKeyDown={onActivateKey(() => action.onTap())}
         >
-          <img src={action.icon} alt="" draggable={false} />
+          <img class={LIGHT_PICTURE} src={action.icon} alt="" draggable={false} />
         </div>
       )}
     </header>
