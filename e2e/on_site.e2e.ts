@@ -226,7 +226,8 @@ describe("on the building site", () => {
     await page.evaluate((id) => laserSim.setInRange(id, false), uuid);
     await tap(page, page.getByRole("button", { name: "VT-Q20A1 Connect" }));
     await page.getByText("Connecting", { exact: true }).waitFor(WAIT);
-    expect(await page.evaluate(() => laserSim.scanning)).toBe(false);
+    // the tap's stop crosses the channel a moment after the overlay is drawn
+    await page.waitForFunction(() => !laserSim.scanning, undefined, WAIT);
     await page.getByText("Connecting", { exact: true }).waitFor({ state: "detached", timeout: 15_000 });
     await page.waitForFunction(() => laserSim.scanning, undefined, WAIT);
 
