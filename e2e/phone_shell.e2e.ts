@@ -18,19 +18,31 @@ declare global {
       calls: ShellCall[];
       /** Fires a plugin event to the listeners the app added for it. */
       emit(plugin: string, event: string, data: unknown): number;
+      /** The user switches the phone's location services (what "isLocationEnabled" answers). */
+      setLocation(on: boolean): void;
     };
   }
 }
 
 type Shell = "android" | "ios";
 
+/** The phone the shell runs on. */
+interface ShellPhone {
+  platform: Shell;
+  /** Android's API level (default 34, Android 14; 30 is Android 11, whose scans need location services). */
+  androidSdk?: number;
+  /** Android's location services (default on). */
+  locationOn?: boolean;
+}
+
 /**
  * Runs in the page before the app: what the shell's native code sets up. The bridge object
  * makes Capacitor see an Android or an iOS shell; the plugin headers make every method of the listed
  * plugins native (addListener takes a callback, the rest answer a promise), and the answers come
- * from a small table: Bluetooth on and every permission granted, nothing stored.
+ * from a small table: Bluetooth on and every permission granted, nothing stored. As the plugin's
+ * iOS code does, iOS refuses the location calls as unavailable.
  */
-function imitateShell(platform: Shell): void {
+function imitateShell({ platform, androidSdk = 34, locationOn = true }: ShellPhone): void {
   const calls: ShellCall[] = [];
   const listeners = new Map<string, ((data: unknown) => void)[]>();
   const permissions = [
@@ -42,12 +54,11 @@ function imitateShell(platform: Shell): void {
   const allGranted = Object.fromEntries(permissions.map((alias) => [alias, "granted"]));
   const answers: Record<string, unknown> = {
     "BluetoothLe.isEnabled": { value: true },
-    "BluetoothLe.isLocationEnabled": { value: true },
     "BluetoothLe.checkPermissions": allGranted,
     "BluetoothLe.requestPermissions": allGranted,
     "Device.getInfo":
       platform === "android"
-        ? { platform, operatingSystem: "android", androidSDKVersion: 34 }
+        ? { platform, operatingSystem: "android", androidSDKVersion: androidSdk }
         : { platform, operatingSystem: "ios", iOSVersion: 170000 },
     "Device.getLanguageCode": { value: "en" },
     "Device.getLanguageTag": { value: "en-US" },
@@ -65,6 +76,8 @@ function imitateShell(platform: Shell): void {
     "Haptics",
   ];
   const callbacks = new Set(["addListener"]);
+  let locationEnabled = locationOn;
+  const unavailableOnIos = new Set(["BluetoothLe.isLocationEnabled", "BluetoothLe.openLocationSettings"]);
   const header = (name: string) => ({
     name,
     methods: {
@@ -83,7 +96,13 @@ function imitateShell(platform: Shell): void {
     PluginHeaders: plugins.map(header),
     nativePromise: (plugin: string, method: string, options: unknown) => {
       calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) as unknown });
-      return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
+      const key = `${plugin}.${method}`;
+      if (platform === "ios" && unavailableOnIos.has(key))
+        return Promise.reject(
+          Object.assign(new Error(`${method} is not available on iOS.`), { code: "UNAVAILABLE" }),
+        );
+      if (key === "BluetoothLe.isLocationEnabled") return Promise.resolve({ value: locationEnabled });
+      return Promise.resolve(answers[key] ?? {});
     },
     nativeCallback: (plugin: string, method: string, options: unknown, callback: (data: unknown) => void) => {
       calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) as unknown });
@@ -100,14 +119,21 @@ function imitateShell(platform: Shell): void {
       for (const listener of found) listener(data);
       return found.length;
     },
+    setLocation: (on) => {
+      locationEnabled = on;
+    },
   };
 }
 
 const open = closedAfterEach();
 
-async function startInShell(shell: Shell, query = ""): Promise<AppSession> {
+async function startInShell(
+  shell: Shell,
+  query = "",
+  phone: Omit<ShellPhone, "platform"> = {},
+): Promise<AppSession> {
   const session = await open({ navigate: false });
-  await session.page.addInitScript(imitateShell, shell);
+  await session.page.addInitScript(imitateShell, { ...phone, platform: shell });
   await session.page.goto(appUrl(query));
   return onConnectPage(session);
 }

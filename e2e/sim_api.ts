@@ -31,6 +31,13 @@ export interface SimApi {
   setMisbehaviour(uuid: string, misbehaviour: string | null, ms?: number): void;
   /** Switches the Bluetooth adapter; off ends the scan and every connection. */
   setAdapter(on: boolean): void;
+  /** "notNeeded" (the default, as a browser), or an Android 11 phone's location services "off" or "on". */
+  readonly location: "notNeeded" | "off" | "on";
+  /**
+   * Switches location services (no event; the app asks again), making the phone an Android 11 one:
+   * while they are off a scan lists nothing.
+   */
+  setLocation(on: boolean): void;
   /** A connected device reports a change of the lock with a status frame. */
   setLock(uuid: string, locked: boolean): void;
   /** Charge in percent; a connected device reports a change of the gauge level with a status frame. */

@@ -15,6 +15,7 @@ import {
   type ContractWorld,
   type Frame,
   type Offer,
+  type Phone,
 } from "./contract_sides";
 
 const A = "C0:FF:EE:00:00:0A";
@@ -37,6 +38,7 @@ type Step =
   | readonly ["greet", string, readonly Frame[]]
   | readonly ["notify", string, Frame]
   | readonly ["adapter", "off" | "on"]
+  | readonly ["location", "off" | "on"]
   | readonly ["wait", number];
 
 interface Row {
@@ -557,6 +559,9 @@ async function play(steps: readonly Step[], world: ContractWorld, app: AppEnd): 
       case "adapter":
         world.setAdapter(step[1] === "on");
         break;
+      case "location":
+        world.setLocation(step[1] === "on");
+        break;
       case "wait":
         await vi.advanceTimersByTimeAsync(step[1]);
         break;
@@ -576,9 +581,10 @@ async function transcript(
   setup: readonly Step[],
   act: readonly Step[],
   fresh = false,
+  phone?: Phone,
 ): Promise<Transcript> {
   const app = new AppEnd();
-  const world = side.create();
+  const world = side.create(phone);
   try {
     for (const uuid of [A, B]) world.addDevice(uuid, NAMES[uuid] ?? "");
     await play([...(fresh ? [] : START), ...setup], world, app);
@@ -613,6 +619,113 @@ describe.each(SIDES)("the channel contract on $name", (side) => {
     test(row.name, async () => {
       const { replies, events } = await transcript(side, row.setup ?? [], row.act, row.fresh);
       expect({ replies, events }).toEqual({ replies: row.replies, events: row.events });
+    });
+  }
+});
+
+interface PhoneRow extends Row {
+  /** The phone the side plays; a side runs only the rows of the phones it can play. */
+  phone: Phone;
+}
+
+const LOCATION_OFF: readonly Step[] = [["location", "off"]];
+
+// Location services: Android 6 to 11 find nothing while they are off (1) and report them on (2);
+// everywhere else scans do not need them (0).
+const LOCATION_ROWS: readonly PhoneRow[] = [
+  {
+    name: "getLocationState as the app's very first call, with location services off: 1",
+    phone: "android11",
+    fresh: true,
+    setup: LOCATION_OFF,
+    act: [["call", "getLocationState"]],
+    replies: ["1"],
+    events: [],
+  },
+  {
+    name: "getLocationState follows the switch: 2 on, 1 off, 2 on again, with no event",
+    phone: "android11",
+    act: [
+      ["call", "getLocationState"],
+      ["location", "off"],
+      ["call", "getLocationState"],
+      ["location", "on"],
+      ["call", "getLocationState"],
+    ],
+    replies: ["2", "1", "2"],
+    events: [],
+  },
+  {
+    name: "with location services off a scan is ok and lists nothing",
+    phone: "android11",
+    setup: LOCATION_OFF,
+    act: [...HEARD, ["wait", 2_000]],
+    replies: ["startScan ok"],
+    events: [],
+  },
+  {
+    name: "location services switched on while a scan runs: the scan lists the device",
+    phone: "android11",
+    setup: [...LOCATION_OFF, ...HEARD, ["wait", 1_000]],
+    act: [
+      ["location", "on"],
+      ["wait", 1_000],
+    ],
+    replies: [],
+    events: ["seen A VT-Q10 A 0"],
+  },
+  {
+    name: "a device listed before location services went off still connects: only scans need them",
+    phone: "android11",
+    setup: [...HEARD, ["call", "stopScan"], ...LOCATION_OFF],
+    act: [
+      ["call", "connect", { uuid: A }],
+      ["wait", 2_000],
+    ],
+    replies: ["connect ok"],
+    events: ["state A 1", "state A 2"],
+  },
+  {
+    name: "gotoLocationSettings with location services off answers no value; the user switches them on there",
+    phone: "android11",
+    setup: LOCATION_OFF,
+    act: [
+      ["call", "gotoLocationSettings"],
+      ["wait", 1_000],
+      ["call", "getLocationState"],
+    ],
+    replies: ["null", "2"],
+    events: [],
+  },
+  {
+    name: "getLocationState is 0 (not needed), also as the app's very first call; gotoLocationSettings answers no value",
+    phone: "ios",
+    fresh: true,
+    act: [
+      ["call", "getLocationState"],
+      ["call", "gotoLocationSettings"],
+      ["wait", 1_000],
+      ["call", "getLocationState"],
+    ],
+    replies: ["0", "null", "0"],
+    events: [],
+  },
+];
+
+describe.each(SIDES)("location services on $name", (side) => {
+  for (const row of LOCATION_ROWS) {
+    if (!side.phones.includes(row.phone)) continue;
+    it(`as ${row.phone === "ios" ? "iOS" : "Android 11"}: ${row.name}`, async () => {
+      const { replies, events, logged } = await transcript(
+        side,
+        row.setup ?? [],
+        row.act,
+        row.fresh,
+        row.phone,
+      );
+      expect({ replies, events }).toEqual({ replies: row.replies, events: row.events });
+      // none of this is a fault worth a line in the debug log
+      expect(logged).toEqual([]);
     });
   }
 });

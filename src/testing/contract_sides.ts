@@ -1,8 +1,8 @@
 /**
  * The two native sides of "zav_bt" behind one small world a contract test can play: devices that
  * the radio hears, connects that fail, devices that notify, the phone's Bluetooth switched off and
- * on. One world runs the simulated laser levels; the other runs the real Bluetooth side over the
- * fake radio, with the plugin's way of reporting things on Android or on iOS.
+ * on, its location services too. One world runs the simulated laser levels; the other runs the real
+ * Bluetooth side over the fake radio, with the plugin's way of reporting things on Android or on iOS.
  */
 import { BleNativeSide } from "../native/ble/ble_native_side";
 import type { BlePlatform, BleSighting, GattServiceInfo } from "../native/ble/ble_api";
@@ -49,14 +49,30 @@ export interface ContractWorld {
   drop(uuid: string): void;
   /** The phone's Bluetooth switched, with what the platform reports about it. */
   setAdapter(on: boolean): void;
+  /** The user switches the phone's location services (which only the Android 11 phone needs). */
+  setLocation(on: boolean): void;
   dispose(): void;
 }
 
+/**
+ * The phone a world plays where location services matter: an Android 11 one, whose scans find
+ * nothing while they are off (the world starts with them on), or an iOS one, which scans without
+ * them. A world made without one plays the side's default (no location services needed).
+ */
+export type Phone = "android11" | "ios";
+
 export interface ContractSide {
   readonly name: string;
+  /** The phones the side can play. */
+  readonly phones: readonly Phone[];
   /** Registers the side on the channel; the app's end is the test's. */
-  create(): ContractWorld;
+  create(phone?: Phone): ContractWorld;
 }
+
+/** How long the user on the location settings page takes to switch them on, as the simulator's. */
+export const USER_IN_SETTINGS_MS = 600;
+/** Android 11's API level. */
+const ANDROID_11 = 30;
 
 /** How long a connect takes on the fake radio: a real one takes a while, never no time. */
 export const RADIO_CONNECT_MS = 400;
@@ -68,8 +84,14 @@ const characteristicOf = (frame: Frame) => (frame.on === 1 ? FIRST_CHARACTERISTI
 
 export const simulatorSide: ContractSide = {
   name: "the simulated laser levels",
-  create() {
-    const sim = new LaserSim({ ...defaultScenario(), fleet: { count: 0, series: 0 } });
+  // the simulator's default is a browser's: no location services needed, as on iOS
+  phones: ["android11", "ios"],
+  create(phone) {
+    const sim = new LaserSim({
+      ...defaultScenario(),
+      fleet: { count: 0, series: 0 },
+      location: phone === "android11" ? "on" : "notNeeded",
+    });
     const greetings = new Map<string, readonly Frame[]>();
     const connected = (uuid: string) => sim.device(uuid)?.state === 2;
     const deliver = (uuid: string, frame: Frame) => sim.deliver(uuid, frame.bytes, characteristicOf(frame));
@@ -97,6 +119,7 @@ export const simulatorSide: ContractSide = {
       },
       drop: (uuid) => sim.drop(uuid),
       setAdapter: (on) => sim.setAdapter(on),
+      setLocation: (on) => sim.setLocation(on),
       dispose: () => {
         unwatch();
         sim.dispose();
@@ -157,8 +180,16 @@ function servicesFor(offer: Offer): GattServiceInfo[] {
 export function radioSide(platform: Exclude<BlePlatform, "web">): ContractSide {
   return {
     name: `the real Bluetooth side on ${platform}'s fake radio`,
-    create() {
+    phones: platform === "android" ? ["android11"] : ["ios"],
+    create(phone) {
       const api = new AdvertisingRadio(platform);
+      if (phone === "android11") api.androidSdk = ANDROID_11;
+      // the user on the location settings page switches them on, as the simulated one does
+      const openLocationSettings = api.openLocationSettings.bind(api);
+      api.openLocationSettings = async () => {
+        await openLocationSettings();
+        setTimeout(() => (api.locationEnabled = true), USER_IN_SETTINGS_MS);
+      };
       const names = new Map<string, string>();
       const failing = new Set<string>();
       const greetings = new Map<string, readonly Frame[]>();
@@ -211,6 +242,7 @@ export function radioSide(platform: Exclude<BlePlatform, "web">): ContractSide {
         drop: (uuid) => api.drop(uuid),
         // Android's plugin also reports each connection gone; iOS's reports nothing per connection
         setAdapter: (on) => api.switchAdapter(on),
+        setLocation: (on) => void (api.locationEnabled = on),
         dispose: () => {
           clearInterval(advertising);
           channel.unregister();

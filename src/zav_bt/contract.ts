@@ -37,6 +37,18 @@ export const AdapterState = {
 } as const;
 export type AdapterState = (typeof AdapterState)[keyof typeof AdapterState];
 
+/**
+ * Whether a scan can find anything as the phone's location services stand. Android 6 to 11
+ * report no device, without a word, while they are switched off; iOS, a browser, Android 12 and
+ * later (and Android before 6) scan without them: `notNeeded`.
+ */
+export const LocationState = {
+  notNeeded: 0,
+  off: 1,
+  on: 2,
+} as const;
+export type LocationState = (typeof LocationState)[keyof typeof LocationState];
+
 // ---- replies ----
 
 /** "code" of a reply map. */
@@ -81,6 +93,8 @@ export const Method = {
   write: "write",
   getCentralState: "getCentralState",
   gotoSettings: "gotoSettings",
+  getLocationState: "getLocationState",
+  gotoLocationSettings: "gotoLocationSettings",
 } as const;
 export type MethodName = (typeof Method)[keyof typeof Method];
 
@@ -119,6 +133,9 @@ export interface MethodTypes {
   write: { args: WriteArgs; reply: Reply };
   getCentralState: { args: null; reply: AdapterState };
   gotoSettings: { args: null; reply: null };
+  getLocationState: { args: null; reply: LocationState };
+  /** Opens the phone's location settings (Android); the reply is ignored. */
+  gotoLocationSettings: { args: null; reply: null };
 }
 export type MethodArgs<M extends MethodName> = MethodTypes[M]["args"];
 export type MethodReply<M extends MethodName> = MethodTypes[M]["reply"];

@@ -502,6 +502,61 @@ describe("outgoing calls", () => {
   });
 });
 
+describe("the phone's location services", () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+  ])("getLocationState gives the reply %j as it is, with no debug line", async (reply, expected) => {
+    env.native.reply("getLocationState", reply);
+    const log = env.debug.captureDebugLog();
+    await expect(bt.getLocationState()).resolves.toBe(expected);
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect(env.native.calls).toEqual([{ method: "getLocationState", arguments: null }]);
+  });
+
+  it.each<[unknown, string]>([
+    [null, "no value"],
+    [3, "the number 3"],
+    [-1, "the number -1"],
+    [1.5, "the number 1.5"],
+    ["1", 'the text "1"'],
+    [true, "the boolean true"],
+    [new Map([["state", 1]]), "a map"],
+    [[2], "a list"],
+  ])("getLocationState takes the reply %j as not needed (0), with a debug line", async (reply, said) => {
+    env.native.reply("getLocationState", reply);
+    const log = env.debug.captureDebugLog();
+    await expect(bt.getLocationState()).resolves.toBe(0);
+    log.stop();
+    expect(log.lines).toEqual([`getLocationState replied ${said}; expected 0, 1 or 2: taken as not needed`]);
+  });
+
+  it("getLocationState rejects with the native side's error, and the next call is answered", async () => {
+    env.native.reply("getLocationState", () => {
+      throw new env.channel.PlatformException("failed", "no location manager");
+    });
+    await expect(bt.getLocationState()).rejects.toMatchObject({
+      code: "failed",
+      message: "no location manager",
+    });
+    env.native.reply("getLocationState", 1);
+    await expect(bt.getLocationState()).resolves.toBe(1);
+  });
+
+  it("getLocationState rejects where no native side serves it", async () => {
+    env.native.unregister();
+    await expect(bt.getLocationState()).rejects.toBeInstanceOf(env.channel.MissingPluginException);
+  });
+
+  it("gotoLocationSettings sends no argument and ignores whatever comes back", async () => {
+    env.native.reply("gotoLocationSettings", { anything: [1, 2] });
+    await expect(bt.gotoLocationSettings()).resolves.toBeUndefined();
+    expect(env.native.calls).toEqual([{ method: "gotoLocationSettings", arguments: null }]);
+  });
+});
+
 describe("strongestFirst", () => {
   // the oracle: by signal, then by place in the list given
   const oracle = (list: PeripheralRecord[]) =>

@@ -9,6 +9,7 @@ import {
   type MethodArgs,
   type MethodName,
   LinkFailure,
+  LocationState,
   ScanMode,
   type PeripheralStateArgs,
   type ReceivedData,
@@ -290,6 +291,24 @@ export class ZavBt {
   /** Opens the phone's settings; the reply is ignored. */
   async gotoSettings(): Promise<void> {
     await this.methodChannel.invokeMethod(Method.gotoSettings);
+  }
+
+  /**
+   * Whether the phone's location services keep its scans from finding anything (Android 6 to
+   * 11): `notNeeded` elsewhere, and for a reply that is none of the states. Rejects when the
+   * call fails.
+   */
+  async getLocationState(): Promise<LocationState> {
+    const reply = await this.methodChannel.invokeMethod(Method.getLocationState);
+    if (reply === LocationState.off || reply === LocationState.on || reply === LocationState.notNeeded)
+      return reply;
+    debugLog(`getLocationState replied ${describeValue(reply)}; expected 0, 1 or 2: taken as not needed`);
+    return LocationState.notNeeded;
+  }
+
+  /** Opens the phone's location settings (Android); the reply is ignored. */
+  async gotoLocationSettings(): Promise<void> {
+    await this.methodChannel.invokeMethod(Method.gotoLocationSettings);
   }
 
   // a plain then, no async function: this is on every command's way to the device

@@ -114,6 +114,51 @@ export interface BleApi {
   openBluetoothSettings(): Promise<void>;
   /** Phones only. */
   openAppSettings(): Promise<void>;
+
+  /**
+   * Whether this phone's scans find nothing while its location services are off: Android 6 to
+   * 11 (see `scanNeedsLocation`). False on iOS and in a browser. Rejects where the Android
+   * version cannot be read.
+   */
+  locationNeeded(): Promise<boolean>;
+  /**
+   * Android: location services are switched on; answered without the plugin's start. iOS and a
+   * browser refuse it as not available.
+   */
+  isLocationEnabled(): Promise<boolean>;
+  /** Android only: the phone's location settings. */
+  openLocationSettings(): Promise<void>;
+}
+
+/** The Android version as the device plugin reports it. */
+export interface AndroidVersion {
+  /** The API level (30 is Android 11). */
+  readonly androidSDKVersion?: number;
+  /** The release, "8.1.0" or "11". */
+  readonly osVersion?: string;
+}
+
+/** Android 6 to 11 hide every scan result while location services are off. */
+export const FIRST_LOCATION_API_LEVEL = 23;
+export const LAST_LOCATION_API_LEVEL = 30;
+const FIRST_LOCATION_RELEASE = 6;
+const LAST_LOCATION_RELEASE = 11;
+
+/**
+ * Whether scans on this Android version need location services, read from its API level, or
+ * from its release where the plugin gives no level. Throws where it gives neither.
+ */
+export function scanNeedsLocation(version: AndroidVersion): boolean {
+  const level = version.androidSDKVersion;
+  if (typeof level === "number" && Number.isInteger(level) && level > 0)
+    return level >= FIRST_LOCATION_API_LEVEL && level <= LAST_LOCATION_API_LEVEL;
+  const release = /^\s*(\d+)(?:\.|\s*$)/.exec(version.osVersion ?? "")?.[1];
+  if (release === undefined)
+    throw new Error(
+      `no Android version: API level ${String(level)}, release ${JSON.stringify(version.osVersion ?? null)}`,
+    );
+  const major = Number(release);
+  return major >= FIRST_LOCATION_RELEASE && major <= LAST_LOCATION_RELEASE;
 }
 
 /**

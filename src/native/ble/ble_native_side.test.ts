@@ -275,6 +275,125 @@ describe("the adapter", () => {
   });
 });
 
+describe("location services", () => {
+  type Platform = "android" | "ios" | "web";
+
+  it.each<{ phone: string; platform: Platform; sdk?: number; on?: boolean; state: number; asked: string[] }>([
+    {
+      phone: "Android 11, on",
+      platform: "android",
+      sdk: 30,
+      on: true,
+      state: 2,
+      asked: ["deviceInfo", "isLocationEnabled"],
+    },
+    {
+      phone: "Android 11, off",
+      platform: "android",
+      sdk: 30,
+      on: false,
+      state: 1,
+      asked: ["deviceInfo", "isLocationEnabled"],
+    },
+    {
+      phone: "Android 6, off",
+      platform: "android",
+      sdk: 23,
+      on: false,
+      state: 1,
+      asked: ["deviceInfo", "isLocationEnabled"],
+    },
+    { phone: "Android 5.1, off", platform: "android", sdk: 22, on: false, state: 0, asked: ["deviceInfo"] },
+    { phone: "Android 12, off", platform: "android", sdk: 31, on: false, state: 0, asked: ["deviceInfo"] },
+    { phone: "iOS", platform: "ios", state: 0, asked: [] },
+    { phone: "a browser", platform: "web", state: 0, asked: [] },
+  ])(
+    "getLocationState on $phone gives $state, before the radio is started, with no debug line",
+    async ({ platform, sdk, on, state, asked }) => {
+      start(platform);
+      if (sdk !== undefined) api.androidSdk = sdk;
+      if (on !== undefined) api.locationEnabled = on;
+      expect(await call("getLocationState")).toBe(state);
+      expect(api.calls).toEqual(asked);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it("reads the Android version once and the switch at every ask", async () => {
+    start("android");
+    api.androidSdk = 30;
+    api.locationEnabled = false;
+    expect(await call("getLocationState")).toBe(1);
+    api.locationEnabled = true;
+    expect(await call("getLocationState")).toBe(2);
+    expect(api.calls).toEqual(["deviceInfo", "isLocationEnabled", "isLocationEnabled"]);
+  });
+
+  it.each([
+    {
+      what: "the Android version cannot be read",
+      setup: () => (api.deviceInfoError = new Error("Device plugin not implemented")),
+      said: "Device plugin not implemented",
+    },
+    {
+      what: "the device plugin does not answer",
+      setup: () => api.unanswered.add("deviceInfo"),
+      said: `Android version timed out after ${ADAPTER_CALL_TIMEOUT_MS} ms`,
+    },
+    {
+      what: "location services cannot be read",
+      setup: () => (api.locationError = new Error("no location manager")),
+      said: "no location manager",
+    },
+    {
+      what: "the plugin does not answer",
+      setup: () => api.unanswered.add("isLocationEnabled"),
+      said: `location services timed out after ${ADAPTER_CALL_TIMEOUT_MS} ms`,
+    },
+  ])("where $what, getLocationState gives 0 within its bound, with a debug line", async ({ setup, said }) => {
+    start("android");
+    api.androidSdk = 30;
+    api.locationEnabled = false;
+    setup();
+    const reply = invoke("getLocationState");
+    await vi.advanceTimersByTimeAsync(ADAPTER_CALL_TIMEOUT_MS + 10);
+    expect(await reply).toBe(0);
+    expect(log.lines).toEqual([`ble location services unknown: ${said}`]);
+  });
+
+  it("a failed read of the Android version is made again at the next ask", async () => {
+    start("android");
+    api.androidSdk = 30;
+    api.deviceInfoError = new Error("not yet");
+    expect(await call("getLocationState")).toBe(0);
+    api.deviceInfoError = null;
+    expect(await call("getLocationState")).toBe(2);
+    expect(api.calls).toEqual(["deviceInfo", "deviceInfo", "isLocationEnabled"]);
+  });
+
+  it.each<{ platform: Platform; opened: string[] }>([
+    { platform: "android", opened: ["openLocationSettings"] },
+    { platform: "ios", opened: [] },
+    { platform: "web", opened: [] },
+  ])("gotoLocationSettings on $platform opens $opened and answers no value", async ({ platform, opened }) => {
+    start(platform);
+    expect(await call("gotoLocationSettings")).toBeNull();
+    expect(api.calls).toEqual(opened);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("gotoLocationSettings answers no value within its bound where the plugin does not answer", async () => {
+    start("android");
+    api.unanswered.add("openLocationSettings");
+    const reply = invoke("gotoLocationSettings");
+    await vi.advanceTimersByTimeAsync(ADAPTER_CALL_TIMEOUT_MS + 10);
+    expect(await reply).toBeNull();
+    expect(log.lines).toEqual([
+      `ble location settings not opened: location settings timed out after ${ADAPTER_CALL_TIMEOUT_MS} ms`,
+    ]);
+  });
+});
+
 describe("the channel", () => {
   it("answers an unknown method as not implemented and goes on serving", async () => {
     await begin("android");

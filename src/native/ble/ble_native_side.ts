@@ -6,6 +6,7 @@ import {
   CHANNEL,
   ConnectionState,
   Event,
+  LocationState,
   Method,
   OK_REPLY,
   ReplyCode,
@@ -52,7 +53,10 @@ export { chooseCharacteristic, type GattSettings } from "./gatt_choice";
  * known; until then the adapter is reported unknown, and its state follows as an event.
  */
 export const INITIALIZE_TIMEOUT_MS = 3_000;
-/** Reading the adapter, watching it, listing connections, opening the settings. */
+/**
+ * Reading the adapter, watching it, listing connections, opening the settings; reading the
+ * Android version and the location services.
+ */
 export const ADAPTER_CALL_TIMEOUT_MS = 2_000;
 /** A scan ends by itself after this long, to spare the battery. */
 export const SCAN_LIMIT_MS = 20_000;
@@ -118,6 +122,8 @@ export class BleNativeSide {
   private watching = false;
   /** What the adapter last said; null before it said anything. */
   private enabled: boolean | null = null;
+  /** Whether scans need location services here, once read: the version does not change in a run. */
+  private locationNeeded: Promise<boolean> | null = null;
   private scan: RunningScan | null = null;
   private readonly scanning: ScanStrategy;
   private readonly links = new Map<string, Link>();
@@ -174,6 +180,10 @@ export class BleNativeSide {
         return this.centralState();
       case Method.gotoSettings:
         return this.gotoSettings();
+      case Method.getLocationState:
+        return this.locationState();
+      case Method.gotoLocationSettings:
+        return this.gotoLocationSettings();
       default:
         throw unknownMethod(call.method);
     }
@@ -337,6 +347,43 @@ export class BleNativeSide {
       // a browser has no settings to open
     } catch (error) {
       debugLog(`ble settings not opened: ${describe(error)}`);
+    }
+    return null;
+  }
+
+  // Location services, which Android 6 to 11 need on for a scan to find anything
+
+  /** A read that failed is tried again at the next ask. */
+  private needsLocation(): Promise<boolean> {
+    this.locationNeeded ??= this.api.locationNeeded().catch((error: unknown) => {
+      this.locationNeeded = null;
+      throw error;
+    });
+    return this.bounded(this.locationNeeded, "Android version");
+  }
+
+  /**
+   * Read afresh at each ask (the user may have switched them meanwhile). Where it cannot be read
+   * the app is not told to switch anything on: it scans as usual.
+   */
+  private async locationState(): Promise<LocationState> {
+    try {
+      if (!(await this.needsLocation())) return LocationState.notNeeded;
+      const enabled = await this.bounded(this.api.isLocationEnabled(), "location services");
+      return enabled ? LocationState.on : LocationState.off;
+    } catch (error) {
+      debugLog(`ble location services unknown: ${describe(error)}`);
+      return LocationState.notNeeded;
+    }
+  }
+
+  private async gotoLocationSettings(): Promise<null> {
+    try {
+      if (this.api.platform === "android")
+        await this.bounded(this.api.openLocationSettings(), "location settings");
+      // iOS and a browser scan without location services: nothing to open
+    } catch (error) {
+      debugLog(`ble location settings not opened: ${describe(error)}`);
     }
     return null;
   }

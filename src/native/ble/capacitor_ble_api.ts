@@ -3,7 +3,13 @@ import { Capacitor } from "@capacitor/core";
 import { initializeBlePlugin } from "../../platform/ble_plugin";
 import { debugLog, describe } from "../../platform/debug_log";
 import { ScanMode } from "../../zav_bt/contract";
-import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
+import {
+  scanNeedsLocation,
+  type BleApi,
+  type BlePlatform,
+  type BleSighting,
+  type GattServiceInfo,
+} from "./ble_api";
 
 function platform(): BlePlatform {
   const name = Capacitor.getPlatform();
@@ -192,5 +198,23 @@ export class CapacitorBleApi implements BleApi {
 
   openAppSettings(): Promise<void> {
     return BleClient.openAppSettings();
+  }
+
+  async locationNeeded(): Promise<boolean> {
+    if (this.platform !== "android") return false;
+    // the Bluetooth plugin does not tell the version; loaded here, as only Android asks
+    const { Device } = await import("@capacitor/device");
+    return scanNeedsLocation(await Device.getInfo());
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    const enabled: unknown = await BleClient.isLocationEnabled();
+    if (typeof enabled !== "boolean")
+      throw new TypeError(`isLocationEnabled gave ${String(enabled)}; expected a bool`);
+    return enabled;
+  }
+
+  openLocationSettings(): Promise<void> {
+    return BleClient.openLocationSettings();
   }
 }

@@ -1,5 +1,11 @@
 import type { ScanMode } from "../../zav_bt/contract";
-import type { BleApi, BlePlatform, BleSighting, GattServiceInfo } from "./ble_api";
+import {
+  scanNeedsLocation,
+  type BleApi,
+  type BlePlatform,
+  type BleSighting,
+  type GattServiceInfo,
+} from "./ble_api";
 
 export const FAKE_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const FAKE_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
@@ -19,7 +25,10 @@ export type FakeCall =
   | "connectedDevices"
   | "disconnect"
   | "getServices"
-  | "startNotifications";
+  | "startNotifications"
+  | "deviceInfo"
+  | "isLocationEnabled"
+  | "openLocationSettings";
 
 export interface FakeWrite {
   deviceId: string;
@@ -58,7 +67,11 @@ const never = () => new Promise<never>(() => undefined);
  *   off, then off; turning on reads as off), and each link's end; iOS reports the adapter once
  *   and nothing of the links, and stops the scan itself;
  * - a write in flight when its device drops is left pending, as Android leaves it to its own
- *   timeout.
+ *   timeout;
+ * - Android 6 to 11 (`androidSdk` 23 to 30) hand the app no scan result while location services
+ *   are off (`locationEnabled`): the scan runs and hears nothing, and hears again once they are
+ *   on; the location calls need no start, and iOS and a browser refuse them as not available;
+ *   the Android version comes from the device plugin, outside the Bluetooth plugin's queue.
  * Records every call in `calls`, lets the test play the devices (sightings, drops,
  * notifications) and script connects. Writes stay pending until the test finishes them (or
  * `autoFinishWrites` is set); the calls in `unanswered` never answer.
@@ -105,6 +118,14 @@ export class FakeBleApi implements BleApi {
   queued = true;
   /** False: a browser without Web Bluetooth. */
   hasBluetooth = true;
+  /** The phone's location services. */
+  locationEnabled = true;
+  /** The Android version's API level as the device plugin reports it (30: Android 11, 34: 14). */
+  androidSdk = 34;
+  /** Reading the Android version fails with this. */
+  deviceInfoError: Error | null = null;
+  /** Reading the location services fails with this. */
+  locationError: Error | null = null;
 
   private started = false;
   /** The plugin's scanner runs. */
@@ -339,6 +360,36 @@ export class FakeBleApi implements BleApi {
     });
   }
 
+  locationNeeded(): Promise<boolean> {
+    if (this.platform !== "android") return Promise.resolve(false);
+    this.calls.push("deviceInfo");
+    if (this.unanswered.has("deviceInfo")) return never();
+    if (this.deviceInfoError) return Promise.reject(this.deviceInfoError);
+    return Promise.resolve(scanNeedsLocation({ androidSDKVersion: this.androidSdk }));
+  }
+
+  isLocationEnabled(): Promise<boolean> {
+    return this.queue(async () => {
+      this.calls.push("isLocationEnabled");
+      if (this.platform !== "android") throw this.unavailable("isLocationEnabled");
+      if (this.unanswered.has("isLocationEnabled")) return never();
+      if (this.locationError) throw this.locationError;
+      return this.locationEnabled;
+    });
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.queue(async () => {
+      this.calls.push("openLocationSettings");
+      if (this.platform !== "android") throw this.unavailable("openLocationSettings");
+      if (this.unanswered.has("openLocationSettings")) return never();
+    });
+  }
+
+  private unavailable(method: string): Error {
+    return new Error(`${method} is not available on ${this.platform === "ios" ? "iOS" : "web"}.`);
+  }
+
   // The test plays the radio and the devices.
 
   /** Writes started and not yet finished. */
@@ -346,9 +397,18 @@ export class FakeBleApi implements BleApi {
     return this.writes.filter((w) => !w.finished);
   }
 
-  /** An advertisement reaches the scan, if one runs (a scan Android ignored hears nothing). */
+  /**
+   * An advertisement reaches the scan, if one runs (a scan Android ignored hears nothing, and so
+   * does one on Android 6 to 11 while location services are off).
+   */
   see(sighting: BleSighting): void {
+    if (this.hiddenByLocation()) return;
     this.scanListener?.(sighting);
+  }
+
+  private hiddenByLocation(): boolean {
+    if (this.platform !== "android" || this.locationEnabled) return false;
+    return scanNeedsLocation({ androidSDKVersion: this.androidSdk });
   }
 
   advertise(deviceId: string, rssi: number): void {

@@ -9,7 +9,7 @@ import { parseScenario } from "./scenario";
 export { LaserSim, type ConnectionState, type SimDeviceInfo } from "./laser_sim";
 export { MISBEHAVIOURS, type Misbehaviour } from "./firmware";
 export type { DeviceSpec } from "./fleet";
-export { parseScenario, type Scenario, type Speed } from "./scenario";
+export { parseScenario, type Scenario, type SimLocation, type Speed } from "./scenario";
 
 declare global {
   /** The running simulator, for browser tests (page.evaluate). */

@@ -11,7 +11,7 @@ import { MethodChannel, MissingPluginException, type MethodCall } from "../../pl
 import { captureDebugLog } from "../../platform/debug_log";
 import type { Misbehaviour } from "./firmware";
 import { LaserSim, TIMING } from "./laser_sim";
-import { parseScenario } from "./scenario";
+import { DEFAULT_SCAN_INTERVAL_MS, parseScenario } from "./scenario";
 
 interface Event {
   at: number;
@@ -238,6 +238,76 @@ describe("the adapter", () => {
     await h.invoke("gotoSettings");
     await h.advance(TIMING.settings + 1);
     expect(h.of("centralStateChanged")).toHaveLength(1);
+  });
+});
+
+describe("location services", () => {
+  const listed = (h: Harness) => h.sightings().flatMap((list) => list.map((d) => d.name));
+
+  it("are not needed by default, as in a browser: 0, and gotoLocationSettings changes nothing", async () => {
+    const h = start();
+    await expect(h.invoke("getLocationState")).resolves.toBe(0);
+    await expect(h.invoke("gotoLocationSettings")).resolves.toBeNull();
+    await h.advance(TIMING.settings + 1);
+    await expect(h.invoke("getLocationState")).resolves.toBe(0);
+    expect([h.sim.location, h.sim.timerCount, h.events]).toEqual(["notNeeded", 0, []]);
+  });
+
+  it.each([
+    ["location:on", 2],
+    ["location:off", 1],
+  ])("%s plays an Android 11 phone whose location services are so: %i", async (query, state) => {
+    const h = start(query);
+    await expect(h.invoke("getLocationState")).resolves.toBe(state);
+  });
+
+  it("while off, a scan is ok and lists nothing; switched on, the same scan lists what is in range", async () => {
+    const h = start("location:off;fleet:none;dev:VT-Q20A1");
+    await expect(h.invoke("startScan")).resolves.toEqual({ status: true, code: 0, msg: "" });
+    await h.advance(3_000);
+    expect([h.sim.scanning, h.events]).toEqual([true, []]);
+    h.sim.setLocation(true);
+    await h.advance(DEFAULT_SCAN_INTERVAL_MS + 1);
+    expect(listed(h)).toEqual(["VT-Q20A1"]);
+    await expect(h.invoke("getLocationState")).resolves.toBe(2);
+    h.sim.setLocation(false);
+    const count = h.sightings().length;
+    await h.advance(3_000);
+    expect(h.sightings()).toHaveLength(count);
+  });
+
+  it("setLocation makes a phone that did not need them an Android 11 one", async () => {
+    const h = start();
+    h.sim.setLocation(false);
+    await expect(h.invoke("getLocationState")).resolves.toBe(1);
+    expect(h.sim.location).toBe("off");
+  });
+
+  it("are switched on by gotoLocationSettings, as a user on that page would, and not by a Bluetooth switch meanwhile", async () => {
+    const h = start("location:off");
+    await expect(h.invoke("gotoLocationSettings")).resolves.toBeNull();
+    h.sim.setAdapter(false);
+    await h.advance(TIMING.settings - 10);
+    await expect(h.invoke("getLocationState")).resolves.toBe(1);
+    await h.advance(10);
+    await expect(h.invoke("getLocationState")).resolves.toBe(2);
+    // no event for it: the app asks again
+    expect(h.events.map((e) => e.method)).toEqual(["centralStateChanged"]);
+    await h.invoke("gotoLocationSettings");
+    expect(h.sim.timerCount).toBe(0);
+  });
+
+  it("at instant speed the user switches them on with no delay; stop calls a pending switch off", async () => {
+    const h = start("location:off;speed:instant");
+    await h.invoke("gotoLocationSettings");
+    expect(h.sim.location).toBe("on");
+    h.sim.setSpeed("normal");
+    h.sim.setLocation(false);
+    await h.invoke("gotoLocationSettings");
+    expect(h.sim.timerCount).toBe(1);
+    h.sim.stop();
+    await h.advance(TIMING.settings + 1);
+    expect([h.sim.location, h.sim.timerCount]).toEqual(["off", 0]);
   });
 });
 

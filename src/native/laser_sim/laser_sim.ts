@@ -29,6 +29,7 @@ import {
   ConnectionState,
   Event,
   LinkFailure,
+  LocationState,
   Method,
   OK_REPLY,
   ReplyCode,
@@ -46,7 +47,7 @@ import {
 } from "../../zav_bt/contract";
 import type { DeviceSpec } from "./fleet";
 import { deriveSeed, mulberry32, uuidFrom, type Rng } from "./rng";
-import { buildFleet, defaultScenario, type Scenario, type Speed } from "./scenario";
+import { buildFleet, defaultScenario, type Scenario, type SimLocation, type Speed } from "./scenario";
 import { Timers } from "./timers";
 
 export type { ConnectionState } from "../../zav_bt/contract";
@@ -167,6 +168,12 @@ function log(list: Uint8Array[], bytes: Uint8Array): void {
 
 const OK = OK_REPLY;
 
+const LOCATION_STATES: Readonly<Record<SimLocation, LocationState>> = {
+  notNeeded: LocationState.notNeeded,
+  off: LocationState.off,
+  on: LocationState.on,
+};
+
 /**
  * The simulator and its test API. Changes made through the API reach the app as the events a
  * phone would send (a device that leaves the range drops its connection, a lock change sends a
@@ -178,7 +185,10 @@ export class LaserSim {
   private readonly _devices = new Map<string, SimDevice>();
   private readonly scanTimers = new Timers();
   private readonly timers = new Timers();
+  /** The user on the location settings page: not called off by a switch of Bluetooth. */
+  private readonly locationTimers = new Timers();
   private _adapterOn: boolean;
+  private _location: SimLocation;
   private _speed: Speed;
   private _scanIntervalMs: number;
   private _scanning = false;
@@ -191,6 +201,7 @@ export class LaserSim {
   constructor(scenario: Scenario = defaultScenario()) {
     this.seed = scenario.seed;
     this._adapterOn = scenario.adapterOn;
+    this._location = scenario.location;
     this._speed = scenario.speed;
     this._scanIntervalMs = scenario.scanIntervalMs;
     for (const spec of buildFleet(scenario, mulberry32(scenario.seed))) {
@@ -209,6 +220,11 @@ export class LaserSim {
     return this._adapterOn;
   }
 
+  /** `notNeeded` where scans need no location services; `off` or `on` on the Android 11 phone played. */
+  get location(): SimLocation {
+    return this._location;
+  }
+
   get speed(): Speed {
     return this._speed;
   }
@@ -223,7 +239,7 @@ export class LaserSim {
 
   /** Pending timers of the whole simulator, for tests that look for leftovers. */
   get timerCount(): number {
-    let count = this.scanTimers.size + this.timers.size;
+    let count = this.scanTimers.size + this.timers.size + this.locationTimers.size;
     for (const device of this._devices.values()) count += device.link.size;
     return count;
   }
@@ -302,6 +318,16 @@ export class LaserSim {
         if (device.state !== ConnectionState.disconnected) this.lose(device);
     }
     this.emit(Event.centralStateChanged, on ? AdapterState.on : AdapterState.off);
+  }
+
+  /**
+   * Switches the phone's location services. The phone is then one whose scans need them (an
+   * Android 11 one), whatever it was: while they are off a scan runs and finds nothing, and once
+   * they are on the same scan lists what is in range again. No event: the app asks again.
+   */
+  setLocation(on: boolean): void {
+    this.locationTimers.clear();
+    this._location = on ? "on" : "off";
   }
 
   setLock(uuid: string, locked: boolean): void {
@@ -426,6 +452,7 @@ export class LaserSim {
   stop(): void {
     this.stopScanning();
     this.timers.clear();
+    this.locationTimers.clear();
     for (const device of this._devices.values()) device.link.clear();
   }
 
@@ -468,6 +495,16 @@ export class LaserSim {
           );
         }
         return null;
+      case Method.getLocationState:
+        return LOCATION_STATES[this._location];
+      case Method.gotoLocationSettings:
+        // the user finds the switch on the page and turns location services on
+        if (this._location === "off") {
+          this.later(this.locationTimers, this._speed === "instant" ? 0 : TIMING.settings, () =>
+            this.setLocation(true),
+          );
+        }
+        return null;
       default:
         throw unknownMethod(call.method);
     }
@@ -507,7 +544,8 @@ export class LaserSim {
       const rssi = Math.max(-100, Math.min(-20, device.rssi + device.rng.int(-3, 3)));
       seen.push({ name: device.name, uuid: device.uuid, rssi, state: ConnectionState.disconnected });
     }
-    if (seen.length > 0) this.emit(Event.didDiscoverPeripheral, seen);
+    // Android 11 with location services off hands the app no scan result, without a word
+    if (seen.length > 0 && this._location !== "off") this.emit(Event.didDiscoverPeripheral, seen);
     this.scanTimers.after(this._scanIntervalMs, () => this.sighting());
   }
 

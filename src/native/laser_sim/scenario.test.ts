@@ -9,6 +9,8 @@ describe("parseScenario", () => {
   it.each<[string, Partial<Scenario>]>([
     ["seed:7", { seed: 7 }],
     ["adapter:off", { adapterOn: false }],
+    ["location:off", { location: "off" }],
+    ["location:on", { location: "on" }],
     ["speed:instant", { speed: "instant" }],
     ["scan:120", { scanIntervalMs: 120 }],
     ["fleet:1000", { fleet: { count: 1000, series: 1000 } }],
@@ -62,6 +64,19 @@ describe("parseScenario", () => {
     expect(log.lines.every((line) => line.startsWith("laser_sim: ignored "))).toBe(true);
     expect(log.lines[0]).toContain('"seed:x"');
   });
+});
+
+describe("the location item", () => {
+  it.each(["location:notNeeded", "location:", "location:OFF", "location"])(
+    "skips %j with a debug line, leaving location services not needed",
+    (text) => {
+      const log = captureDebugLog();
+      const scenario = parseScenario(text);
+      log.stop();
+      expect(scenario.location).toBe("notNeeded");
+      expect(log.lines).toEqual([`laser_sim: ignored "${text}": expected "on" or "off"`]);
+    },
+  );
 });
 
 describe("buildFleet", () => {

@@ -9,6 +9,13 @@ import type { Rng } from "./rng";
 
 export type Speed = "normal" | "instant";
 
+/**
+ * The phone's location services as scans see them: `notNeeded` scans without them (a browser,
+ * iOS, Android 12 and later); `off` and `on` play an Android 11 phone, whose scans find nothing
+ * while they are off.
+ */
+export type SimLocation = "notNeeded" | "off" | "on";
+
 /** A `dev:` item: changes the first device of that name, or adds one when none has it. */
 export interface DeviceEdit {
   name: string;
@@ -19,6 +26,7 @@ export interface DeviceEdit {
 export interface Scenario {
   seed: number;
   adapterOn: boolean;
+  location: SimLocation;
   speed: Speed;
   scanIntervalMs: number;
   fleet: "default" | { count: number; series: number };
@@ -34,6 +42,7 @@ export function defaultScenario(): Scenario {
   return {
     seed: DEFAULT_SEED,
     adapterOn: true,
+    location: "notNeeded",
     speed: "normal",
     scanIntervalMs: DEFAULT_SCAN_INTERVAL_MS,
     fleet: "default",
@@ -123,6 +132,10 @@ export function parseScenario(text: string | null): Scenario {
       }
       case "adapter":
         if (value === "on" || value === "off") scenario.adapterOn = value === "on";
+        else ignored(item, 'expected "on" or "off"');
+        break;
+      case "location":
+        if (value === "on" || value === "off") scenario.location = value;
         else ignored(item, 'expected "on" or "off"');
         break;
       case "speed":
