@@ -40,12 +40,12 @@ describe("the contact page", () => {
     ]);
     const field = contact.getByRole("searchbox", { name: "Search" });
     const cases = [
-      // "detector" is only in the answer of question 9
-      { text: "detector", rows: [row(8, 1)] },
+      // "detector" is only in the answer of question 11
+      { text: "detector", rows: [row(10, 1)] },
       { text: "Detector", rows: [] },
-      { text: "pulse", rows: [row(8, 1), row(9, 2), row(12, 3)] },
-      { text: "Pulse", rows: [row(8, 1)] },
-      { text: "  charge  ", rows: [row(11, 1)] },
+      { text: "pulse", rows: [row(10, 1), row(11, 2), row(14, 3)] },
+      { text: "Pulse", rows: [row(10, 1)] },
+      { text: "  charge  ", rows: [row(13, 1)] },
       { text: "", rows: ALL_ROWS },
     ];
     for (const { text, rows } of cases) {
@@ -54,20 +54,20 @@ describe("the contact page", () => {
     }
     // typed key by key, each change searching again
     await field.pressSequentially(" grey");
-    await expect.poll(() => rowsOf(contact), WAIT).toEqual([row(5, 1), row(6, 2), row(7, 3)]);
+    await expect.poll(() => rowsOf(contact), WAIT).toEqual([row(7, 1), row(8, 2), row(9, 3)]);
     await field.press("Enter");
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
-    expect(await rowsOf(contact)).toEqual([row(5, 1), row(6, 2), row(7, 3)]);
+    expect(await rowsOf(contact)).toEqual([row(7, 1), row(8, 2), row(9, 3)]);
     expect(session.errors).toEqual([]);
   });
 
   it("opens a question's answer as bullets aligned at their tops, and the back arrow returns", async () => {
     const { session, page, contact } = await openContact();
     await contact.getByRole("searchbox").fill("detector");
-    await expect.poll(() => rowsOf(contact), WAIT).toEqual([row(8, 1)]);
-    await contact.getByRole("button", { name: row(8, 1) }).click();
+    await expect.poll(() => rowsOf(contact), WAIT).toEqual([row(10, 1)]);
+    await contact.getByRole("button", { name: row(10, 1) }).click();
     const answer = await onTop(page, "content_page");
-    const question = QUESTIONS[8]!;
+    const question = QUESTIONS[10]!;
     expect(await answer.getByRole("heading", { level: 1 }).innerText()).toBe(question.q);
     const items = answer.getByRole("listitem");
     expect(await items.count()).toBe(question.a.length);
@@ -81,7 +81,7 @@ describe("the contact page", () => {
     }
     const again = await backTo(page, answer, "contact_page");
     expect(await again.getByRole("searchbox").inputValue()).toBe("detector");
-    expect(await rowsOf(again)).toEqual([row(8, 1)]);
+    expect(await rowsOf(again)).toEqual([row(10, 1)]);
     expect(session.errors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SUPPORT_MAIL } from "../../config";
 import { ContactPage, ContactPageState } from "./contact_page";
 import { mountPage, resetInfoPages, routeNames, topLayer } from "../../testing/info_pages_test_kit";
@@ -10,6 +10,7 @@ import { Clipboards } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/clipboard/fake";
 import { captureDebugLog, debugLog } from "../../platform/debug_log";
 import { Locale } from "../../platform/locale";
+import { App } from "../../kn_widget/app";
 
 const EN = "assets/files/q&a_en.json";
 const DE = "assets/files/q&a_de.json";
@@ -298,5 +299,103 @@ describe("ContactPage", () => {
     expect(document.activeElement).toBe(field);
     fireEvent.click(document.querySelector(".contact-header")!);
     expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe("ContactPage opened on a question", () => {
+  const WITH_IDS = [
+    { id: "connect", ...ENGLISH[0]! },
+    { id: "pulse", ...ENGLISH[1]! },
+    { id: "battery", ...ENGLISH[2]! },
+  ];
+  const GERMAN_WITH_IDS = [
+    { id: "connect", ...GERMAN[0]! },
+    { id: "pulse", q: "Was macht der Pulsmodus?", a: ["Ein Empfänger findet die Linien im Freien."] },
+  ];
+  const ROW_PX = 50;
+  const LIST_TOP = 100;
+
+  /** A layout: the list at LIST_TOP, its rows ROW_PX high one under another, moved by its scrolling. */
+  function fakeLayout(): void {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const list = this.closest<HTMLElement>(".contact-list");
+      let top = 0;
+      if (this === list) top = LIST_TOP;
+      else if (list && this.matches(".contact-row")) {
+        const place = [...list.querySelectorAll(".contact-row")].indexOf(this);
+        top = LIST_TOP + ROW_PX * place - list.scrollTop;
+      }
+      return new DOMRect(0, top, 375, ROW_PX);
+    });
+  }
+
+  function list(): HTMLElement {
+    const found = document.querySelector<HTMLElement>('[data-route="contact_page"] .contact-list');
+    if (!found) throw new Error("no question list");
+    return found;
+  }
+
+  it.each<{ lang: string; id: string; files: Record<string, string>; row: string }>([
+    { lang: "en", id: "pulse", files: { [EN]: json(WITH_IDS) }, row: "2.What does pulse mode do?" },
+    { lang: "en", id: "battery", files: { [EN]: json(WITH_IDS) }, row: "3.How long does the battery last?" },
+    {
+      lang: "de",
+      id: "pulse",
+      files: { [DE]: json(GERMAN_WITH_IDS), [EN]: json(WITH_IDS) },
+      row: "2.Was macht der Pulsmodus?",
+    },
+  ])(
+    "$id ($lang): its answer opens over the list, and back on the list its row is at the top, focused",
+    async ({ lang, id, files, row }) => {
+      fakeLayout();
+      RootBundle.setInstance(new MemoryAssetBundle(files));
+      mountPage(<ContactPage question={id} />, lang);
+      await waitFor(() => expect(routeNames()).toEqual(["home_page", "contact_page", "content_page"]));
+      const answer = topLayer();
+      const question = row.slice(row.indexOf(".") + 1);
+      expect(within(answer).getByRole("heading", { level: 1 }).textContent).toBe(question);
+      expect(answer.contains(document.activeElement)).toBe(true);
+
+      act(() => App.pop());
+      expect(routeNames()).toEqual(["home_page", "contact_page"]);
+      const focused = document.activeElement as HTMLElement;
+      expect(focused.textContent).toBe(row);
+      expect(focused.getBoundingClientRect().top).toBe(list().getBoundingClientRect().top);
+      expect(rows()).toHaveLength(lang === "de" ? GERMAN_WITH_IDS.length : WITH_IDS.length);
+    },
+  );
+
+  it.each([
+    { case: "an id no question has", id: "noSuchQuestion", files: { [EN]: json(WITH_IDS) } },
+    { case: "an empty id", id: "", files: { [EN]: json(WITH_IDS) } },
+    { case: "a file without ids", id: "pulse", files: { [EN]: json(ENGLISH) } },
+  ])("$case: the page opens on the whole list, and the log says why", async ({ id, files }) => {
+    RootBundle.setInstance(new MemoryAssetBundle(files));
+    mountPage(<ContactPage question={id} />);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    await act(async () => {});
+    expect(routeNames()).toEqual(["home_page", "contact_page"]);
+    expect(rows()[0]).toBe("1.How do I connect?");
+    expect(log.lines).toContain(`contact: no question "${id}"; the page opens on the list`);
+  });
+
+  it("opens the question once, with the first list that loads: not with a failed load, nor a later search", async () => {
+    RootBundle.setInstance(new MemoryAssetBundle({ [EN]: "oops" }));
+    mountPage(<ContactPage question="battery" />);
+    const status = await screen.findByText("No Data");
+    expect(routeNames()).toEqual(["home_page", "contact_page"]);
+
+    RootBundle.setInstance(new MemoryAssetBundle({ [EN]: json(WITH_IDS) }));
+    act(() => {
+      fireEvent.click(status);
+    });
+    await waitFor(() => expect(routeNames()).toEqual(["home_page", "contact_page", "content_page"]));
+    act(() => App.pop());
+
+    search("battery");
+    await waitFor(() => expect(rows()).toEqual(["1.How long does the battery last?"]));
+    search("");
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(routeNames()).toEqual(["home_page", "contact_page"]);
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { SUPPORT_MAIL } from "../../config";
 import { ContentPage, textForm } from "./content_page";
 import { S } from "../../generated/l10n";
@@ -97,9 +98,29 @@ export interface LocaleSource {
   readonly currentLocale: Locale;
 }
 
-export interface ContactPageStateProps {
+export interface ContactPageProps {
+  /**
+   * The `id` of the question to open the page on: its answer is shown over the list, whose row
+   * for it is scrolled into view and focused for the way back. An id no question has opens the
+   * page as usual.
+   */
+  question?: string;
+}
+
+export interface ContactPageStateProps extends ContactPageProps {
   /** The height the page keeps, in CSS pixels, also while the on-screen keyboard is up. */
   pageHeight?: number;
+}
+
+/** The question the page was opened on, found in the list that is being drawn. */
+interface Asked {
+  index: number;
+  question: Question;
+}
+
+/** Scrolls `list` so that `row` is at its top, as far as the list scrolls; nothing around it moves. */
+function scrollToTop(list: HTMLElement, row: HTMLElement): void {
+  list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top;
 }
 
 export class ContactPageState extends ScreenState<ContactPageStateProps> {
@@ -110,9 +131,17 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
   readonly mail = SUPPORT_MAIL;
   /** Taken the first time a load needs it and kept while the page lives. */
   langCode: string | null = null;
+  /** The id the page was opened on, until the first list that loads has been looked through. */
+  private askedId: string | null = null;
+  /** Its question in that list, until the list has been drawn. */
+  private asked: Asked | null = null;
 
   constructor(private readonly localeSource: LocaleSource) {
     super();
+  }
+
+  override initState(): void {
+    this.askedId = this.widget.question ?? null;
   }
 
   /**
@@ -139,6 +168,36 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
       debugLog(`error:${describe(error)}`);
       return new NetResp<QuestionList>({ data: [], code: -1, msg: NO_DATA });
     }
+  }
+
+  /** The list's load: the questions, and the first time they load, the one the page was opened on. */
+  async loadList(): Promise<NetResp<QuestionList>> {
+    const resp = await this.loadQuestions();
+    const id = this.askedId;
+    if (id === null || !resp.isOK) return resp;
+    this.askedId = null;
+    const questions = resp.data ?? [];
+    const index = questions.findIndex((question) => question["id"] === id);
+    const question = questions[index];
+    if (question === undefined) debugLog(`contact: no question "${id}"; the page opens on the list`);
+    else this.asked = { index, question };
+    return resp;
+  }
+
+  /**
+   * Once the list with the asked question is drawn: its row comes into view and takes the focus
+   * (where the focus comes back when its answer is closed), and its answer opens.
+   */
+  showAsked(list: HTMLElement): void {
+    const asked = this.asked;
+    if (asked === null || !this.mounted) return;
+    this.asked = null;
+    const row = list.querySelectorAll<HTMLElement>(".contact-row")[asked.index];
+    if (row !== undefined) {
+      scrollToTop(list, row);
+      row.focus({ preventScroll: true });
+    }
+    this.openAnswer(asked.question);
   }
 
   /** Every change of the search text reloads the list; the old rows stay until the new ones come. */
@@ -195,9 +254,11 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
     KN.dismissKeyboard();
   }
 
+  private readonly onListDrawn = (list: HTMLElement): void => this.showAsked(list);
+
   private buildList(questions: QuestionList): ComponentChildren {
     return (
-      <ul class="contact-list screen-list">
+      <QuestionRows onDrawn={this.onListDrawn}>
         {questions.map((question, index) => (
           <li key={index} class="contact-row-item">
             <button
@@ -216,7 +277,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
             </button>
           </li>
         ))}
-      </ul>
+      </QuestionRows>
     );
   }
 
@@ -259,7 +320,7 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
         </header>
         <div class="contact-list-area">
           <NetWidget<QuestionList>
-            loader={() => this.loadQuestions()}
+            loader={() => this.loadList()}
             providerCallback={(provider) => {
               this.provider = provider;
             }}
@@ -288,12 +349,32 @@ export class ContactPageState extends ScreenState<ContactPageStateProps> {
   }
 }
 
-/** Questions and answers with a search, and the mail link to support. */
-export function ContactPage() {
+/** The rows' list; `onDrawn` is told its element after every drawing. */
+function QuestionRows({
+  onDrawn,
+  children,
+}: {
+  onDrawn: (list: HTMLElement) => void;
+  children: ComponentChildren;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    if (list.current) onDrawn(list.current);
+  });
+  return (
+    <ul ref={list} class="contact-list screen-list">
+      {children}
+    </ul>
+  );
+}
+
+/** Questions and answers with a search, and the mail link to support; `question` opens one of them. */
+export function ContactPage({ question }: ContactPageProps) {
   const localeProvider = LocaleProviderScope.read();
   const pageHeight = useKeyboardProofHeight();
   return useScreenState<ContactPageStateProps, ContactPageState>(() => new ContactPageState(localeProvider), {
     pageHeight,
+    question,
   }).build();
 }
 ContactPage.displayName = "ContactPage";

@@ -31,7 +31,8 @@ export class ContentPageState extends ScreenState<ContentPageProps> {
         <PageHeader />
         <div class="content-scroll">
           <article class="content-card">
-            <h1 class="content-question">
+            {/* the question is where a screen reader starts when the answer opens */}
+            <h1 class="content-question" tabIndex={-1} data-open-focus>
               {toText(question, DARK, du(16), { weight: 600, height: 1.5, maxLines: MAX_LINES })}
             </h1>
             <ul class="content-answers">

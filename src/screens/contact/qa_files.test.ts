@@ -8,6 +8,9 @@ const { readFileSync } = (await import(/* @vite-ignore */ NODE_FS)) as NodeFs;
 
 const CODES = ["en", "de", "es", "fr", "it", "ja", "zh"] as const;
 
+/** The questions the connection page opens the contact page on, when it tells why no laser connects. */
+const LINKED_IDS = ["notListed", "wontConnect", "bluetoothPermission", "locationServices"];
+
 function fileText(code: string): string {
   const url = new URL(`../../../public/assets/files/q&a_${code}.json`, import.meta.url);
   return readFileSync(url, "utf8");
@@ -23,7 +26,9 @@ function formatProblems(data: unknown): string[] {
       problems.push(`#${i}: not an object`);
       return;
     }
-    const { q, a } = item as Record<string, unknown>;
+    const { id, q, a } = item as Record<string, unknown>;
+    if (id !== undefined && (typeof id !== "string" || id.trim() === ""))
+      problems.push(`#${i}: "id" is not a non-empty string`);
     if (typeof q !== "string" || q.trim() === "") problems.push(`#${i}: "q" is not a non-empty string`);
     if (!Array.isArray(a) || a.length === 0) {
       problems.push(`#${i}: "a" is not a non-empty array`);
@@ -36,6 +41,32 @@ function formatProblems(data: unknown): string[] {
       if (!ok) problems.push(`#${i}.a[${j}]: not a non-empty string or a number`);
     });
   });
+  return problems;
+}
+
+/** The "id" of each question, null where it has none. */
+function idsOf(items: readonly unknown[]): unknown[] {
+  return items.map((item) =>
+    typeof item === "object" && item !== null && "id" in item ? (item as { id: unknown }).id : null,
+  );
+}
+
+/**
+ * Where the files' ids disagree, as readable lines: an id repeated in a file, or a question whose
+ * id is not the one of the English question at its place. Empty when they agree.
+ */
+function idProblems(files: Readonly<Record<string, readonly unknown[]>>): string[] {
+  const problems: string[] = [];
+  const english = idsOf(files["en"] ?? []);
+  for (const [code, items] of Object.entries(files)) {
+    const ids = idsOf(items);
+    ids.forEach((id, i) => {
+      if (id !== null && ids.indexOf(id) !== i) problems.push(`${code} #${i}: "${String(id)}" again`);
+      const expected = english[i] ?? null;
+      if (id !== expected)
+        problems.push(`${code} #${i}: ${JSON.stringify(id)}, English ${JSON.stringify(expected)}`);
+    });
+  }
   return problems;
 }
 
@@ -67,6 +98,34 @@ describe("question-and-answer files", () => {
     expect(counts).toEqual(Object.fromEntries(CODES.map((code) => [code, english])));
   });
 
+  it("every id is in all seven files, once each, at the same place", () => {
+    expect(idProblems(Object.fromEntries(CODES.map((code) => [code, questions(code)])))).toEqual([]);
+  });
+
+  it("the questions the connection page opens have their ids", () => {
+    expect(idsOf(questions("en"))).toEqual(expect.arrayContaining(LINKED_IDS));
+  });
+
+  it.each<{ name: string; files: Record<string, unknown[]>; problems: string[] }>([
+    {
+      name: "an id moved to another place",
+      files: { en: [{ id: "x" }, {}], de: [{}, { id: "x" }] },
+      problems: ['de #0: null, English "x"', 'de #1: "x", English null'],
+    },
+    {
+      name: "an id missing in one language",
+      files: { en: [{ id: "x" }], fr: [{}] },
+      problems: ['fr #0: null, English "x"'],
+    },
+    {
+      name: "an id given twice",
+      files: { en: [{ id: "x" }, { id: "x" }] },
+      problems: ['en #1: "x" again'],
+    },
+  ])("the id check finds $name", ({ files, problems }) => {
+    expect(idProblems(files)).toEqual(problems);
+  });
+
   it.each([
     { name: "an object", data: {}, problem: "top level is not an array" },
     { name: "an empty array", data: [], problem: "top level is an empty array" },
@@ -76,6 +135,11 @@ describe("question-and-answer files", () => {
       problem: '#0: "a" is not a non-empty array',
     },
     { name: "a missing question", data: [{ a: ["x"] }], problem: '#0: "q" is not a non-empty string' },
+    {
+      name: "an id that is not a text",
+      data: [{ id: 3, q: "Q", a: ["x"] }],
+      problem: '#0: "id" is not a non-empty string',
+    },
     {
       name: "an answer entry that is an object",
       data: [{ q: "Q", a: [{}] }],
