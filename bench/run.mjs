@@ -1,4 +1,4 @@
-// `npm run bench [start weight tap drag devices memory hardening]`: builds the app and the reference page,
+// `npm run bench [start weight tap drag devices memory lines hardening]`: builds the app and the reference page,
 // runs the benchmarks named (all by default) and prints one line per figure. It never fails: a
 // figure over its budget is a defect to mend in the app.
 import { APP_DIR, REFERENCE_DIR, buildApp, buildReference, serve } from "./lib.mjs";
@@ -9,6 +9,7 @@ import { benchDrag } from "./drag.mjs";
 import { benchDevices } from "./devices.mjs";
 import { benchMemory } from "./memory.mjs";
 import { benchHardening } from "./hardening.mjs";
+import { benchOpenToLines } from "./open_to_lines.mjs";
 import { noteHostSpeed } from "./host.mjs";
 
 const BENCHMARKS = {
@@ -18,6 +19,7 @@ const BENCHMARKS = {
   drag: (app) => benchDrag(app),
   devices: (app) => benchDevices(app),
   memory: (app) => benchMemory(app),
+  lines: (app) => benchOpenToLines(app),
   // long runs of the seeded hardening tests, at a larger scale and on a new seed
   hardening: () => benchHardening(),
 };

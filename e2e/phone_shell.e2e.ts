@@ -33,6 +33,8 @@ interface ShellPhone {
   androidSdk?: number;
   /** Android's location services (default on). */
   locationOn?: boolean;
+  /** The user refused the Bluetooth permissions and asked not to be asked again (default: granted). */
+  refused?: boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ interface ShellPhone {
  * from a small table: Bluetooth on and every permission granted, nothing stored. As the plugin's
  * iOS code does, iOS refuses the location calls as unavailable.
  */
-function imitateShell({ platform, androidSdk = 34, locationOn = true }: ShellPhone): void {
+function imitateShell({ platform, androidSdk = 34, locationOn = true, refused = false }: ShellPhone): void {
   const calls: ShellCall[] = [];
   const listeners = new Map<string, ((data: unknown) => void)[]>();
   const permissions = [
@@ -51,7 +53,7 @@ function imitateShell({ platform, androidSdk = 34, locationOn = true }: ShellPho
     "ACCESS_COARSE_LOCATION",
     "ACCESS_FINE_LOCATION",
   ];
-  const allGranted = Object.fromEntries(permissions.map((alias) => [alias, "granted"]));
+  const allGranted = Object.fromEntries(permissions.map((alias) => [alias, refused ? "denied" : "granted"]));
   const answers: Record<string, unknown> = {
     "BluetoothLe.isEnabled": { value: true },
     "BluetoothLe.checkPermissions": allGranted,
@@ -194,6 +196,41 @@ describe.each<Shell>(["android", "ios"])("in the %s shell", (shell) => {
     expect(await listed(page)).toEqual(SERIES);
     const calls = await bleCalls(page);
     expect(calls).not.toContain("requestLEScan");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the connection page in the Android shell says what stands in the way", () => {
+  const line = (page: Page) => page.locator('.dc-tips[role="alert"]');
+
+  it("location services off on Android 11: the line, the settings, and the scan once they are on", async () => {
+    const { page, errors } = await startInShell("android", "", { androidSdk: 30, locationOn: false });
+    await line(page)
+      .getByText("This phone finds Bluetooth devices only while location is switched on.", { exact: false })
+      .waitFor(WAIT);
+    await line(page).getByRole("button", { name: "Switch on location" }).click();
+    await page.waitForFunction(
+      () => window.shell.calls.some((c) => c.method === "openLocationSettings"),
+      undefined,
+      WAIT,
+    );
+    await page.evaluate(() => window.shell.setLocation(true));
+    await line(page).waitFor({ state: "detached", ...WAIT });
+    await page.waitForFunction(
+      () => window.shell.calls.some((c) => c.plugin === "BluetoothLe" && c.method === "requestLEScan"),
+      undefined,
+      WAIT,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("the Bluetooth permission refused for good: the line and the app's settings, no scan", async () => {
+    const { page, errors } = await startInShell("android", "", { refused: true });
+    await line(page)
+      .getByText("The app may not use Bluetooth: allow it, so that the app can find laser levels.")
+      .waitFor(WAIT);
+    await line(page).getByRole("button", { name: "Go to Settings" }).waitFor(WAIT);
+    expect(await bleCalls(page)).not.toContain("requestLEScan");
     expect(errors).toEqual([]);
   });
 });

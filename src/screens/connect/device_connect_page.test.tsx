@@ -10,6 +10,14 @@ import { FakePermissions } from "../../platform/permissions/fake";
 import type * as UiModule from "../../platform/ui";
 import type * as PageModule from "./device_connect_page";
 import { press, routeNamesOf, settle, startFreshNative } from "../../testing/bridge_pages_test_kit";
+import {
+  AUTO_CONNECT_SETTLE_MS,
+  AUTO_CONNECT_WINDOW_MS,
+  LOCATION_POLL_MS,
+  NOTHING_HEARD_MS,
+  RESCAN_MS,
+  ROW_NOTE_MS,
+} from "./device_connect_page";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the loading flag are
 // process-wide.
@@ -740,5 +748,206 @@ describe("DeviceConnectPage skip", () => {
     await discover([{ name: "Any", uuid: "z", rssi: -50, state }]);
     await skip();
     expect(routeNames()).toEqual(["home", "main_page"]);
+  });
+});
+
+describe("DeviceConnectPage says what is wrong", () => {
+  const line = () => screen.queryByRole("alert");
+  const cause = () => line()?.getAttribute("data-cause") ?? null;
+
+  it("Bluetooth off: a line with the settings from the opening on, gone once Bluetooth is on", async () => {
+    native.reply("getCentralState", 4);
+    await open();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(line()?.textContent).toBe("Bluetooth is off: switch it on to find laser levels.Go to Settings");
+    fireEvent.click(within(line()!).getByRole("button", { name: "Go to Settings" }));
+    await settle();
+    expect(calls("gotoSettings")).toBe(1);
+    native.reply("getCentralState", 5);
+    await send("centralStateChanged", 5);
+    expect(line()).toBeNull();
+    expect(calls("startScan")).toBe(1);
+  });
+
+  it.each([
+    { refusal: "denied" as const, action: "Allow Bluetooth", then: "request bluetoothScan" },
+    { refusal: "permanentlyDenied" as const, action: "Go to Settings", then: "openAppSettings" },
+  ])("a permission $refusal: the line's action is $action", async ({ refusal, action, then }) => {
+    permissions.statuses.set("bluetoothScan", refusal);
+    permissions.answers.set("bluetoothScan", refusal);
+    await open();
+    expect(line()?.textContent).toBe(
+      `The app may not use Bluetooth: allow it, so that the app can find laser levels.${action}`,
+    );
+    permissions.calls.length = 0;
+    fireEvent.click(within(line()!).getByRole("button", { name: action }));
+    await settle();
+    expect(permissions.calls).toContain(then);
+    expect(calls("startScan")).toBe(0);
+  });
+
+  it("a permission given in the settings: back in the app the line goes and the scan starts, with nothing asked", async () => {
+    permissions.statuses.set("location", "permanentlyDenied");
+    permissions.answers.set("location", "permanentlyDenied");
+    const { AppLifecycle } = await import("../../platform/app_lifecycle");
+    const { FakeAppLifecycle } = await import("../../platform/app_lifecycle/fake");
+    const lifecycle = new FakeAppLifecycle();
+    AppLifecycle.setInstance(lifecycle);
+    await open();
+    expect(cause()).toBe("permissionSettings");
+    permissions.statuses.set("location", "granted");
+    permissions.calls.length = 0;
+    lifecycle.pause();
+    lifecycle.resume();
+    await settle();
+    await settle();
+    expect(line()).toBeNull();
+    expect(calls("startScan")).toBe(1);
+    expect(permissions.calls.filter((call) => call.startsWith("request"))).toEqual([]);
+  });
+
+  it("nothing heard for 8 s: a checklist and a link to the question, gone once a laser is listed", async () => {
+    await open();
+    await settle(NOTHING_HEARD_MS - 100);
+    expect(line()).toBeNull();
+    await settle(100);
+    expect(cause()).toBe("nothingHeard");
+    expect(
+      within(line()!)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual([
+      "the laser level and its Bluetooth are switched on",
+      "it is within about 10 m of the phone",
+      "it is not connected to another phone or tablet",
+    ]);
+    // the scan started again meanwhile: a phone's scan ends by itself
+    await settle(RESCAN_MS);
+    expect(calls("startScan")).toBe(3);
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50 }]);
+    expect(line()).toBeNull();
+  });
+
+  it("a failed connect says so on its row for a while; after two in a row the page says what to try", async () => {
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50 }]);
+    const note = () => document.querySelector(".dc-row-note")?.textContent ?? null;
+    for (const attempt of [1, 2]) {
+      fireEvent.click(screen.getByRole("button", { name: "VT-Q20A1 Connect" }));
+      await settle();
+      await stateOf("a", 1);
+      await stateOf("a", 0);
+      expect(note(), `attempt ${attempt}`).toBe("Could not connect");
+      expect(cause(), `attempt ${attempt}`).toBe(attempt === 1 ? null : "connectFails");
+    }
+    expect(
+      screen.getByRole("button", { name: "VT-Q20A1 Connect" }).getAttribute("aria-description"),
+    ).toContain("Could not connect");
+    await settle(ROW_NOTE_MS);
+    expect(note()).toBeNull();
+  });
+
+  it("a laser dropped for failing its check says so on its row, when the page opens again too", async () => {
+    // dropped while another page was open
+    const ready = m.PavoBleClient.instance.bt.getCentralState();
+    await settle();
+    await ready;
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50 }]);
+    await stateOf("a", 2);
+    await send("didReceiveData", {
+      uuid: "a",
+      characteristicUUID: "",
+      data: Uint8Array.of(60, 2, 1, 0, 0, 0, 1, 62),
+    });
+    await send("didReceiveData", {
+      uuid: "a",
+      characteristicUUID: "",
+      data: Uint8Array.of(60, 2, 255, 1, 2, 3, 4, 62),
+    });
+    await stateOf("a", 0);
+    await open();
+    await discover([{ name: "VT-Q20A1", uuid: "a", rssi: -50 }]);
+    expect(document.querySelector(".dc-row-note")?.textContent).toBe("Not a genuine laser level");
+  });
+});
+
+describe("DeviceConnectPage connects the laser used last", () => {
+  async function saved(...uuids: string[]): Promise<void> {
+    const { PavoStorage } = await import("../../pavo_ble_cmd");
+    for (const uuid of uuids) await PavoStorage.instance.doSaveUUID(uuid);
+  }
+
+  const lasers = [
+    { name: "VT-Q20A1", uuid: "a", rssi: -50 },
+    { name: "VT-Q10B2", uuid: "b", rssi: -60 },
+  ];
+
+  it("the one saved laser heard at the first screen connects by itself, marked in the list, and must prove itself anew", async () => {
+    await saved("b");
+    await open();
+    await discover(lasers);
+    expect(document.querySelector(".dc-row-note")?.textContent).toBe("Last used");
+    await settle(AUTO_CONNECT_SETTLE_MS);
+    expect(native.callsOf("connect")).toEqual([{ uuid: "b" }]);
+    expect(overlayCaption()).toBe("Connecting");
+    // a pass from before counts for nothing on a link the app made by itself
+    await stateOf("b", 2);
+    m.PavoBleClient.instance.writeH();
+    await settle();
+    expect(calls("write")).toBe(0);
+  });
+
+  it.each([
+    ["two saved lasers are heard", ["a", "b"], false, false],
+    ["the user tapped a row first", ["b"], true, false],
+    ["the page was opened from home", ["b"], false, true],
+  ])("nothing is chosen for the user when %s", async (_name, savedUuids, tapFirst, fromHome) => {
+    await saved(...savedUuids);
+    await open(fromHome);
+    await discover(lasers);
+    if (tapFirst) {
+      fireEvent.click(screen.getByRole("button", { name: "VT-Q20A1 Connect" }));
+      await settle();
+    }
+    await settle(AUTO_CONNECT_WINDOW_MS);
+    expect(native.callsOf("connect")).toEqual(tapFirst ? [{ uuid: "a" }] : []);
+  });
+
+  it("nor when the saved laser is heard only after the first 3 s", async () => {
+    await saved("b");
+    await open();
+    await settle(AUTO_CONNECT_WINDOW_MS);
+    await discover(lasers);
+    await settle(AUTO_CONNECT_WINDOW_MS);
+    expect(calls("connect")).toBe(0);
+  });
+});
+
+describe("DeviceConnectPage and location services", () => {
+  it("off on an Android 6 to 11 phone: a line with their settings, gone once they are on, and the scan starts again", async () => {
+    let location = 1;
+    native.reply("getLocationState", () => location);
+    await open();
+    const line = () => screen.queryByRole("alert");
+    expect(line()?.textContent).toBe(
+      "This phone finds Bluetooth devices only while location is switched on. The app does not use your location.Switch on location",
+    );
+    fireEvent.click(within(line()!).getByRole("button", { name: "Switch on location" }));
+    await settle();
+    expect(calls("gotoLocationSettings")).toBe(1);
+    const scans = calls("startScan");
+    location = 2;
+    await settle(LOCATION_POLL_MS);
+    await settle();
+    expect(line()).toBeNull();
+    expect(calls("startScan")).toBe(scans + 1);
+  });
+
+  it("counted as a refused permission by the phone, it is said as what it is", async () => {
+    permissions.statuses.set("location", "denied");
+    permissions.answers.set("location", "denied");
+    native.reply("getLocationState", 1);
+    await open();
+    expect(screen.getByRole("alert").getAttribute("data-cause")).toBe("locationOff");
   });
 });

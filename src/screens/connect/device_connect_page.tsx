@@ -5,11 +5,12 @@ import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
 import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
-import { NAME_PREFIX, PavoBleClient } from "../../pavo_ble_cmd";
+import { NAME_PREFIX, PavoBleClient, PavoStorage } from "../../pavo_ble_cmd";
 import { afterNextPaint, type Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { isNativePlatform } from "../../platform/native_platform";
-import { Permissions, type AppPermission } from "../../platform/permissions";
+import { AppLifecycle } from "../../platform/app_lifecycle";
+import { Permissions, type AppPermission, type PermissionStatus } from "../../platform/permissions";
 import {
   DESIGN_WIDTH,
   DialogRoute,
@@ -22,14 +23,17 @@ import {
 import {
   AdapterState,
   LinkFailure,
+  LocationState,
   PeripheralState,
   ScanMode,
   type Peripheral,
+  type Result,
   type ScanHold,
   type ZavBt,
 } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
-import { HomePage, MainPage } from "../../app/pages";
+import { ContactPage, HomePage, MainPage } from "../../app/pages";
+import { diagnose, diagnosisLine, type Cause, type DiagnosisActions } from "./connect_diagnosis";
 import { PageHeader } from "../shared/page_header";
 import {
   MAX_BARS,
@@ -55,6 +59,30 @@ const WHITE = 0xffffffff;
 const TEXT_GREY = 0xff666666;
 /** The toolkit's standard modal barrier: black at 54 %. */
 const ALERT_BARRIER = 0x8a000000;
+
+/** How long the scan runs with no laser listed before the page says what to check. */
+export const NOTHING_HEARD_MS = 8_000;
+/** While nothing is heard, the scan starts again this often (a phone's scan ends by itself). */
+export const RESCAN_MS = 15_000;
+/** While location services stand in the way, they are read again this often (no event tells). */
+export const LOCATION_POLL_MS = 2_000;
+/** How long a row says that its laser could not connect. */
+export const ROW_NOTE_MS = 4_000;
+/** Failed connects in a row on one laser after which the page says what to try. */
+export const FAILS_BEFORE_HINTS = 2;
+/** At the first screen, the laser used last is connected by itself if heard this soon... */
+export const AUTO_CONNECT_WINDOW_MS = 3_000;
+/** ...once the lasers heard with it have had this long to show up too. */
+export const AUTO_CONNECT_SETTLE_MS = 300;
+
+/** What a row says under its laser's name for a while. */
+type RowNote = "couldNotConnect";
+
+/** The worst of the permissions' states. */
+function worst(statuses: readonly PermissionStatus[]): PermissionStatus {
+  if (statuses.includes("permanentlyDenied")) return "permanentlyDenied";
+  return statuses.includes("denied") ? "denied" : "granted";
+}
 
 /** A row's height in design units (`.dc-row`), and the separator line above all but the first. */
 const ROW_DU = 56;
@@ -87,6 +115,31 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   unsupported = false;
   /** The last connect ended for a cause the user should know (a device the app cannot drive). */
   failure: LinkFailure | null = null;
+  /** Bluetooth was found off; the line stays until it is on. */
+  adapterOff = false;
+  /** Android 6 to 11 with location services off: a scan hears nothing. */
+  locationOff = false;
+  /** The worst state of the permissions the scan needs, as last read. */
+  permission: PermissionStatus = "granted";
+  /** The scan has run for a while and no laser is listed. */
+  nothingHeard = false;
+  /** Failed connects in a row, by laser. */
+  private readonly connectFails = new Map<string, number>();
+  /** The laser that failed to connect again and again, whose hints the page shows. */
+  hintsFor: string | null = null;
+  /** What each row says under its name, while it says it. */
+  readonly rowNotes = new Map<string, RowNote>();
+  private readonly noteTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The lasers that passed their check on this phone before (the saved devices). */
+  saved: ReadonlySet<string> = new Set();
+  private heardTimer: ReturnType<typeof setTimeout> | null = null;
+  private locationTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The laser used last may connect by itself until the user taps, or the page has decided. */
+  private autoConnect: "open" | "settling" | "closed" = "open";
+  private autoTimer: ReturnType<typeof setTimeout> | null = null;
+  private openedAt = 0;
+  private checkSubscription: Subscription | null = null;
+  private stopWatchingApp: (() => void) | null = null;
   /** The devices shown, in the order shown. */
   peripherals: Peripheral[] = [];
   /** The device whose connection the user started last. */
@@ -129,6 +182,24 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.adapterSubscription = bt.centralStateStream.listen((state) => {
       if (state === AdapterState.on && this.mounted) void this.doScan({ showAction: false });
     });
+    // a laser dropped for failing its check says so on its row
+    this.checkSubscription = PavoBleClient.instance.checkOutcomes.listen(({ uuid }) => {
+      if (this.peripherals.some((listed) => listed.uuid === uuid)) this.setState();
+    });
+    // back from the settings: a permission given there, or location switched on, lets the scan run
+    this.stopWatchingApp = AppLifecycle.instance.onChange((active) => {
+      if (active && this.mounted && this.cause() !== null) void this.recheck();
+    });
+    this.openedAt = Date.now();
+    if (this.widget.fromHome) this.autoConnect = "closed";
+    PavoStorage.instance.getSavedUUIDs().then(
+      (saved) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.saved = new Set(saved)));
+        this.considerAutoConnect();
+      },
+      (error: unknown) => debugLog(`saved devices unread: ${describe(error)}`),
+    );
     void this.doScan({ showAction: false });
     void afterNextPaint().then(() => {
       const page = this.pageRef.current;
@@ -166,14 +237,140 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.setState(() => {
       this.peripherals = shown;
       this.suffixes = distinguishingSuffixes(shown);
+      if (shown.length > 0) this.nothingHeard = false;
     });
+    this.considerAutoConnect();
+  }
+
+  /**
+   * At the first screen, the one saved laser heard in the first seconds is connected as if it had
+   * been tapped; with two or more saved lasers about, nothing is chosen for the user.
+   */
+  private considerAutoConnect(): void {
+    if (this.autoConnect !== "open") return;
+    if (Date.now() - this.openedAt > AUTO_CONNECT_WINDOW_MS) {
+      this.autoConnect = "closed";
+      return;
+    }
+    if (!this.peripherals.some((p) => this.saved.has(p.uuid))) return;
+    this.autoConnect = "settling";
+    const settle = Math.min(AUTO_CONNECT_SETTLE_MS, this.openedAt + AUTO_CONNECT_WINDOW_MS - Date.now());
+    this.autoTimer = setTimeout(
+      () => {
+        this.autoTimer = null;
+        if (this.autoConnect !== "settling" || !this.mounted) return;
+        this.autoConnect = "closed";
+        const heard = this.peripherals.filter(
+          (p) => this.saved.has(p.uuid) && p.state === PeripheralState.disconnected,
+        );
+        const only = heard[0];
+        if (heard.length !== 1 || only === undefined || KN.isLoading) return;
+        debugLog(`connect the laser used last: ${only.uuid}`);
+        this.startConnect(only, (uuid) => PavoBleClient.instance.connectByItself(uuid));
+      },
+      Math.max(0, settle),
+    );
   }
 
   override dispose(): void {
     this.subscription?.cancel();
     this.peripheralSubscription?.cancel();
     this.adapterSubscription?.cancel();
+    this.checkSubscription?.cancel();
+    this.stopWatchingApp?.();
     this._scan?.release();
+    this.stopHeardTimer();
+    if (this.autoTimer !== null) clearTimeout(this.autoTimer);
+    if (this.locationTimer !== null) clearTimeout(this.locationTimer);
+    for (const timer of this.noteTimers.values()) clearTimeout(timer);
+    this.noteTimers.clear();
+  }
+
+  /** What stands between the user and a connected laser, where the page can tell. */
+  cause(): Cause | null {
+    return diagnose({
+      unsupported: this.unsupported,
+      adapterOff: this.adapterOff,
+      permission: this.permission,
+      locationOff: this.locationOff,
+      notDrivable: this.failure === LinkFailure.noWritableCharacteristic,
+      connectFails: this.hintsFor !== null,
+      nothingHeard: this.nothingHeard,
+    });
+  }
+
+  /** Shows `note` under the laser's name for a while (null: nothing). */
+  private setRowNote(uuid: string, note: RowNote | null): void {
+    const timer = this.noteTimers.get(uuid);
+    if (timer !== undefined) clearTimeout(timer);
+    this.noteTimers.delete(uuid);
+    if (note !== null) {
+      this.noteTimers.set(
+        uuid,
+        setTimeout(() => {
+          this.noteTimers.delete(uuid);
+          this.setRowNote(uuid, null);
+        }, ROW_NOTE_MS),
+      );
+    }
+    if (!this.mounted || this.rowNotes.get(uuid) === (note ?? undefined)) return;
+    this.setState(() => {
+      if (note === null) this.rowNotes.delete(uuid);
+      else this.rowNotes.set(uuid, note);
+    });
+  }
+
+  /** A connect of the chosen laser ended without a link. */
+  private connectFailed(uuid: string): void {
+    const fails = (this.connectFails.get(uuid) ?? 0) + 1;
+    this.connectFails.set(uuid, fails);
+    this.setRowNote(uuid, "couldNotConnect");
+    if (fails >= FAILS_BEFORE_HINTS && this.hintsFor !== uuid && this.mounted)
+      this.setState(() => (this.hintsFor = uuid));
+  }
+
+  /** Says what to check once the scan has heard nothing for a while, and scans again meanwhile. */
+  private startHeardTimer(delay = NOTHING_HEARD_MS): void {
+    this.stopHeardTimer();
+    this.heardTimer = setTimeout(() => {
+      this.heardTimer = null;
+      if (!this.mounted || this.peripherals.length > 0 || !this.scan.held) return;
+      if (!this.nothingHeard) this.setState(() => (this.nothingHeard = true));
+      unawaited(this.scan.start(), "startScan");
+      this.startHeardTimer(RESCAN_MS);
+    }, delay);
+  }
+
+  private stopHeardTimer(): void {
+    if (this.heardTimer !== null) clearTimeout(this.heardTimer);
+    this.heardTimer = null;
+  }
+
+  /**
+   * Back in the app with a cause shown: the permissions are read again (not asked: a refusal
+   * there must not send the user straight back to the settings), and the scan starts once they
+   * are given.
+   */
+  private async recheck(): Promise<void> {
+    if (this.locationOff) {
+      if (!(await this.checkLocation()) && this.mounted) void this.doScan({ showAction: false });
+      return;
+    }
+    if (this.permission === "granted") {
+      void this.doScan({ showAction: false });
+      return;
+    }
+    let statuses: PermissionStatus[];
+    try {
+      statuses = await Promise.all(SCAN_PERMISSIONS.map((p) => Permissions.instance.status(p)));
+    } catch (error) {
+      debugLog(`permissions unread: ${describe(error)}`);
+      return;
+    }
+    const now = worst(statuses);
+    if (!this.mounted) return;
+    if (now !== this.permission) this.setState(() => (this.permission = now));
+    if (now === "granted") void this.doScan({ showAction: false });
   }
 
   /**
@@ -191,6 +388,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       (isChosen || peripheral.name.startsWith(NAME_PREFIX)) &&
       !this.bt.disconnectAsked(peripheral.uuid)
     ) {
+      this.connectFails.delete(peripheral.uuid);
       KN.dismissLoading();
       // its row says so while the page slides away
       this.setState();
@@ -208,6 +406,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       if (peripheral.state === PeripheralState.disconnected)
         this.failure = this.bt.linkFailure(peripheral.uuid);
     });
+    if (peripheral.state === PeripheralState.disconnected && !this.bt.disconnectAsked(peripheral.uuid))
+      this.connectFailed(peripheral.uuid);
     if (peripheral.state === PeripheralState.disconnected) {
       // the tap let go of the scan; the list would otherwise stay as it was
       void this.doScan({ showAction: false });
@@ -226,22 +426,57 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     // A page that closed meanwhile must not start a scan that nothing would stop.
     if (!this.mounted) return;
     if (!granted) {
+      // a phone counts location as refused while location services are off: that is what to say
+      if ((await this.checkLocation()) && this.mounted) this.setState(() => (this.permission = "granted"));
       unawaited(Permissions.instance.openAppSettings(), "openAppSettings");
       return;
     }
     if (!(await this.checkCentralState(showAction)) || !this.mounted) return;
+    await this.checkLocation();
+    if (!this.mounted) return;
     unawaited(this.scan.start(), "startScan");
+    this.startHeardTimer();
+  }
+
+  /** Reads whether location services stand in the way of the scan; true when they do. */
+  private async checkLocation(): Promise<boolean> {
+    let state: LocationState;
+    try {
+      state = await this.bt.getLocationState();
+    } catch (error) {
+      debugLog(`getLocationState failed: ${describe(error)}`);
+      state = LocationState.notNeeded;
+    }
+    const off = state === LocationState.off;
+    if (!this.mounted) return off;
+    if (off !== this.locationOff) this.setState(() => (this.locationOff = off));
+    if (off) this.pollLocation();
+    return off;
+  }
+
+  /** Reads location services again until they are on, then scans. */
+  private pollLocation(): void {
+    if (this.locationTimer !== null) return;
+    this.locationTimer = setTimeout(() => {
+      this.locationTimer = null;
+      if (!this.mounted || !this.locationOff) return;
+      void this.checkLocation().then((off) => {
+        if (!off && this.mounted) void this.doScan({ showAction: false });
+      });
+    }, LOCATION_POLL_MS);
   }
 
   /** Each of the four is asked even after a refusal; true only when all end granted. */
   async requestPermission(): Promise<boolean> {
-    let all = true;
+    const statuses: PermissionStatus[] = [];
     for (const permission of SCAN_PERMISSIONS) {
       let status = await Permissions.instance.status(permission);
       if (status !== "granted") status = await Permissions.instance.request(permission);
-      if (status !== "granted") all = false;
+      statuses.push(status);
     }
-    return all;
+    const now = worst(statuses);
+    if (this.mounted && now !== this.permission) this.setState(() => (this.permission = now));
+    return now === "granted";
   }
 
   /** True when Bluetooth is on or not yet known; otherwise the alert, when `showAction`. */
@@ -254,6 +489,9 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       return false;
     }
     debugLog(`12323:${state}`);
+    const off =
+      state !== AdapterState.on && state !== AdapterState.unknown && state !== AdapterState.unsupported;
+    if (this.mounted && off !== this.adapterOff) this.setState(() => (this.adapterOff = off));
     // switched on, or not yet known: the scan may start
     if (state === AdapterState.on || state === AdapterState.unknown) return true;
     if (state === AdapterState.unsupported) {
@@ -289,20 +527,29 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   }
 
   onTapPeripheral(peripheral: Peripheral): void {
-    // the scan goes on only while something else (the search for a lost laser) holds it
-    this.scan.release();
+    // the user's own choice: nothing is chosen for them any more
+    this.autoConnect = "closed";
     if (peripheral.state === PeripheralState.connected) {
+      // the scan goes on only while something else (the search for a lost laser) holds it
+      this.scan.release();
       unawaited(this.bt.disconnect(peripheral.uuid), "disconnect");
       this.setState();
       return;
     }
+    this.startConnect(peripheral, (uuid) => this.bt.connect(uuid));
+  }
+
+  /** "Connecting" over the page until the laser's link is up or down; the back action calls it off. */
+  private startConnect(peripheral: Peripheral, connect: (uuid: string) => Promise<Result>): void {
+    this.scan.release();
+    this.stopHeardTimer();
     const overlay = KN.showLoading(S.current.connecting);
     this.connectingPeripheral = peripheral;
     if (this.failure !== null) this.setState(() => (this.failure = null));
     void overlay?.then((byPage) => {
       if (!byPage) this.onConnectingClosed(peripheral);
     });
-    this.bt.connect(peripheral.uuid).then(
+    connect(peripheral.uuid).then(
       (result) => {
         if (!result.status) this.onConnectFailed(peripheral, `${result.code} ${result.msg}`);
       },
@@ -318,6 +565,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     // settled: the state 0 the stack may send after its refusal needs no second scan
     this.connectingPeripheral = null;
     if (!this.mounted) return;
+    this.connectFailed(peripheral.uuid);
     this.setState();
     void this.doScan({ showAction: false });
   }
@@ -368,13 +616,27 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
     const suffix = this.suffixes.get(peripheral.uuid);
     const bars = signalBars(peripheral.signal);
+    const note = PavoBleClient.instance.failedCheck(peripheral.uuid)
+      ? "failedCheck"
+      : (this.rowNotes.get(peripheral.uuid) ?? (this.saved.has(peripheral.uuid) ? "lastUsed" : null));
+    const noteText =
+      note === "couldNotConnect"
+        ? texts.couldNotConnect
+        : note === "failedCheck"
+          ? texts.failedCheckRow
+          : note === "lastUsed"
+            ? texts.lastUsed
+            : null;
+    const described = [noteText, bars === null ? null : `${texts.signal} ${bars}/${MAX_BARS}`].filter(
+      (part) => part !== null,
+    );
     return (
       <div
         class="dc-row"
         role="button"
         tabIndex={0}
         aria-label={`${isolatedName(peripheral.name)}${suffix === undefined ? "" : ` ${suffix}`} ${label}`}
-        aria-description={bars === null ? undefined : `${texts.signal} ${bars}/${MAX_BARS}`}
+        aria-description={described.length === 0 ? undefined : described.join(", ")}
       >
         <div class="dc-row-name">
           {/* isolated: no name can reorder the ending or the label beside it */}
@@ -384,6 +646,11 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
               {" "}
               <span class="dc-row-suffix">{suffix}</span>
             </>
+          )}
+          {noteText === null ? null : (
+            <span class="dc-row-note" data-note={note} aria-hidden="true">
+              {noteText}
+            </span>
           )}
         </div>
         {bars === null ? null : <span class="dc-bars" data-bars={bars} aria-hidden="true" />}
@@ -420,25 +687,37 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     return this.fixed;
   }
 
-  /** The tips, or what stands in the way of connecting where the page knows it. */
-  private tipsText(texts: S): string {
-    if (this.unsupported) return isNativePlatform() ? texts.bleUnsupported : texts.noWebBluetooth;
-    if (this.failure === LinkFailure.noWritableCharacteristic) return texts.noWritableCharacteristic;
-    return texts.connectTips;
+  private unsupportedText(texts: S): string {
+    return isNativePlatform() ? texts.bleUnsupported : texts.noWebBluetooth;
   }
+
+  private readonly diagnosisActions: DiagnosisActions = {
+    bluetoothSettings: () => unawaited(this.bt.gotoSettings(), "gotoSettings"),
+    askAgain: () => void this.doScan({ showAction: true }),
+    appSettings: () => unawaited(Permissions.instance.openAppSettings(), "openAppSettings"),
+    locationSettings: () => unawaited(this.bt.gotoLocationSettings(), "gotoLocationSettings"),
+    help: () => {
+      const question = this.hintsFor !== null ? "wontConnect" : "notListed";
+      App.push(<ContactPage question={question} />);
+    },
+  };
 
   override build(): ComponentChildren {
     const texts = S.current;
+    const cause = this.cause();
     const { header, skip } = this.fixedParts(texts);
     return toSafe(
       <div ref={this.pageRef} class="dc-page screen-column">
         {header}
-        <div class="dc-tips" role={this.unsupported || this.failure !== null ? "alert" : undefined}>
-          {toText(this.tipsText(texts), TEXT_GREY, du(14), {
-            maxLines: 4,
-            align: "center",
-          })}
-        </div>
+        {cause === null ? (
+          <div class="dc-tips">
+            {toText(texts.connectTips, TEXT_GREY, du(14), { maxLines: 4, align: "center" })}
+          </div>
+        ) : (
+          <div class="dc-tips" role="alert" data-cause={cause}>
+            {diagnosisLine(cause, texts, this.diagnosisActions, this.unsupportedText(texts))}
+          </div>
+        )}
         <img class="dc-scan-picture" src="assets/bt_scaning.png" alt="" draggable={false} />
         <div class="dc-separator" role="presentation" />
         <VirtualList
