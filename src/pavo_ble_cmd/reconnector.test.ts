@@ -91,17 +91,36 @@ describe("who is brought back", () => {
   });
 
   it.each([
-    ["the user disconnected it", () => env.client.bt.disconnect("A")],
-    ["the app asked for it while leaving", () => env.client.bt.disconnect("A")],
-  ])("not when %s", async (_name, disconnect) => {
+    ["the user disconnected it", () => env.client.bt.disconnect("A"), ["disconnect A"]],
+    [
+      // as the home page's back action does: the search is forgotten, then every laser let go
+      "the app asked for it while leaving",
+      () => {
+        env.client.reconnector.forgetAll();
+        return env.client.bt.disconnect("A");
+      },
+      ["disconnect A"],
+    ],
+    [
+      "it was lost and the app left before it came back",
+      async () => {
+        await setState("A", 0);
+        expect(status("A")).toBe("searching");
+        env.client.reconnector.forgetAll();
+      },
+      ["startScan", "stopScan"],
+    ],
+  ])("not when %s", async (_name, disconnect, expected) => {
     await connected("A");
     clearCalls();
-    void disconnect();
+    const done = disconnect();
+    await settle();
+    await done;
     await settle();
     expect(status("A")).toBeNull();
     await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS);
     await sight("A");
-    expect(calls()).toEqual(["disconnect A"]);
+    expect(calls()).toEqual(expected);
   });
 
   it("not a device that never passed its check, nor one the check dropped", async () => {

@@ -12,7 +12,7 @@
  * for a link that keeps dropping soon after it is back.
  */
 import { ChangeNotifier, type Subscription } from "../platform/async";
-import { debugLog, describe } from "../platform/debug_log";
+import { debugLog, unawaited } from "../platform/debug_log";
 import {
   AdapterState,
   PeripheralState,
@@ -261,7 +261,7 @@ export class Reconnector extends ChangeNotifier {
     for (const { uuid } of found) {
       debugLog(`reconnect: found ${uuid}`);
       this.options.beforeConnect?.(uuid);
-      this.unawaited(this.bt.connect(uuid), "connect");
+      unawaited(this.bt.connect(uuid), "reconnect: connect");
     }
     this.changed();
   }
@@ -317,7 +317,7 @@ export class Reconnector extends ChangeNotifier {
         if (!result.status && result.code === ReplyCode.adapterOff) this.onAdapter(AdapterState.off);
         return result;
       });
-      this.unawaited(checked, "startScan");
+      unawaited(checked, "reconnect: startScan");
     }
     this.renewTimer = setTimeout(() => {
       this.renewTimer = null;
@@ -362,9 +362,5 @@ export class Reconnector extends ChangeNotifier {
 
   private changed(): void {
     this.notifyListeners();
-  }
-
-  private unawaited(operation: Promise<Result>, what: string): void {
-    operation.catch((error: unknown) => debugLog(`reconnect: ${what} failed: ${describe(error)}`));
   }
 }

@@ -551,14 +551,21 @@ describe("DeviceConnectPage connecting", () => {
     expect(calls("disconnect")).toBe(0);
   });
 
-  it("cancels both subscriptions and stops the scan when it closes", async () => {
+  it("cancels every subscription and lets go of the scan when it closes", async () => {
     await openWithDevices();
-    const bt = m.PavoBleClient.instance.bt;
+    const client = m.PavoBleClient.instance;
+    const bt = client.bt;
+    const counts = () => [
+      bt.scanStream.listenerCount,
+      bt.peripheralStateStream.listenerCount,
+      bt.centralStateStream.listenerCount,
+      client.checkOutcomes.listenerCount,
+    ];
     // the command client listens to the state stream too
-    expect([bt.scanStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual([1, 2]);
+    expect(counts()).toEqual([1, 2, 1, 1]);
     await tap("VT-Q20A1");
     await stateOf("a", 2);
-    expect([bt.scanStream.listenerCount, bt.peripheralStateStream.listenerCount]).toEqual([0, 1]);
+    expect(counts()).toEqual([0, 1, 0, 0]);
     // the tap let go of the scan, and nothing else held it
     expect(calls("stopScan")).toBe(1);
     expect(bt.scanHeld).toBe(false);
