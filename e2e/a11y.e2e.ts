@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closedAfterEach } from "./harness";
+import { appUrl, closedAfterEach } from "./harness";
 import { WAIT, onTop, tapTo } from "./info_pages";
 import type { SimApi } from "./sim_api";
 
@@ -190,6 +190,237 @@ describe("a screen reader's activation: a click with no press before it", () => 
     await top.locator('[data-line="h1"][aria-disabled="false"]').waitFor(WAIT);
     await activate(line);
     await top.getByRole("button", { name: "Horizontal line 1", exact: true, pressed: true }).waitFor(WAIT);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The nodes of the page's accessibility tree as Chromium builds it for assistive technology. */
+interface AxNode {
+  role?: { value?: string };
+  name?: { value?: string };
+  description?: { value?: string };
+  ignored?: boolean;
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+async function axTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AxNode[] };
+    return nodes.filter((node) => !node.ignored);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function focused(node: AxNode): boolean {
+  return node.properties?.some((p) => p.name === "focused" && p.value.value === true) ?? false;
+}
+
+/** The role and name of what holds the keyboard focus, as the page sees it. */
+function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return "body";
+    const role = active.getAttribute("role") ?? active.tagName.toLowerCase();
+    return `${role} ${active.getAttribute("aria-label") ?? active.textContent ?? ""}`.trim();
+  });
+}
+
+/** Waits until no route comes or goes: the navigator takes no tap and no key's click until then. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".kn-navigator[data-moving]") === null &&
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    null,
+    WAIT,
+  );
+}
+
+describe("the Bluetooth alert for a screen reader and a keyboard", () => {
+  it("is one dialog named by its title and described by its message, focused; Escape closes it", async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant" });
+    const top = await onTop(page, "device_connect_page");
+    await page.evaluate(() => (globalThis as unknown as { laserSim: SimApi }).laserSim.setAdapter(false));
+    const refresh = top.getByRole("button", { name: "Refresh", exact: true });
+    await atRest(page);
+    await refresh.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("alertdialog").waitFor(WAIT);
+
+    const dialogs = (await axTree(page)).filter((node) =>
+      ["dialog", "alertdialog"].includes(node.role?.value ?? ""),
+    );
+    expect(
+      dialogs.map((node) => ({
+        role: node.role?.value,
+        name: node.name?.value,
+        description: node.description?.value,
+        focused: focused(node),
+      })),
+    ).toEqual([
+      {
+        role: "alertdialog",
+        name: "Tips",
+        description: "Bluetooth is not enabled, please enable Bluetooth",
+        focused: true,
+      },
+    ]);
+
+    await atRest(page);
+    await page.keyboard.press("Escape");
+    await page.locator(".kn-layer-dialog").waitFor({ state: "detached", ...WAIT });
+    // the focus is back where it was when the alert opened
+    expect(await focusedElement(page)).toBe("button Refresh");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("keyboard and screen-reader details", () => {
+  it("a page that opens puts the focus on its heading, the drawn title or a hidden one", async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant" });
+    await onTop(page, "device_connect_page");
+    await page.getByRole("button", { name: "Skip", exact: true }).click();
+    let top = await onTop(page, "home_page");
+    await expect.poll(() => focusedElement(page), WAIT).toBe("h1 Home");
+    for (const [tile, route, heading] of [
+      ["Product Center", "doc_list_page", "Product Center"],
+      ["Contact us", "contact_page", "Contact us"],
+      ["Language", "lang_page", "Language"],
+    ] as const) {
+      await atRest(page);
+      await top.getByRole("button", { name: tile, exact: true }).focus();
+      await page.keyboard.press("Enter");
+      const opened = await onTop(page, route);
+      await expect.poll(() => focusedElement(page), WAIT).toBe(`h1 ${heading}`);
+      const headings = await opened.getByRole("heading", { level: 1 }).allInnerTexts();
+      // the hidden heading is read, not drawn
+      expect(headings.length).toBe(1);
+      await page.evaluate(() => history.back());
+      top = await onTop(page, "home_page");
+      // back on the tile that opened it
+      await expect.poll(() => focusedElement(page), WAIT).toBe(`button ${tile}`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it("the languages are one tab stop that the arrow keys move through, each name in its own language", async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant" });
+    await onTop(page, "device_connect_page");
+    await page.getByRole("button", { name: "Skip", exact: true }).click();
+    const home = await onTop(page, "home_page");
+    const top = await tapTo(page, home, "Language", "lang_page");
+    await atRest(page);
+    const radios = top.getByRole("radiogroup").getByRole("radio");
+    expect(
+      await radios.evaluateAll((rows) =>
+        rows.map((row) => row.querySelector("[lang]")?.getAttribute("lang")),
+      ),
+    ).toEqual(["en", "de", "es", "fr", "it", "ja", "zh-Hans"]);
+
+    // from the heading, one Tab reaches the chosen row, the next one leaves the group
+    await page.keyboard.press("Tab");
+    expect(await focusedElement(page)).toBe("radio English");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedElement(page)).toBe("radio Deutsch");
+    await top.getByRole("heading", { name: "Sprachen" }).waitFor(WAIT);
+    expect(await top.getByRole("radio", { name: "Deutsch" }).getAttribute("aria-checked")).toBe("true");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedElement(page)).toBe("radio 简体中文");
+    await page.keyboard.press("Tab");
+    expect(await focusedElement(page)).not.toMatch(/^radio /);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedElement(page)).toBe("radio 简体中文");
+    expect(errors).toEqual([]);
+  });
+
+  it('"No Data" is told in a live region, and Enter on it loads the questions again', async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant", navigate: false });
+    // the question files cannot be read until the test lets them (whatever serves them: the
+    // network or the app's service worker)
+    await page.addInitScript(() => {
+      const real = window.fetch.bind(window);
+      const state = { refuse: true };
+      Object.assign(globalThis, { __questionFiles: state });
+      window.fetch = (input, init) =>
+        state.refuse && String(input).includes("/files/q&a_")
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : real(input, init);
+    });
+    await page.goto(appUrl("sim=speed:instant"));
+    await onTop(page, "device_connect_page");
+    await page.getByRole("button", { name: "Skip", exact: true }).click();
+    const home = await onTop(page, "home_page");
+    const top = await tapTo(page, home, "Contact us", "contact_page");
+    const status = top.getByRole("status");
+    const retry = status.getByRole("button", { name: "No Data", exact: true });
+    await retry.waitFor(WAIT);
+    expect(await status.getAttribute("aria-live")).toBe("polite");
+    expect(await audit(page)).toEqual([]);
+
+    await page.evaluate(() => {
+      (globalThis as unknown as { __questionFiles: { refuse: boolean } }).__questionFiles.refuse = false;
+    });
+    await atRest(page);
+    await retry.focus();
+    await page.keyboard.press("Enter");
+    await top.getByRole("listitem").first().waitFor(WAIT);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** How much of what the locator shows is ink of the given kind, by the pixels on the screen. */
+async function inkShare(page: Page, target: Locator, ink: "dark" | "light"): Promise<number> {
+  const shot = await target.screenshot();
+  return page.evaluate(
+    async ({ bytes, ink }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const luminance = (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
+        if (ink === "dark" ? luminance < 80 : luminance > 175) count += 1;
+      }
+      return count / (data.length / 4);
+    },
+    { bytes: [...shot], ink },
+  );
+}
+
+describe.each([
+  { theme: "light", ink: "dark" },
+  { theme: "dark", ink: "light" },
+] as const)("the white pictures in forced colours with a $theme theme", ({ theme, ink }) => {
+  it(`stay visible: ${ink} ink on the theme's background`, async () => {
+    const { page, errors } = await open({ query: "sim=speed:instant", navigate: false });
+    await page.emulateMedia({ forcedColors: "active", colorScheme: theme, reducedMotion: "reduce" });
+    await page.goto(appUrl("sim=speed:instant"));
+    const connect = await onTop(page, "device_connect_page");
+    const pictures: Record<string, Locator> = {
+      refresh: connect.locator(".page-header-action img"),
+    };
+    const shares: Record<string, number> = {};
+    for (const [name, picture] of Object.entries(pictures)) shares[name] = await inkShare(page, picture, ink);
+
+    await page.getByRole("button", { name: "Skip", exact: true }).click();
+    const home = await onTop(page, "home_page");
+    const contact = await tapTo(page, home, "Contact us", "contact_page");
+    shares["search"] = await inkShare(page, contact.locator(".contact-search-icon"), ink);
+    shares["mail"] = await inkShare(page, contact.locator(".contact-mail-icon"), ink);
+    await page.evaluate(() => history.back());
+    const back = await onTop(page, "home_page");
+    const language = await tapTo(page, back, "Language", "lang_page");
+    shares["back"] = await inkShare(page, language.locator(".page-header-back img"), ink);
+    shares["check"] = await inkShare(page, language.locator(".lang-check img"), ink);
+
+    // each picture draws a good part of its square in ink that stands out from the background
+    const faint = Object.entries(shares).filter(([, share]) => share < 0.05);
+    expect(faint).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -97,7 +97,11 @@ describe.each(LANGUAGES)("the catalogue in $locale", ({ locale, skip, back, home
     const accessory = await tapTo(page, top, accessories, "product_page");
     expect(await titleOf(accessory)).toBe(accessories);
     expect(await rowsOf(accessory)).toEqual(["VTA-150"]);
-    const picture = accessory.getByRole("img", { name: "VTA-150" });
+    // named for what it is: its code is read from the line beside it
+    const picture = accessory.getByRole("listitem").filter({ hasText: "VTA-150" }).getByRole("img", {
+      name: accessories,
+      exact: true,
+    });
     expect(await picture.getAttribute("src")).toBe("assets/a_vta_150.png");
     // the picture has loaded (waited for: a busy machine may still be fetching it) and fits
     // within its 120 × 120 units

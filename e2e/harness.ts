@@ -112,8 +112,18 @@ export async function fingerTap(page: Page, locator: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Waits until `route` is shown and no page is sliding, so that the next tap lands on a page at rest. */
+/**
+ * Waits until `route` is shown, no page is sliding and the navigator takes taps again (it refuses
+ * them for a moment after a page change also without motion), so that the next tap lands on a
+ * page at rest.
+ */
 export async function pageAtRest(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]:not([data-enter])`).waitFor(WAIT);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".kn-navigator[data-moving]") === null &&
+      document.getAnimations().every((a) => a.playState !== "running"),
+    null,
+    WAIT,
+  );
 }

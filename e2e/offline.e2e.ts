@@ -155,14 +155,14 @@ describe("the web app without network, after one visit", () => {
     await page.getByRole("button", { name: "Product Center" }).click();
     await page.getByRole("button", { name: "Laser Levels" }).click();
     await page.getByRole("button", { name: "12 Line Laser Level" }).click();
-    await page.getByRole("img", { name: "VT-960" }).waitFor();
+    await page.locator(".product-row", { hasText: "VT-960" }).getByRole("img").waitFor();
     expect(await picturesLoaded(page)).toEqual(
       expect.arrayContaining(["l12_910.png", "l12_910le.png", "l12_960.png", "l12_q10.png"]),
     );
     await back(page);
     await back(page);
     await page.getByRole("button", { name: "Accessories" }).click();
-    await page.getByRole("img", { name: "VTA-150" }).waitFor();
+    await page.locator(".product-row", { hasText: "VTA-150" }).getByRole("img").waitFor();
     expect(await picturesLoaded(page)).toContain("a_vta_150.png");
     expect(session.errors).toEqual([]);
   });

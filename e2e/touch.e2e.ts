@@ -2,7 +2,8 @@
 // touch, quick double taps and taps while a page slides in.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SERIES, WAIT, closedAfterEach, onConnectPage, type AppSession } from "./harness";
+import { SERIES, WAIT, appUrl, closedAfterEach, onConnectPage, type AppSession } from "./harness";
+import { openedUrls, recordWindowOpen } from "./info_pages";
 import type { SimApi } from "./sim_api";
 
 declare const laserSim: SimApi;
@@ -73,6 +74,8 @@ describe("the Bluetooth alert over listed laser levels", () => {
       await tap(page, page.getByRole("button", { name: "Refresh" }));
       const alert = page.getByRole("alertdialog");
       await alert.waitFor(WAIT);
+      // the alert takes no tap while it fades in
+      await still(page);
       const button = alert.getByRole("button", { name: action, exact: true });
       // the fault needs a row under the button: make sure the layout still puts one there
       const { x, y } = await centre(button);
@@ -198,6 +201,104 @@ describe("quick taps while a page slides in", () => {
     expect(await german.getAttribute("aria-checked")).toBe("false");
     await page.touchscreen.tap(row.x, row.y);
     await page.locator('.lang-row[aria-checked="true"]', { hasText: "Deutsch" }).waitFor(WAIT);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("double taps with reduced motion, where pages change without sliding", () => {
+  /** The app with motion reduced from its start, window.open recorded, and each press noted. */
+  async function startStill(query = ""): Promise<AppSession> {
+    const session = await open({ query, touch: true, navigate: false });
+    const { page } = session;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await recordWindowOpen(page);
+    // each press and click as it comes, and whether the navigator was refusing taps then
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { __seenTaps: seen });
+      const note = (event: Event): void => {
+        seen.push(
+          `${event.type} ${document.querySelector(".kn-navigator[data-moving]") ? "refused" : "taken"}`,
+        );
+      };
+      window.addEventListener("pointerdown", note, true);
+      window.addEventListener("click", note, true);
+    });
+    await page.goto(appUrl(query));
+    return onConnectPage(session);
+  }
+
+  /**
+   * Two finger taps back to back on the middle of what the locator finds, on a page at rest.
+   * Gives the first and the last of the presses and clicks they brought: the first tap is taken;
+   * the second tap's click, which comes last whether the control acts on the release or on the
+   * click, must come while taps are refused, or the test proves nothing (a machine too slow to
+   * tap twice within the settle time).
+   */
+  async function doubleTap(page: Page, locator: Locator): Promise<(string | undefined)[]> {
+    await locator.waitFor(WAIT);
+    await still(page);
+    const { x, y } = await centre(locator);
+    await page.evaluate(() => {
+      (globalThis as unknown as { __seenTaps: string[] }).__seenTaps.length = 0;
+    });
+    // sent back to back, as a glove's double tap comes, however slow the machine is
+    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+    await still(page);
+    const seen = await page.evaluate(() => [
+      ...(globalThis as unknown as { __seenTaps: string[] }).__seenTaps,
+    ]);
+    return [seen[0], seen.at(-1)];
+  }
+
+  const ONE_TAKEN = ["pointerdown taken", "click refused"];
+
+  it("a double tap on Skip opens the home page only, not the site link that lies under Skip there", async () => {
+    const { page, logs, errors } = await startStill();
+    const seen = await doubleTap(page, page.getByRole("button", { name: "Skip", exact: true }));
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    expect(await routes(page)).toEqual(["home_page"]);
+    expect(await openedUrls(page)).toEqual([]);
+    expect(logs.filter((line) => line.includes("launch"))).toEqual([]);
+    expect(seen).toEqual(ONE_TAKEN);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    { tile: "Product Center", opens: "doc_list_page" },
+    { tile: "Language", opens: "lang_page" },
+  ])("a double tap on the $tile tile opens that page only", async ({ tile, opens }) => {
+    const { page, errors } = await startStill();
+    await toHome(page);
+    const seen = await doubleTap(page, page.getByRole("button", { name: tile, exact: true }));
+    expect(await routes(page)).toEqual(["home_page", opens]);
+    expect(await openedUrls(page)).toEqual([]);
+    // a language row under the tile was not chosen either
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(seen).toEqual(ONE_TAKEN);
+    expect(errors).toEqual([]);
+  });
+
+  it("a double tap on a catalogue row opens the next list only, not a row of it", async () => {
+    const { page, errors } = await startStill();
+    await toHome(page);
+    await tap(page, page.getByRole("button", { name: "Product Center", exact: true }));
+    const seen = await doubleTap(page, page.getByRole("button", { name: "Laser Levels", exact: true }));
+    expect(await routes(page)).toEqual(["home_page", "doc_list_page", "doc_list_page"]);
+    expect(await openedUrls(page)).toEqual([]);
+    expect(seen).toEqual(ONE_TAKEN);
+    expect(errors).toEqual([]);
+  });
+
+  it("a double tap on a listed laser level connects it and opens the home page only", async () => {
+    const { page, errors } = await startStill("sim=speed:instant");
+    await listAll(page);
+    await doubleTap(page, page.locator(".dc-row", { hasText: "VT-Q20A1" }));
+    await page.locator('[data-route="home_page"]').waitFor(WAIT);
+    await still(page);
+    expect(await routes(page)).toEqual(["home_page"]);
+    expect(await busyDevices(page)).toEqual(["VT-Q20A1"]);
+    expect(await openedUrls(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -479,6 +479,29 @@ describe("Focus and keys", () => {
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "home" }));
   });
 
+  it.each([
+    { case: "still on its layer", away: false, on: "the heading" },
+    { case: "moved away meanwhile", away: true, on: "where it went" },
+  ])("when a page's content comes after it opened, the focus $case goes to $on", async ({ away }) => {
+    let arrive!: () => void;
+    function Late() {
+      const [here, setHere] = useState(false);
+      arrive = () => setHere(true);
+      return here ? <Heading label="late" /> : null;
+    }
+    const { nav } = mount({ first: () => headed("home") });
+    act(() => void nav.push(new PageRoute({ name: "late", builder: () => <Late /> })));
+    const layer = document.querySelector<HTMLElement>('[data-route="late"]');
+    expect(document.activeElement).toBe(layer);
+    if (away) (document.activeElement as HTMLElement).blur();
+    await act(async () => {
+      arrive();
+      await Promise.resolve();
+    });
+    const heading = screen.getByRole("heading", { name: "late" });
+    expect(document.activeElement).toBe(away ? document.body : heading);
+  });
+
   it("gives a dialog's layer no role of its own: its content is the one dialog, and takes the focus", () => {
     const { nav } = mount();
     act(() => void nav.push(dialog(true)));

@@ -38,6 +38,22 @@ function openFocusTarget(own: HTMLElement): HTMLElement {
   return own.querySelector<HTMLElement>("[data-open-focus]") ?? own;
 }
 
+/**
+ * A page whose code comes in a chunk of its own draws its content, heading and all, after its
+ * layer took the focus: the focus moves on to the heading then, unless it went elsewhere
+ * meanwhile. Only the first change of the layer is looked at. Returns what stops the watch.
+ */
+function focusWhenDrawn(own: HTMLElement): () => void {
+  if (typeof MutationObserver !== "function") return () => {};
+  const observer = new MutationObserver(() => {
+    observer.disconnect();
+    const target = own.querySelector<HTMLElement>("[data-open-focus]");
+    if (target && document.activeElement === own) target.focus({ preventScroll: true });
+  });
+  observer.observe(own, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 /** A fresh element for the same page, so that a rebuild from above redraws it (state kept). */
 function rebuilt(children: ComponentChildren): ComponentChildren {
   return isValidElement(children) ? cloneElement(children) : children;
@@ -74,16 +90,20 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
   useLayoutEffect(() => {
     const own = element.current;
     if (!own) return undefined;
+    let stopWatching = (): void => {};
     if (isTop && (layer.animated || wasCovered.current)) {
       const back = focusReturn.current;
       focusReturn.current = null;
       if (back instanceof HTMLElement && back.isConnected && own.contains(back)) {
         back.focus({ preventScroll: true });
       } else if (!own.contains(document.activeElement)) {
-        openFocusTarget(own).focus({ preventScroll: true });
+        const target = openFocusTarget(own);
+        target.focus({ preventScroll: true });
+        if (target === own) stopWatching = focusWhenDrawn(own);
       }
     }
     return () => {
+      stopWatching();
       if (!isTop) return;
       wasCovered.current = true;
       if (own.contains(document.activeElement)) focusReturn.current = document.activeElement;
