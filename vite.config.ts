@@ -146,6 +146,9 @@ export default defineConfig(({ mode }) => {
   const phone = env.VITE_TARGET === "phone";
   const define: Record<string, string> = {
     __SIM_IN_BUILD__: JSON.stringify(simInBuild(ble, phone)),
+    // the browser tests' own build only (e2e/run.mjs): a user's build lets no page make up a
+    // device's notifications
+    __TEST_SEAMS__: JSON.stringify(env.VITE_TEST_SEAMS === "1" && !phone),
   };
   for (const name of APP_SETTINGS) define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? "");
   return {

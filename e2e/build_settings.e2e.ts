@@ -129,6 +129,14 @@ describe("the build settings", () => {
     }
   });
 
+  it("carries the Bluetooth test seam only in the browser tests' own build", () => {
+    const seam = (files: Map<string, string>) =>
+      [...files].filter(([, text]) => text.includes("bleTestSeam"));
+    expect(seam(device)).toEqual([]);
+    expect(seam(phone)).toEqual([]);
+    expect(seam(web)).toHaveLength(1);
+  });
+
   it("marks only the phone build as one for the phone apps", () => {
     expect(JSON.parse(phone.get("phone_build.json") ?? "null")).toEqual({ target: "phone", ble: "auto" });
     expect(device.has("phone_build.json")).toBe(false);
