@@ -39,7 +39,8 @@ const ACTIONABLE = [
   '[role="radio"]',
   '[role="slider"]',
   "input",
-  '[role="dialog"]',
+  // a dialog's barrier: a tap outside its card
+  ".kn-layer-dialog",
 ].join(", ");
 
 const FAVOURED = [
