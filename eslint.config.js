@@ -106,12 +106,28 @@ const FAILURE_MESSAGE = "Use describe(error) and unawaited from platform/debug_l
 const failureRules = [
   "FunctionDeclaration[id.name=/^(describe|describeError|unawaited)$/]",
   "VariableDeclarator[id.name=/^(describe|describeError|unawaited)$/]",
+  // a class's own copy: a method, an arrow in a field, an abstract one, private ones (#) too
+  "MethodDefinition[key.name=/^(describe|describeError|unawaited)$/]",
+  "PropertyDefinition[key.name=/^(describe|describeError|unawaited)$/]",
+  "TSAbstractMethodDefinition[key.name=/^(describe|describeError|unawaited)$/]",
 ].map((selector) => ({ selector, message: FAILURE_MESSAGE }));
 
-const browserGlobals = ["window", "navigator", "localStorage", "sessionStorage"].map((name) => ({
-  name,
-  message: "Browser APIs are reached only through platform/.",
-}));
+// the browser's globals: every one that Node and the language lack (document, location, history,
+// matchMedia, requestAnimationFrame, the observers, ...) and the few that Node shares; the DOM's
+// element and event interfaces stay open, as the screens check what an event hit against them
+const nodeGlobals = new Set([...Object.keys(globals.node), ...Object.keys(globals.builtin)]);
+const DOM_INTERFACE = /^(\w*Element|\w*Event|Node|EventTarget)$/;
+const browserGlobals = [
+  ...new Set([
+    "window",
+    "document",
+    "navigator",
+    "localStorage",
+    "sessionStorage",
+    "fetch",
+    ...Object.keys(globals.browser).filter((name) => !nodeGlobals.has(name) && !DOM_INTERFACE.test(name)),
+  ]),
+].map((name) => ({ name, message: "Browser APIs are reached only through platform/." }));
 
 export default tseslint.config(
   { ignores: ["dist", "bench/dist", "node_modules", "android", "ios", "coverage", "public"] },

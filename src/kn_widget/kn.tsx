@@ -1,5 +1,5 @@
 import type { Route } from "../platform/ui";
-import { DialogRoute } from "../platform/ui";
+import { DialogRoute, focusedElement } from "../platform/ui";
 import {
   applyBackground,
   applyOpacity,
@@ -16,12 +16,6 @@ import "./kn.css";
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 const TRANSPARENT = 0x00000000;
-
-/** The element that holds the input focus, if any (the page itself does not count). */
-function focusedElement(): HTMLElement | null {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
 
 /** A white circular spinner, stroke 1.5, in a 20 × 20 box. */
 function Spinner() {

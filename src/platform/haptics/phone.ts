@@ -1,5 +1,5 @@
 import type { HapticsService } from ".";
-import { debugLog, describe } from "../debug_log";
+import { unawaited } from "../debug_log";
 
 /** The part of the haptics plugin that is used here; tests give their own. */
 export interface HapticsHost {
@@ -23,11 +23,8 @@ const capacitorHost: HapticsHost = {
 
 /** The phone's haptic engine through the haptics plugin. */
 export function phoneHaptics(host: HapticsHost = capacitorHost): HapticsService {
-  const play = (what: string, touch: () => Promise<void>): void => {
-    touch().catch((error: unknown) => debugLog(`haptics: ${what} failed: ${describe(error)}`));
-  };
   return {
-    confirm: () => play("tick", () => host.lightImpact()),
-    unconfirmed: () => play("buzz", () => host.warning()),
+    confirm: () => unawaited(host.lightImpact(), "haptics: tick"),
+    unconfirmed: () => unawaited(host.warning(), "haptics: buzz"),
   } satisfies HapticsService;
 }

@@ -18,6 +18,7 @@ export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
 export { TOAST_MS, ToastOverlay, showToast } from "./toast";
 export { absorbFollowingClick, releaseImplicitCapture } from "./tap_guard";
+export { focusedElement, layOutOnce } from "./dom";
 export { claimPressesOver, type ClaimedPress } from "./claim_press";
 export { tapOnRelease, type ReleaseTap } from "./release_tap";
 export { lazyPage, type LazyPage } from "./lazy";

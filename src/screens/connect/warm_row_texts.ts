@@ -1,3 +1,5 @@
+import { layOutOnce } from "../../platform/ui";
+
 /** The classes of a device row's name and of its label (the pill). */
 export const ROW_NAME_CLASS = "kn-text kn-text-clamped dc-row-name-text";
 export const ROW_PILL_CLASS = "kn-text kn-text-clamped dc-pill";
@@ -8,20 +10,8 @@ export const ROW_PILL_CLASS = "kn-text kn-text-clamped dc-pill";
  * Laid out once, unseen and at once removed, while the page still waits for devices.
  */
 export function warmRowTexts(page: Element, name: string, label: string): void {
-  const box = document.createElement("div");
-  box.className = "dc-warm";
-  box.setAttribute("aria-hidden", "true");
-  for (const [text, className] of [
+  layOutOnce(page, "dc-warm", [
     [name, ROW_NAME_CLASS],
     [label, ROW_PILL_CLASS],
-  ] as const) {
-    const line = document.createElement("div");
-    line.className = className;
-    line.textContent = text;
-    box.append(line);
-  }
-  page.append(box);
-  // the layout the font is met in
-  box.getBoundingClientRect();
-  box.remove();
+  ]);
 }
