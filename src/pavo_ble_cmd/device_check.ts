@@ -9,7 +9,7 @@ import { BroadcastStream } from "../platform/async";
 import { AppLifecycle, type AppLifecycleService } from "../platform/app_lifecycle";
 import { debugLog, describe, unawaited } from "../platform/debug_log";
 import { randomBelow } from "../platform/random";
-import { PeripheralState, type EventStream, type Peripheral, type ZavBt } from "../zav_bt";
+import { ConnectionState, type EventStream, type Peripheral, type ZavBt } from "../zav_bt";
 import { challengeFrame, expectedAnswer, loadSha1, sameBytes, sha1Loaded } from "./frames";
 import { PavoStorage } from "./pavo_storage";
 
@@ -197,7 +197,7 @@ export class DeviceCheck {
     const now = Date.now();
     for (const peripheral of this.bt.connectedPeripheral) {
       const { uuid } = peripheral;
-      const connecting = peripheral.state === PeripheralState.connecting;
+      const connecting = peripheral.state === ConnectionState.connecting;
       let since = connecting ? this._connectingSince.get(uuid) : this._connectedSince.get(uuid);
       if (since === undefined && connecting) {
         // listed as connecting without telling us when it began: its clock starts now
@@ -219,12 +219,12 @@ export class DeviceCheck {
   /** A device's new link state: starts its clock, and on reaching state 2 saves it and arms its deadline. */
   onState(peripheral: Peripheral): void {
     const { uuid, state } = peripheral;
-    if (state === PeripheralState.connecting) {
+    if (state === ConnectionState.connecting) {
       if (!this._connectingSince.has(uuid)) this._connectingSince.set(uuid, this.since(Date.now()));
       return;
     }
     this._connectingSince.delete(uuid);
-    if (state !== PeripheralState.connected) return;
+    if (state !== ConnectionState.connected) return;
     unawaited(PavoStorage.instance.doSaveUUID(uuid), `saving ${uuid}`);
     const connectedAt = Date.now();
     const since = this.since(connectedAt);

@@ -1,14 +1,14 @@
 import { BroadcastStream } from "../platform/async";
 import { debugLog, unawaited } from "../platform/debug_log";
 import {
-  PeripheralState,
+  ConnectionState,
   ZavBt,
   type EventStream,
   type Message,
   type Peripheral,
   type Result,
 } from "../zav_bt";
-import { CHECK_DEADLINE_MS, DeviceCheck, type CheckOutcome } from "./device_check";
+import { DeviceCheck, type CheckOutcome } from "./device_check";
 import {
   CODE_CHECK,
   CODE_H,
@@ -281,7 +281,7 @@ export class PavoBleClient {
     if (memory === undefined) this._warningMemory.set(uuid, (memory = freshWarningMemory()));
     // a frame under the identifier of a laser that is not connected warns of nothing
     const device = this.bt.connectedPeripheral.find((p) => p.uuid === uuid);
-    if (device?.state !== PeripheralState.connected) return;
+    if (device?.state !== ConnectionState.connected) return;
     for (const kind of statusWarnings(before, status, memory, Date.now())) {
       this.warn({ kind, uuid, name: device.name });
     }

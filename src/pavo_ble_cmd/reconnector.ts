@@ -15,7 +15,7 @@ import { ChangeNotifier, type Subscription } from "../platform/async";
 import { debugLog, unawaited } from "../platform/debug_log";
 import {
   AdapterState,
-  PeripheralState,
+  ConnectionState,
   ReplyCode,
   ScanMode,
   type Peripheral,
@@ -118,15 +118,15 @@ export class Reconnector extends ChangeNotifier {
   onState(peripheral: Peripheral): void {
     const { uuid, state } = peripheral;
     const entry = this.lost.get(uuid);
-    if (state === PeripheralState.connected) {
+    if (state === ConnectionState.connected) {
       this.linked.add(uuid);
       if (!entry) return;
       entry.backAt = Date.now();
       this.checking(entry);
-    } else if (state === PeripheralState.connecting) {
+    } else if (state === ConnectionState.connecting) {
       if (!entry || entry.status === "connecting") return;
       this.setStatus(entry, "connecting");
-    } else if (state === PeripheralState.disconnected) {
+    } else if (state === ConnectionState.disconnected) {
       const wasLinked = this.linked.delete(uuid);
       if (this.bt.disconnectAsked(uuid)) {
         this.back.delete(uuid);
@@ -250,7 +250,7 @@ export class Reconnector extends ChangeNotifier {
   private onScan(list: readonly Peripheral[]): void {
     if (this.adapterOff) return;
     const found = list.filter(
-      (p) => p.state === PeripheralState.disconnected && this.lost.get(p.uuid)?.status === "searching",
+      (p) => p.state === ConnectionState.disconnected && this.lost.get(p.uuid)?.status === "searching",
     );
     if (found.length === 0) return;
     for (const peripheral of found) {

@@ -1,5 +1,5 @@
 export { ZavBt, type EventStream, type ScanHold } from "./zav_bt";
 export { AdapterState, ConnectionState, LinkFailure, LocationState, ReplyCode, ScanMode } from "./contract";
-export { Peripheral, PeripheralState } from "./peripheral";
+export { Peripheral } from "./peripheral";
 export { Message } from "./message";
 export { Result } from "./result";

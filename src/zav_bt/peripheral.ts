@@ -1,9 +1,6 @@
 import { ConnectionState, type DiscoveredPeripheral } from "./contract";
 import { optionalText, readInteger, readMap } from "./values";
 
-/** Connection states as the native layer numbers them (the contract's). */
-export const PeripheralState = ConnectionState;
-
 /**
  * One BLE device as the native layer reported it. The bridge's table, the lists it hands
  * out and every listener share the same object; only the bridge changes `state`.
@@ -64,6 +61,6 @@ export class Peripheral {
 
   /** States 1 (connecting) and 2 (connected) count as connected. */
   get isConnected(): boolean {
-    return this.state === PeripheralState.connecting || this.state === PeripheralState.connected;
+    return this.state === ConnectionState.connecting || this.state === ConnectionState.connected;
   }
 }

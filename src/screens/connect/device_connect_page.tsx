@@ -22,9 +22,9 @@ import {
 } from "../../platform/ui";
 import {
   AdapterState,
+  ConnectionState,
   LinkFailure,
   LocationState,
-  PeripheralState,
   ScanMode,
   type Peripheral,
   type Result,
@@ -261,7 +261,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         if (this.autoConnect !== "settling" || !this.mounted) return;
         this.autoConnect = "closed";
         const heard = this.peripherals.filter(
-          (p) => this.saved.has(p.uuid) && p.state === PeripheralState.disconnected,
+          (p) => this.saved.has(p.uuid) && p.state === ConnectionState.disconnected,
         );
         const only = heard[0];
         if (heard.length !== 1 || only === undefined || KN.isLoading) return;
@@ -384,7 +384,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const isChosen = chosen !== null && peripheral.uuid === chosen.uuid;
     // a laser whose connect the user called off is not taken for one they chose
     if (
-      peripheral.state === PeripheralState.connected &&
+      peripheral.state === ConnectionState.connected &&
       (isChosen || peripheral.name.startsWith(NAME_PREFIX)) &&
       !this.bt.disconnectAsked(peripheral.uuid)
     ) {
@@ -400,15 +400,15 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       return;
     }
     // The simulated radio reports "connecting" at once; the overlay says just that, so it stays.
-    if (peripheral.state === PeripheralState.connecting) return;
+    if (peripheral.state === ConnectionState.connecting) return;
     KN.dismissLoading();
     this.setState(() => {
-      if (peripheral.state === PeripheralState.disconnected)
+      if (peripheral.state === ConnectionState.disconnected)
         this.failure = this.bt.linkFailure(peripheral.uuid);
     });
-    if (peripheral.state === PeripheralState.disconnected && !this.bt.disconnectAsked(peripheral.uuid))
+    if (peripheral.state === ConnectionState.disconnected && !this.bt.disconnectAsked(peripheral.uuid))
       this.connectFailed(peripheral.uuid);
-    if (peripheral.state === PeripheralState.disconnected) {
+    if (peripheral.state === ConnectionState.disconnected) {
       // the tap let go of the scan; the list would otherwise stay as it was
       void this.doScan({ showAction: false });
     }
@@ -529,7 +529,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   onTapPeripheral(peripheral: Peripheral): void {
     // the user's own choice: nothing is chosen for them any more
     this.autoConnect = "closed";
-    if (peripheral.state === PeripheralState.connected) {
+    if (peripheral.state === ConnectionState.connected) {
       // the scan goes on only while something else (the search for a lost laser) holds it
       this.scan.release();
       unawaited(this.bt.disconnect(peripheral.uuid), "disconnect");
@@ -613,7 +613,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
    */
   buildlItemWidget(peripheral: Peripheral): VNode {
     const texts = S.current;
-    const label = peripheral.state === PeripheralState.connected ? texts.disconnect : texts.connect;
+    const label = peripheral.state === ConnectionState.connected ? texts.disconnect : texts.connect;
     const suffix = this.suffixes.get(peripheral.uuid);
     const bars = signalBars(peripheral.signal);
     const note = PavoBleClient.instance.failedCheck(peripheral.uuid)

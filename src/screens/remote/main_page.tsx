@@ -41,7 +41,7 @@ import {
 } from "./pictures";
 import { EchoWatch, type EchoedCommand } from "./echo_watch";
 import { ProWidget } from "./pro_widget";
-import { PeripheralState, type Message, type Peripheral } from "../../zav_bt";
+import { ConnectionState, type Message, type Peripheral } from "../../zav_bt";
 import "./main_page.css";
 
 export const BLINK_STEP_MS = 80;
@@ -102,7 +102,7 @@ export class MainPageState extends ScreenState {
 
   /** Connected: the page's device is in state 2. */
   get btConntecting(): boolean {
-    return this.peripheral !== null && this.peripheral.state === PeripheralState.connected;
+    return this.peripheral !== null && this.peripheral.state === ConnectionState.connected;
   }
 
   get name(): string {
