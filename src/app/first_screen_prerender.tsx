@@ -17,7 +17,7 @@ import { drawAhead } from "../platform/ui";
 import { MyApp } from "./main";
 import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "./pub";
 import { firstScreenTexts } from "./first_screen_texts";
-import { startLanguage } from "./start_language";
+import { startLanguageSource } from "./start_language";
 
 /** The language the page's markup is written in: the one the start-up rule falls back to. */
 const MARKUP_LANGUAGE = "en";
@@ -67,5 +67,5 @@ export async function firstScreens(): Promise<FirstScreens> {
 export function inlineScript(page: BootPage): string {
   // "<" escaped, so that no text can end the script element or open a comment in it
   const pageText = JSON.stringify(page).replace(/</g, "\\u003c");
-  return `(${bootFirstScreen.toString()})(${startLanguage.toString()},${pageText})`;
+  return `(${bootFirstScreen.toString()})(${startLanguageSource()},${pageText})`;
 }

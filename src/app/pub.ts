@@ -1,6 +1,7 @@
 import { AppLocalizationDelegate } from "../generated/l10n";
 import { ChangeNotifier, SerialQueue } from "../platform/async";
 import { debugLog, describe } from "../platform/debug_log";
+import { languageOf } from "../platform/device_locale";
 import { keepForFirstScreen } from "../platform/first_screen";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../platform/preferences";
@@ -38,11 +39,6 @@ export function setStartLangCode(code: string): void {
   startLangCode = code;
 }
 
-// The device may answer with a whole tag ("fr-FR"); only its language counts.
-function languagePart(code: string): string {
-  return code.split(/[-_]/, 1)[0] ?? "";
-}
-
 /**
  * Settles `startLangCode` before the app root exists: the saved code, else the device's
  * language, else "en"; a code that is not supported gives "en". Writes nothing to the store.
@@ -58,7 +54,8 @@ export async function settleStartLangCode(readDeviceLanguage: () => Promise<stri
   }
   if (code === "") {
     try {
-      code = languagePart((await readDeviceLanguage()) ?? "");
+      // the device may answer with a whole tag ("fr-FR"); only its language counts
+      code = languageOf((await readDeviceLanguage()) ?? "") ?? "";
     } catch (error) {
       debugLog(`startLangCode: reading the device language failed (${describe(error)})`);
     }

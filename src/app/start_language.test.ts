@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preferences/fake";
-import { startLanguage } from "./start_language";
+import { startLanguage, startLanguageSource } from "./start_language";
 
 const SEVEN = ["en", "de", "es", "fr", "it", "ja", "zh"];
 
@@ -55,7 +55,7 @@ describe("startLanguage", () => {
   });
 
   it("needs nothing outside its own source, as the page's inline script runs that source", () => {
-    const copy = new Function(`return (${startLanguage.toString()})`)() as typeof startLanguage;
+    const copy = new Function(`return ${startLanguageSource()}`)() as typeof startLanguage;
     for (const [saved, device, language] of CASES) expect(copy(saved, device, SEVEN)).toBe(language);
   });
 

@@ -149,11 +149,6 @@ function bootOf(): FirstScreenBoot | null {
   return typeof boot === "object" && boot !== null ? (boot as FirstScreenBoot) : null;
 }
 
-/** The language of the markup that the inline script put in the page, or null when there is none. */
-export function prerenderedLanguage(): string | null {
-  return bootOf()?.language ?? null;
-}
-
 /**
  * Draws the app over the first screen's markup: `draw` renders into `root`, reusing its nodes
  * (and correcting what differs, such as a language that start-up settled otherwise). Then the

@@ -9,6 +9,8 @@ import { browserLanguageTag } from "./language_tag";
 import { PhoneDeviceLanguage } from "./phone";
 import { WebDeviceLanguage } from "./web";
 
+export { languageOf } from "./language_tag";
+
 const SEPARATORS_AFTER_MS = 1000;
 
 export interface NumberSeparators {
