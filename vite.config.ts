@@ -174,7 +174,7 @@ export default defineConfig(({ mode }) => {
           start_url: "./",
           scope: "./",
           display: "standalone",
-          orientation: "portrait",
+          orientation: "any",
           background_color: APP_GREY,
           theme_color: APP_GREY,
           icons: [

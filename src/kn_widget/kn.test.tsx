@@ -63,7 +63,10 @@ describe("KN loading overlay", () => {
     expect(box.style.backgroundColor).toBe(ui.cssColor(0xb2000000));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     const caption = screen.getByText("connecting");
-    expect([caption.style.color, caption.style.fontSize]).toEqual([ui.cssColor(0xffffffff), "12px"]);
+    expect([caption.style.color, caption.style.fontSize]).toEqual([
+      ui.cssColor(0xffffffff),
+      "calc(12px * var(--kn-text-scale, 1))",
+    ]);
 
     const barrier = overlay()?.closest<HTMLElement>(".kn-layer-dialog");
     if (!barrier) throw new Error("no barrier");

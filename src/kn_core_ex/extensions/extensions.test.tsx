@@ -47,7 +47,8 @@ describe("toText", () => {
     const text = only(render(toText("Hi", 0xff666666, 13)).container);
     expect(text.textContent).toBe("Hi");
     expect(text.style.color).toBe("rgba(102, 102, 102, 1)");
-    expect(text.style.fontSize).toBe("13px");
+    // times the user's text scale, which the app root sets
+    expect(text.style.fontSize).toBe("calc(13px * var(--kn-text-scale, 1))");
     expect(text.style.fontWeight).toBe("400");
     expect(text.style.lineHeight).toBe("1.4");
     expect(text.style.textAlign).toBe("");
@@ -61,7 +62,7 @@ describe("toText", () => {
     );
     expect(text.classList.contains("kn-text-clamped")).toBe(true);
     expect(text.style.getPropertyValue("--kn-max-lines")).toBe("5");
-    expect(text.style.fontSize).toBe("calc(14 * var(--du))");
+    expect(text.style.fontSize).toBe("calc(calc(14 * var(--du)) * var(--kn-text-scale, 1))");
     expect(text.style.textAlign).toBe("center");
     expect(text.style.fontWeight).toBe("500");
   });

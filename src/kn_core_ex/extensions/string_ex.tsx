@@ -17,12 +17,16 @@ export interface TextOptions {
   readonly align?: TextAlign;
 }
 
-/** The string as a text view in that colour and size, no decoration, overflow as an ellipsis. */
+/**
+ * The string as a text view in that colour and size, no decoration, overflow as an ellipsis.
+ * The size is multiplied by the user's text scale; a text larger than the default shows all its
+ * lines, whatever the maximum (extensions.css).
+ */
 export function toText(text: string, color: number, fontSize: Length, options: TextOptions = {}): VNode {
   const { weight = 400, height = 1.4, maxLines, align } = options;
   const style: CSSProperties = {
     color: cssColor(color),
-    fontSize: cssLength(fontSize),
+    fontSize: scaledFontSize(fontSize),
     fontWeight: weight,
     lineHeight: height,
   };
@@ -33,6 +37,11 @@ export function toText(text: string, color: number, fontSize: Length, options: T
       {text}
     </div>
   );
+}
+
+/** A font size times the user's text scale (1 outside the app root). */
+export function scaledFontSize(fontSize: Length): string {
+  return `calc(${cssLength(fontSize)} * var(--kn-text-scale, 1))`;
 }
 
 export interface AssetImageOptions {

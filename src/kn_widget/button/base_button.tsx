@@ -53,7 +53,11 @@ export type ButtonDescBuilder = (state: ButtonState) => ButtonDesc | null | unde
 export interface BaseButtonProps {
   /** The look for a state; nothing means the owner has no look of its own for it. */
   descBuilder: ButtonDescBuilder;
-  /** The height; the width follows the parent. */
+  /**
+   * The height, which a label in a larger text may exceed; the width follows the parent. With a
+   * height the label is centred in it, and the vertical padding grows from nothing at the
+   * default text size with the text scale, keeping a larger label off the edges.
+   */
   height?: Length;
   /** Horizontal 15, vertical 8 by default. */
   padding?: EdgeInsets;
@@ -64,6 +68,11 @@ export interface BaseButtonProps {
 }
 
 export const DEFAULT_BUTTON_PADDING = EdgeInsets.symmetric({ horizontal: 15, vertical: 8 });
+
+/** A vertical padding that is nothing at the default text size and grows with the text scale. */
+function grownPadding(value: Length = 0): string {
+  return `max(0px, ${cssLength(value)} * (var(--kn-text-scale, 1) - 1))`;
+}
 
 export class BaseButtonState extends ScreenState<BaseButtonProps> {
   state: ButtonState = ButtonState.normal;
@@ -190,8 +199,16 @@ export class BaseButtonState extends ScreenState<BaseButtonProps> {
     const style = {
       ...alignmentStyle(alignment),
       ...decorationStyle(desc.decoration),
-      padding: cssInsets(padding),
-      ...(height === undefined ? {} : { height: cssLength(height) }),
+      ...(height === undefined
+        ? { padding: cssInsets(padding) }
+        : {
+            minHeight: cssLength(height),
+            padding: cssInsets({
+              ...padding,
+              top: grownPadding(padding.top),
+              bottom: grownPadding(padding.bottom),
+            }),
+          }),
     };
     return (
       <div

@@ -47,7 +47,8 @@ describe("ThemeButton", () => {
     expect(background()).toBe(cssColor(ORANGE));
     expect(button().textContent).toBe("skip normal");
     expect(button().style.borderRadius).toBe("12px");
-    expect(button().style.height).toBe("44px");
+    // at least: a label in a larger text makes it taller
+    expect(button().style.minHeight).toBe("44px");
 
     for (let tap = 1; tap <= 4; tap += 1) {
       press();

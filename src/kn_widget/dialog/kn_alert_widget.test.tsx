@@ -99,11 +99,11 @@ describe("KNAlertWidget", () => {
     expect(gapWidths).toEqual(Array<string>(gaps).fill("12px"));
   });
 
-  it("draws each action in its style's colours, 44 high with corner radius 6", async () => {
+  it("draws each action in its style's colours, at least 44 high with corner radius 6", async () => {
     const cancel = KNHandleStyle.cancel("Skip");
     await openAlert({ title: "t", content: "c", actions: [cancel], handler: () => {} });
     const [button] = buttons() as [HTMLElement];
-    expect([button.style.backgroundColor, button.style.height, button.style.borderRadius]).toEqual([
+    expect([button.style.backgroundColor, button.style.minHeight, button.style.borderRadius]).toEqual([
       cssColor(0xfff1fbf5),
       "44px",
       "6px",
@@ -113,7 +113,7 @@ describe("KNAlertWidget", () => {
     const label = within(button).getByText("Skip");
     expect([label.style.color, label.style.fontSize, label.style.lineHeight]).toEqual([
       cssColor(0xff00b276),
-      "14px",
+      "calc(14px * var(--kn-text-scale, 1))",
       "1.5",
     ]);
   });
@@ -153,7 +153,7 @@ describe("KNAlertWidget", () => {
       const [cancel, done] = buttons() as [HTMLElement, HTMLElement];
       expect(cancel.style.backgroundColor).toBe(cssColor(0xfff1fbf5));
       expect(done.style.backgroundColor).toBe(cssColor(0xff00b276));
-      expect(within(done).getByText("已完成").style.fontSize).toBe("16px");
+      expect(within(done).getByText("已完成").style.fontSize).toBe("calc(16px * var(--kn-text-scale, 1))");
       await act(() => tap(screen.getByText(label).closest("[role=button]") as HTMLElement));
       await expect(popped).resolves.toBeUndefined();
       expect(screen.queryByRole("alertdialog")).toBeNull();

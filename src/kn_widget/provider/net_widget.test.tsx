@@ -84,7 +84,7 @@ describe("NetWidget", () => {
     await answer(calls[0], new NetResp({ code: -1, msg: "No Data" }));
     const message = screen.getByText("No Data");
     expect(message.style.color).toBe(cssColor(0xff666666));
-    expect(message.style.fontSize).toBe("13px");
+    expect(message.style.fontSize).toBe("calc(13px * var(--kn-text-scale, 1))");
     expect(provider()?.data).toBeUndefined();
     expect(RespStatus.error.msg).toBe("No Data");
 
