@@ -1,4 +1,4 @@
-// `npm run bench [start weight tap drag devices memory lines hardening]`: builds the app and the reference page,
+// `npm run bench [start weight tap drag devices memory lines ready longtasks shell search rowtap hardening]`: builds the app and the reference page,
 // runs the benchmarks named (all by default) and prints one line per figure. It never fails: a
 // figure over its budget is a defect to mend in the app.
 import { APP_DIR, REFERENCE_DIR, buildApp, buildReference, serve } from "./lib.mjs";
@@ -11,6 +11,7 @@ import { benchMemory } from "./memory.mjs";
 import { benchHardening } from "./hardening.mjs";
 import { benchOpenToLines } from "./open_to_lines.mjs";
 import { noteHostSpeed } from "./host.mjs";
+import { READY_BENCHMARKS, benchReady } from "./ready.mjs";
 
 const BENCHMARKS = {
   start: (app, reference) => benchStart(app, reference),
@@ -20,6 +21,13 @@ const BENCHMARKS = {
   devices: (app) => benchDevices(app),
   memory: (app) => benchMemory(app),
   lines: (app) => benchOpenToLines(app),
+  // usable soon after it is seen (bench/ready.mjs)
+  ...Object.fromEntries(
+    Object.keys(READY_BENCHMARKS).map((name) => [
+      name,
+      (app, reference) => benchReady(app, reference, [name]),
+    ]),
+  ),
   // long runs of the seeded hardening tests, at a larger scale and on a new seed
   hardening: () => benchHardening(),
 };

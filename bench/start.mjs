@@ -8,7 +8,7 @@ import { APP_DIR, FIRST_TITLE, fmt, firstPaint, launch, line, median, phonePage,
 // The first paint of one load swings by ±30 ms with the frame it lands in: enough runs that
 // the medians settle to a few milliseconds.
 const RUNS = 25;
-const STATIC_PAGE = "static.html";
+export const STATIC_PAGE = "static.html";
 const BUDGET = 1.1;
 
 /**
@@ -16,7 +16,7 @@ const BUDGET = 1.1;
  * script and the policy taken out (nothing runs), the stylesheets put inline, pictures from the
  * app's own files. Written beside the app's build, so that it is served the same way.
  */
-async function writeStaticPage(browser, appUrl) {
+export async function writeStaticPage(browser, appUrl) {
   const session = await phonePage(browser, { throttle: false });
   try {
     await session.page.goto(appUrl);

@@ -1,7 +1,7 @@
-// Weight: the JavaScript fetched before the first paint with the first screen's title, brotli-
-// compressed, by file: every script whose request began before that paint (preloaded and awaited
-// chunks included), from the page's resource timing. Which files are the native side's comes from
-// the build's manifest, not from their names.
+// Weight: the JavaScript before the first paint with the first screen's title, brotli-compressed,
+// by file: the page's inline scripts, and every script whose request began before that paint
+// (preloaded and awaited chunks included), from the page's resource timing. Which files are the
+// native side's comes from the build's manifest, not from their names.
 import { readFileSync } from "node:fs";
 import { brotliCompressSync, constants } from "node:zlib";
 import { APP_DIR, appManifest, firstPaint, launch, line, note } from "./lib.mjs";
@@ -35,8 +35,20 @@ function nativeFiles(manifest, root) {
   return files;
 }
 
-const brotliKb = (path) =>
-  brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024;
+const brotliKb = (bytes) =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024;
+
+/** The built page's inline scripts (each compressed alone), which run before its first paint. */
+function inlineScripts() {
+  const html = readFileSync(`${APP_DIR}/index.html`, "utf8");
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = ""]) => !/\ssrc=/.test(attributes))
+    .map(([, , body = ""], i) => ({
+      name: `inline script ${i + 1}`,
+      kb: brotliKb(Buffer.from(body)),
+      beforePaint: true,
+    }));
+}
 
 /** The scripts the page fetched, each with whether its request began before the first paint. */
 async function fetchedScripts(browser, url) {
@@ -52,7 +64,7 @@ async function fetchedScripts(browser, url) {
     );
     return entries.map(({ path, startTime }) => ({
       name: path.split("/").pop(),
-      kb: brotliKb(`${APP_DIR}${path}`),
+      kb: brotliKb(readFileSync(`${APP_DIR}${path}`)),
       beforePaint: startTime <= ms,
     }));
   } finally {
@@ -73,7 +85,7 @@ export async function benchWeight(appUrl) {
       const others = NATIVE_ROOTS.filter((other) => other !== root).map((other) =>
         nativeFiles(manifest, other),
       );
-      const scripts = await fetchedScripts(browser, appUrl + query);
+      const scripts = [...inlineScripts(), ...(await fetchedScripts(browser, appUrl + query))];
       const before = scripts.filter((s) => s.beforePaint);
       const after = scripts.filter((s) => !s.beforePaint);
       const sum = (list) => list.reduce((total, s) => total + s.kb, 0);
@@ -86,7 +98,7 @@ export async function benchWeight(appUrl) {
       note(`weight (${mode}): after it`, `${sum(after).toFixed(1)} KB br in ${after.length} files`);
       results.push(
         line(
-          `weight: JS before the first paint (${mode})`,
+          `weight: JS + inline before the first paint (${mode})`,
           sum(before).toFixed(1),
           "KB br",
           `≤ ${BUDGET_KB} KB`,
