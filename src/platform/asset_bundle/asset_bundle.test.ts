@@ -21,7 +21,50 @@ describe("FetchAssetBundle", () => {
     const bundle = new FetchAssetBundle(fetchAsset);
     expect(await bundle.loadString("assets/files/q&a_de.json")).toBe('["Zubehörteil","日本語"]');
     expect(await bundle.loadBytes("assets/files/q&a_de.json")).toEqual(new TextEncoder().encode(body));
-    expect(fetchAsset.urls).toEqual(["assets/files/q&a_de.json", "assets/files/q&a_de.json"]);
+    expect(fetchAsset.urls).toEqual(["assets/files/q&a_de.json"]);
+  });
+
+  it("fetches each file once for the run, however it is read, and hands out copies of its bytes", async () => {
+    const fetchAsset = fakeFetch((url) => new Response(`["${url}"]`));
+    const bundle = new FetchAssetBundle(fetchAsset);
+    const [first] = await Promise.all([bundle.loadBytes("a.json"), bundle.loadString("a.json")]);
+    first.fill(0);
+    expect(await bundle.loadString("a.json")).toBe('["a.json"]');
+    expect(await bundle.loadBytes("a.json")).toEqual(new TextEncoder().encode('["a.json"]'));
+    await bundle.loadString("b.json");
+    expect(fetchAsset.urls).toEqual(["a.json", "b.json"]);
+  });
+
+  it.each([
+    { name: "a 404", respond: () => new Response("", { status: 404 }), fetches: 1 },
+    {
+      name: "the app's page for an unknown path",
+      respond: () => new Response("<!doctype html>", { headers: { "content-type": "text/html" } }),
+      fetches: 1,
+    },
+    { name: "a 503", respond: () => new Response("", { status: 503 }), fetches: 2 },
+    {
+      name: "a network failure",
+      respond: () => Promise.reject(new TypeError("Failed to fetch")),
+      fetches: 2,
+    },
+  ])("after $name, fetches again only what may have passed", async ({ respond, fetches }) => {
+    const fetchAsset = fakeFetch(respond);
+    const bundle = new FetchAssetBundle(fetchAsset);
+    await expect(bundle.loadBytes("x.json")).rejects.toThrow();
+    await expect(bundle.loadBytes("x.json")).rejects.toThrow();
+    expect(fetchAsset.urls).toHaveLength(fetches);
+  });
+
+  it("reads a file again after a failure that passed", async () => {
+    let up = false;
+    const fetchAsset = fakeFetch(() => (up ? new Response("[1]") : Promise.reject(new TypeError("offline"))));
+    const bundle = new FetchAssetBundle(fetchAsset);
+    await expect(bundle.loadString("x.json")).rejects.toThrow("offline");
+    up = true;
+    expect(await bundle.loadString("x.json")).toBe("[1]");
+    expect(await bundle.loadString("x.json")).toBe("[1]");
+    expect(fetchAsset.urls).toHaveLength(2);
   });
 
   it("escapes what a URL path cannot hold as it is", async () => {

@@ -1,8 +1,8 @@
 /**
  * The app's packaged assets (public/assets/ in the sources), read by their path relative to the
  * app ("assets/files/q&a_en.json"). Over fetch in the browser and in the phone builds alike,
- * whose web view serves the same files (fetch.ts); tests put a `MemoryAssetBundle` (fake.ts) in
- * place with `RootBundle.setInstance`.
+ * whose web view serves the same files, each fetched once and kept for the run (fetch.ts); tests
+ * put a `MemoryAssetBundle` (fake.ts) in place with `RootBundle.setInstance`.
  */
 import { PlatformService } from "../platform_service";
 import { FetchAssetBundle } from "./fetch";
