@@ -6,7 +6,7 @@
 // Pictures are rendered at three times their size in design units (phones at device pixel
 // ratio 3), icons at 240 px at least. A JPEG stands on a button or bar of exactly its own
 // background colour, so its flat background must decode to exactly that colour.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -843,6 +843,8 @@ function iconJobs() {
     { name: "icon-512.png", svg: icon, width: 512, height: 512, dir: ICONS },
     { name: "icon-maskable-512.png", svg: fullBleedIcon(0.78), width: 512, height: 512, dir: ICONS },
     { name: "apple-touch-icon.png", svg: fullBleedIcon(0.92), width: 180, height: 180, dir: ICONS },
+    // a picture, not a document: an SVG favicon is decoded on the page's main thread
+    { name: "favicon-32.png", svg: icon, width: 32, height: 32, dir: ICONS },
   ];
 }
 
@@ -946,7 +948,6 @@ async function main() {
     writeFileSync(join(job.dir ?? ASSETS, job.name), bytes);
     console.log(`${job.name.padEnd(24)} ${job.width}x${job.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
   }
-  if (!only.length) copyFileSync(join(SRC, "icon.svg"), join(ICONS, "favicon.svg"));
   console.log(`${chosen.length} pictures rendered`);
 }
 

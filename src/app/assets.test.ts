@@ -99,7 +99,7 @@ export const PICTURES = [
   "icons/icon-512.png",
   "icons/icon-maskable-512.png",
   "icons/apple-touch-icon.png",
-  "icons/favicon.svg",
+  "icons/favicon-32.png",
 ] as const;
 
 const bytesOf = (path: string): Uint8Array => readFileSync(new URL(`../../public/${path}`, import.meta.url));
@@ -151,6 +151,7 @@ describe("pictures", () => {
     ["icons/icon-512.png", 512],
     ["icons/icon-maskable-512.png", 512],
     ["icons/apple-touch-icon.png", 180],
+    ["icons/favicon-32.png", 32],
   ])("%s is %i pixels square", (path, size) => {
     const { width, height } = pngHeader(bytesOf(path));
     expect([width, height]).toEqual([size, size]);
