@@ -543,6 +543,27 @@ describe("refresh taps within Android's scan limits", () => {
     expect(discovered().map((d) => d.uuid)).toEqual(["d3"]);
   });
 
+  // five starts at once, then the sixth: it goes out once the first has left Android's window,
+  // not before (the radio would ignore it), nor a whole window after it was asked for
+  it.each([
+    { asked: "1 s", after: 1_000 },
+    { asked: "29.9 s", after: 29_900 },
+  ])("a sixth start asked $asked after the first goes out once the first is 30 s old", async ({ after }) => {
+    start("android");
+    for (let round = 0; round < 5; round++) {
+      await call("startScan");
+      await call("stopScan");
+    }
+    const first = api.scanStarts[0]!.at;
+    await vi.advanceTimersByTimeAsync(first + after - Date.now());
+    const sixth = invoke("startScan");
+    await vi.advanceTimersByTimeAsync(first + ANDROID_SCAN_WINDOW_MS - 1 - Date.now());
+    expect(api.scanStarts).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.scanStarts.map((s) => s.ignored)).toEqual(Array(6).fill(false));
+    expect(await sixth).toEqual(OK);
+  });
+
   it("a refresh gives the scan its full time again", async () => {
     start("android");
     await call("startScan");
