@@ -315,6 +315,14 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return text("Battery low: charge the laser level soon", "lowBattery");
   }
 
+  get markLockedLines(): string {
+    return text("Lock on: not self-levelling", "markLockedLines");
+  }
+
+  get markLowBattery(): string {
+    return text("Battery low", "markLowBattery");
+  }
+
   get more(): string {
     return text("MORE >>", "more");
   }

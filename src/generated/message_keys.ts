@@ -58,6 +58,8 @@ export const MESSAGE_KEYS = [
   "logMailSubject",
   "logOnClipboard",
   "lowBattery",
+  "markLockedLines",
+  "markLowBattery",
   "more",
   "noWebBluetooth",
   "noWritableCharacteristic",

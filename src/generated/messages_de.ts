@@ -81,6 +81,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("App-Protokoll"),
   logOnClipboard: simpleMessage("Das ganze Protokoll ist in der Zwischenablage: Fügen Sie es hier ein."),
   lowBattery: simpleMessage("Akku schwach: Laden Sie den Laser bald auf"),
+  markLockedLines: simpleMessage("Pendelsperre an: nivelliert nicht"),
+  markLowBattery: simpleMessage("Akku schwach"),
   more: simpleMessage("MEHR >>"),
   noWebBluetooth: simpleMessage(
     "Dieser Browser bietet kein Web Bluetooth und kann daher keine Laser erreichen. Öffnen Sie diese Seite in einem Browser mit Web Bluetooth oder verwenden Sie die App.",

@@ -79,6 +79,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("App log"),
   logOnClipboard: simpleMessage("The whole log is on the clipboard: paste it here."),
   lowBattery: simpleMessage("Battery low: charge the laser level soon"),
+  markLockedLines: simpleMessage("Lock on: not self-levelling"),
+  markLowBattery: simpleMessage("Battery low"),
   more: simpleMessage("MORE >>"),
   noWebBluetooth: simpleMessage(
     "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",

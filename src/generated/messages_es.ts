@@ -81,6 +81,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("Registro de la app"),
   logOnClipboard: simpleMessage("El registro completo está en el portapapeles: péguelo aquí."),
   lowBattery: simpleMessage("Batería baja: cargue pronto el nivel láser"),
+  markLockedLines: simpleMessage("Bloqueo activado: sin autonivelación"),
+  markLowBattery: simpleMessage("Batería baja"),
   more: simpleMessage("MÁS >>"),
   noWebBluetooth: simpleMessage(
     "Este navegador no admite Web Bluetooth, por lo que no puede conectar con niveles láser. Abra esta página en un navegador compatible con Web Bluetooth o use la aplicación.",

@@ -79,6 +79,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("Journal de l'app"),
   logOnClipboard: simpleMessage("Le journal complet est dans le presse-papiers : collez-le ici."),
   lowBattery: simpleMessage("Batterie faible : rechargez bientôt le niveau laser"),
+  markLockedLines: simpleMessage("Pendule bloqué : pas d'autonivellement"),
+  markLowBattery: simpleMessage("Batterie faible"),
   more: simpleMessage("PLUS >>"),
   noWebBluetooth: simpleMessage(
     "Ce navigateur ne prend pas en charge Web Bluetooth et ne peut donc pas joindre les niveaux laser. Ouvrez cette page dans un navigateur compatible avec Web Bluetooth ou utilisez l'application.",

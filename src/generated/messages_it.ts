@@ -79,6 +79,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("Registro dell'app"),
   logOnClipboard: simpleMessage("Il registro completo è negli appunti: incollalo qui."),
   lowBattery: simpleMessage("Batteria scarica: ricarica presto la livella laser"),
+  markLockedLines: simpleMessage("Pendolo bloccato: niente autolivellamento"),
+  markLowBattery: simpleMessage("Batteria scarica"),
   more: simpleMessage("ALTRO >>"),
   noWebBluetooth: simpleMessage(
     "Questo browser non supporta Web Bluetooth, quindi non può collegarsi alle livelle laser. Apri questa pagina in un browser che supporta Web Bluetooth oppure usa l'app.",

@@ -81,6 +81,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("アプリのログ"),
   logOnClipboard: simpleMessage("ログ全体をクリップボードにコピーしました。ここに貼り付けてください。"),
   lowBattery: simpleMessage("バッテリー残量が少なくなっています。早めに充電してください"),
+  markLockedLines: simpleMessage("ロック中：自動整準なし"),
+  markLowBattery: simpleMessage("バッテリー残量低下"),
   more: simpleMessage("さらに詳しく>>"),
   noWebBluetooth: simpleMessage(
     "このブラウザーは Web Bluetooth に対応していないため、レーザー墨出し器に接続できません。Web Bluetooth に対応したブラウザーでこのページを開くか、アプリをご利用ください。",

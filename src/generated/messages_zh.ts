@@ -71,6 +71,8 @@ const _notInlinedMessages = {
   logMailSubject: simpleMessage("应用日志"),
   logOnClipboard: simpleMessage("完整日志已复制到剪贴板，请粘贴到此处。"),
   lowBattery: simpleMessage("电量低，请尽快为激光水平仪充电"),
+  markLockedLines: simpleMessage("摆锤已锁定：不自动调平"),
+  markLowBattery: simpleMessage("电量低"),
   more: simpleMessage("更多 >>"),
   noWebBluetooth: simpleMessage(
     "此浏览器不支持 Web Bluetooth，无法连接水平仪。请在支持 Web Bluetooth 的浏览器中打开此页面，或使用应用程序。",
