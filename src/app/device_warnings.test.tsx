@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/preact";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakeNativeSide } from "../platform/channel/fake_native_side";
 import { settle, startFreshNative } from "../testing/bridge_pages_test_kit";
@@ -35,7 +35,7 @@ async function mount(langCode: string, name = "VT-Q20A1") {
   );
   await send("didDiscoverPeripheral", [{ name, uuid: "a", rssi: -50, state: 0 }]);
   await send("peripheralStateChanged", { uuid: "a", state: 2 });
-  return WARNING_MS;
+  return { ms: WARNING_MS, ui };
 }
 
 async function send(method: string, args: unknown) {
@@ -51,15 +51,47 @@ const status = (modes: number, lines: number, gauge: number) => ({
 
 const toast = () => document.querySelector(".kn-toast")?.textContent ?? null;
 
+/** The toasts on screen, oldest first; a fading one in brackets. */
+const toasts = () =>
+  Array.from(document.querySelectorAll(".kn-toast"), (t) =>
+    t.hasAttribute("data-leaving") ? `(${t.textContent ?? ""})` : (t.textContent ?? ""),
+  );
+
+const LOW = "VT-Q20A1: Battery low: charge the laser level soon";
+const LOCKED = "VT-Q20A1: Pendulum lock on: the lines are not self-levelling";
+
 describe("DeviceWarnings", () => {
   it("says each warning in words with the device's name, for a while, in the interface language", async () => {
-    const ms = await mount("en");
+    const { ms, ui } = await mount("en");
     await send("didReceiveData", status(0, 0, 0b0001));
-    expect(toast()).toBe("VT-Q20A1: Battery low: charge the laser level soon");
-    await settle(ms);
+    expect(toast()).toBe(LOW);
+    await settle(ui.TOAST_FADE_IN_MS + ms + ui.TOAST_FADE_OUT_MS);
     expect(toast()).toBeNull();
     await send("didReceiveData", status(8, 1, 0b0001));
-    expect(screen.getByText("VT-Q20A1: Pendulum lock on: the lines are not self-levelling")).toBeTruthy();
+    expect(screen.getByText(LOCKED)).toBeTruthy();
+  });
+
+  it("stays fully shown for its whole time, and fades only after", async () => {
+    const { ms, ui } = await mount("en");
+    await send("didReceiveData", status(0, 0, 0b0001));
+    // settle() runs a few milliseconds of its own
+    await settle(ui.TOAST_FADE_IN_MS + ms - 20);
+    expect(toasts()).toEqual([LOW]);
+    await settle(20);
+    expect(toasts()).toEqual([`(${LOW})`]);
+  });
+
+  it("two warnings from one frame are both shown, the second beside the first a second later", async () => {
+    const { ui } = await mount("en");
+    await send("didReceiveData", status(0, 1, 0b0011));
+    // one frame: low battery, and the lock on while a line is on
+    await send("didReceiveData", status(8, 1, 0b0001));
+    expect(toasts()).toEqual([LOW]);
+    await settle(1000);
+    expect(toasts()).toEqual([LOW, LOCKED]);
+    // an ordinary toast meanwhile puts out neither
+    act(() => ui.showToast("Please connect the device"));
+    expect(toasts()).toEqual([LOW, LOCKED, "Please connect the device"]);
   });
 
   it("a laser dropped for a wrong answer is named as not genuine", async () => {

@@ -6,10 +6,13 @@
 import { useLayoutEffect } from "preact/hooks";
 import { S } from "../generated/l10n";
 import { PavoBleClient, type DeviceWarning } from "../pavo_ble_cmd";
-import { showToast } from "../platform/ui";
+import { showWarning } from "../platform/ui";
 import { isolatedName } from "../screens/shared/telling_apart";
 
-/** Long enough to read a sentence on a building site. */
+/**
+ * How long a warning is fully shown: long enough for a user who looks up from the wall to read a
+ * sentence. It fades only after, and no other toast puts it out.
+ */
 export const WARNING_MS = 4000;
 
 export function warningText(warning: DeviceWarning): string {
@@ -28,7 +31,7 @@ export function warningText(warning: DeviceWarning): string {
 export function DeviceWarnings() {
   useLayoutEffect(() => {
     const subscription = PavoBleClient.instance.warnings.listen((warning) =>
-      showToast(warningText(warning), WARNING_MS),
+      showWarning(warningText(warning), WARNING_MS),
     );
     return () => subscription.cancel();
   }, []);

@@ -16,7 +16,17 @@ export { Navigator, useNavigator, type NavigatorProps } from "./navigator";
 export { useWillPop } from "./route_layer";
 export type { BackTarget, SystemBack } from "../system_back";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenScaleRoot, du } from "./screen_util";
-export { TOAST_MS, ToastOverlay, showToast } from "./toast";
+export {
+  TOAST_FADE_IN_MS,
+  TOAST_FADE_OUT_MS,
+  TOAST_MS,
+  TOASTS_AT_ONCE,
+  ToastOverlay,
+  ToastPlace,
+  showToast,
+  showWarning,
+  type ToastOptions,
+} from "./toast";
 export { absorbFollowingClick, releaseImplicitCapture } from "./tap_guard";
 export { focusedElement, layOutOnce } from "./dom";
 export { claimPressesOver, type ClaimedPress } from "./claim_press";
