@@ -100,18 +100,50 @@ describe.each(LANGUAGES)("the catalogue in $lang", ({ lang, title, back, rows, g
     expect(page().rows()).toEqual(rows);
   });
 
+  // each model's picture beside its code
   it.each([
-    { group: 0, codes: ["VT-210", "VT-K20", "VT-K20B"] },
-    { group: 1, codes: ["VT-350", "VT-380", "VT-450"] },
-    { group: 2, codes: ["VT-840", "VT-840LE"] },
-    { group: 3, codes: ["VT-910", "VT-910LE", "VT-960", "VT-Q10"] },
-    { group: 4, codes: ["VT-Q20"] },
-  ])("group row $group opens a product page of its models, and back", ({ group, codes }) => {
+    {
+      group: 0,
+      models: [
+        ["assets/l2_210.png", "VT-210"],
+        ["assets/l2_k20.png", "VT-K20"],
+        ["assets/l2_k20b.png", "VT-K20B"],
+      ],
+    },
+    {
+      group: 1,
+      models: [
+        ["assets/l5_350.png", "VT-350"],
+        ["assets/l5_380.png", "VT-380"],
+        ["assets/l5_450.png", "VT-450"],
+      ],
+    },
+    {
+      group: 2,
+      models: [
+        ["assets/l8_840.png", "VT-840"],
+        ["assets/l8_840le.png", "VT-840LE"],
+      ],
+    },
+    {
+      group: 3,
+      models: [
+        ["assets/l12_910.png", "VT-910"],
+        ["assets/l12_910le.png", "VT-910LE"],
+        ["assets/l12_960.png", "VT-960"],
+        ["assets/l12_q10.png", "VT-Q10"],
+      ],
+    },
+    { group: 4, models: [["assets/l16_q20.png", "VT-Q20"]] },
+  ])("group row $group opens a product page of its models, and back", ({ group, models }) => {
     mountPage(<DocListPage showLaserLevels={true} />, lang);
     const name = groups[group] ?? "";
     page().tap(name);
     expect(page().title()).toBe(name);
-    expect(page().rows()).toEqual(codes);
+    const shown = within(topLayer())
+      .getAllByRole("listitem")
+      .map((row) => [within(row).getByRole("img").getAttribute("src"), row.textContent]);
+    expect(shown).toEqual(models);
     page(back).back();
     expect(routeNames()).toEqual(["home_page", "doc_list_page"]);
     expect(page().title()).toBe(laserLevels);
