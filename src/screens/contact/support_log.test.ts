@@ -36,8 +36,10 @@ describe("the device key in a log line", () => {
   });
 });
 
-// the build's key, one whose base64 has "+" and "/" (so URL-safe base64 differs), one of small bytes
-const KEYS = [DEVICE_KEY, [0x0f, 0xf0, 0x3e, 0xff], [1, 2, 3, 4]];
+// the build's key, one whose base64 has "+" and "/" (so URL-safe base64 differs), one of small
+// bytes, and one of bytes below 16 with a 0 and a letter among them, whose hex with padding
+// (05000f09) is not its hex without (50f9)
+const KEYS = [DEVICE_KEY, [0x0f, 0xf0, 0x3e, 0xff], [1, 2, 3, 4], [5, 0, 15, 9]];
 const CASES = KEYS.flatMap((key) =>
   KEY_RENDERINGS.map(([form, render]) => ({ key: key.join(","), bytes: key, form, render })),
 );
