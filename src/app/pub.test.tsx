@@ -71,6 +71,13 @@ describe("settleStartLangCode", () => {
     { case: "saved Korean, device supported", saved: "ko", device: "fr", result: "en", asked: false },
     { case: "saved empty text", saved: "", device: "ja", result: "ja", asked: true },
     { case: "device gives a whole tag", saved: undefined, device: "zh-TW", result: "zh", asked: true },
+    {
+      case: "device gives a tag with an underscore",
+      saved: undefined,
+      device: "zh_CN",
+      result: "zh",
+      asked: true,
+    },
   ])("$case → $result, writing nothing", async ({ saved, device, result, asked }) => {
     const store = new MemoryPreferenceStore(saved === undefined ? {} : { _KEY_LANG_CODE: saved });
     const { pub } = await fresh(store);
