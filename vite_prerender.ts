@@ -1,7 +1,7 @@
 // The build's first screen: the app root's first look, rendered from the app's own components,
 // written into index.html with the CSS it needs inline, and the small script that puts it in the
 // user's language before the first paint. See src/platform/first_screen.ts.
-import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
+import { createServer, minifySync, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import preact from "@preact/preset-vite";
 import { unescapeMarkup } from "./src/app/first_screen_texts.ts";
 
@@ -69,8 +69,11 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens>
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const entry = (await server.ssrLoadModule(ENTRY)) as { firstScreens(): Promise<FirstScreens> };
-    return await entry.firstScreens();
+    const entry = (await server.ssrLoadModule(ENTRY)) as {
+      firstScreens(minify: (code: string) => string): Promise<FirstScreens>;
+    };
+    // the script counts in the JavaScript before the first paint: its code goes in minified
+    return await entry.firstScreens((code) => minifySync("first_screen.js", code).code.trim());
   } finally {
     await server.close();
   }

@@ -12,6 +12,7 @@ import {
 } from "../platform/first_screen";
 import { SharedPreferences } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/fake";
+import { minifySync } from "vite";
 import { firstScreens, inlineScript } from "./first_screen_prerender";
 import { MyApp } from "./main";
 import { setStartLangCode, startLangCode } from "./pub";
@@ -98,29 +99,48 @@ describe("the inline script and the take-over", () => {
     expect(App.findNavigatorState()?.routes.map((route) => route.name)).toEqual(["device_connect_page"]);
   });
 
-  it("carries any text in its script: one that would end the script element stays a text", () => {
-    const hostile = "</script><script>globalThis.injected = true</script><!-- & \u2028";
-    const script = inlineScript({
-      supported: ["en", "de"],
-      savedKey: "CapacitorStorage._KEY_LANG_CODE",
-      templateId: TEMPLATE_ID,
-      bootGlobal: BOOT_GLOBAL,
-      startAttribute: START_ATTRIBUTE,
-      language: "en",
-      slots: [[0, ""]],
-      texts: { de: [hostile] },
-    });
-    // the page's parser sees one script and the element after it
-    const page = new DOMParser().parseFromString(`<script>${script}</script><p id="after"></p>`, "text/html");
-    expect(page.querySelectorAll("script")).toHaveLength(1);
-    expect(page.getElementById("after")).not.toBeNull();
+  it.each([
+    { name: "as written", minify: undefined },
+    { name: "minified as the build does", minify: (code: string) => minifySync("boot.js", code).code },
+  ])(
+    "carries any text in its script, $name: one that would end the script element stays a text",
+    ({ minify }) => {
+      const hostile = "</script><script>globalThis.injected = true</script><!-- & \u2028";
+      const seen: string[] = [];
+      const script = inlineScript(
+        {
+          supported: ["en", "de"],
+          savedKey: "CapacitorStorage._KEY_LANG_CODE",
+          templateId: TEMPLATE_ID,
+          bootGlobal: BOOT_GLOBAL,
+          startAttribute: START_ATTRIBUTE,
+          language: "en",
+          slots: [[0, ""]],
+          texts: { de: [hostile] },
+        },
+        minify &&
+          ((code) => {
+            seen.push(code);
+            return minify(code);
+          }),
+      );
+      // the minifier sees the code alone, never a text
+      expect(seen.filter((code) => code.includes("injected"))).toEqual([]);
+      // the page's parser sees one script and the element after it
+      const page = new DOMParser().parseFromString(
+        `<script>${script}</script><p id="after"></p>`,
+        "text/html",
+      );
+      expect(page.querySelectorAll("script")).toHaveLength(1);
+      expect(page.getElementById("after")).not.toBeNull();
 
-    document.body.innerHTML = `<div id="app"></div><template id="${TEMPLATE_ID}"><h1>Title</h1></template>`;
-    localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", "de");
-    new Function(script)();
-    expect(document.querySelector("#app h1")?.textContent).toBe(hostile);
-    expect((globalThis as Record<string, unknown>).injected).toBeUndefined();
-  });
+      document.body.innerHTML = `<div id="app"></div><template id="${TEMPLATE_ID}"><h1>Title</h1></template>`;
+      localStorage.setItem("CapacitorStorage._KEY_LANG_CODE", "de");
+      new Function(script)();
+      expect(document.querySelector("#app h1")?.textContent).toBe(hostile);
+      expect((globalThis as Record<string, unknown>).injected).toBeUndefined();
+    },
+  );
 
   it("takes the device language without a saved code, and corrects the texts in place when start-up settles otherwise", async () => {
     vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");

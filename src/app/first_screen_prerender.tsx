@@ -31,7 +31,10 @@ export interface FirstScreens {
   script: string;
 }
 
-export async function firstScreens(): Promise<FirstScreens> {
+/** How the build makes the page's script smaller (the script's text in, the same script out). */
+export type Minify = (code: string) => string;
+
+export async function firstScreens(minify?: Minify): Promise<FirstScreens> {
   // every language is drawn, each from its own table
   await loadAllMessages();
   const languages = supportedLocales.map((locale) => locale.languageCode);
@@ -60,12 +63,21 @@ export async function firstScreens(): Promise<FirstScreens> {
     language: MARKUP_LANGUAGE,
     ...firstScreenTexts(markup, others),
   };
-  return { screens, markup, templateId: TEMPLATE_ID, script: inlineScript(page) };
+  return { screens, markup, templateId: TEMPLATE_ID, script: inlineScript(page, minify) };
 }
 
-/** The page's inline script: the boot function called with the start rule and `page`. */
-export function inlineScript(page: BootPage): string {
+/** Stands for the page's data while the code around it is made smaller. */
+const PAGE_SLOT = "__firstScreenPage__";
+
+/**
+ * The page's inline script: the boot function called with the start rule and `page`. `minify`
+ * sees only the code, never the page's texts, which go in afterwards as they are.
+ */
+export function inlineScript(page: BootPage, minify: Minify = (code) => code): string {
   // "<" escaped, so that no text can end the script element or open a comment in it
   const pageText = JSON.stringify(page).replace(/</g, "\\u003c");
-  return `(${bootFirstScreen.toString()})(${startLanguageSource()},${pageText})`;
+  const code = minify(`(${bootFirstScreen.toString()})(${startLanguageSource()},${PAGE_SLOT})`);
+  if (code.split(PAGE_SLOT).length !== 2) throw new Error("first screen: the minified script lost its data");
+  // replaced by a function: "$" in a text is no pattern here
+  return code.replace(PAGE_SLOT, () => pageText);
 }
