@@ -23,6 +23,8 @@ interface Watched {
   firstPaint: number | null;
   /** The root's data-start in the first animation frame that had the screen in it. */
   firstFrame: string | null;
+  /** The Skip button's height in that frame, in CSS pixels. */
+  firstFrameSkipHeight: number | null;
   violations: string[];
 }
 
@@ -34,13 +36,16 @@ function watchStart(): void {
     removedAfterPrerender: 0,
     firstPaint: null,
     firstFrame: null,
+    firstFrameSkipHeight: null,
     violations: [],
   };
   // a frame is drawn right after its animation frame callbacks
   const frame = (): void => {
     const root = document.getElementById("app");
-    if (root?.firstElementChild) seen.firstFrame = root.getAttribute("data-start");
-    else requestAnimationFrame(frame);
+    if (root?.firstElementChild) {
+      seen.firstFrame = root.getAttribute("data-start");
+      seen.firstFrameSkipHeight = root.querySelector(".kn-button")?.getBoundingClientRect().height ?? null;
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   Object.assign(globalThis, { __watched: seen });
@@ -135,11 +140,15 @@ describe("the first screen of the built page", () => {
     expect(errors).toEqual([]);
   });
 
-  it("is what the first frame draws, before the app takes it over", async () => {
+  it.each([
+    { what: "the build's screen", read: (seen: Watched) => seen.firstFrame, is: "prerendered" },
+    // the app's own look from the first frame on: nothing moves when the app takes over
+    { what: "Skip, 44 px high", read: (seen: Watched) => seen.firstFrameSkipHeight, is: 44 },
+  ])("is what the first frame draws, before the app takes it over: $what", async ({ read, is }) => {
     const { page } = await phone();
     await page.goto(appUrl());
     await live(page);
-    expect((await watched(page)).firstFrame).toBe("prerendered");
+    expect(read(await watched(page))).toBe(is);
   });
 });
 
