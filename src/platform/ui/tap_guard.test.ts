@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FOLLOWING_CLICK_MS, absorbFollowingClick } from "./tap_guard";
 
-type Step = readonly [type: string, on: "tapped" | "other"] | readonly ["wait", ms: number];
+type Step = readonly [type: string, on: "tapped" | "other"] | { wait: number };
 
 function dispatch(type: string, target: Element): void {
   const init = { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 };
@@ -86,24 +86,18 @@ describe("the click that follows a spent press", () => {
     },
     {
       name: "a click that comes just inside the second is still the press's",
-      steps: [
-        ["wait", FOLLOWING_CLICK_MS - 1],
-        ["click", "other"],
-      ],
+      steps: [{ wait: FOLLOWING_CLICK_MS - 1 }, ["click", "other"]],
       reaches: [],
     },
     {
       name: "a click that comes a second later belongs to no press of ours",
-      steps: [
-        ["wait", FOLLOWING_CLICK_MS],
-        ["click", "other"],
-      ],
+      steps: [{ wait: FOLLOWING_CLICK_MS }, ["click", "other"]],
       reaches: ["click other"],
     },
   ])("$name", ({ steps, reaches }) => {
     absorbFollowingClick();
     for (const step of steps) {
-      if (step[0] === "wait") vi.advanceTimersByTime(step[1]);
+      if ("wait" in step) vi.advanceTimersByTime(step.wait);
       else dispatch(step[0], step[1] === "tapped" ? tapped : other);
     }
     expect(reached).toEqual(reaches);
