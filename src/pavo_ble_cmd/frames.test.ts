@@ -90,6 +90,17 @@ describe("decodeStatus", () => {
   });
 
   it.each([
+    { byte: 0, brightness: 0 },
+    { byte: 1, brightness: 1 },
+    { byte: 37, brightness: 37 },
+    { byte: 100, brightness: 100 },
+    { byte: 101, brightness: null },
+    { byte: 0xff, brightness: null },
+  ])("byte 3 = $byte: brightness $brightness", ({ byte, brightness }) => {
+    expect(decodeStatus([60, 2, 2, byte, 0, 0, 0, 62])?.brightness).toBe(brightness);
+  });
+
+  it.each([
     { why: "7 bytes", data: [60, 2, 2, 0, 0, 15, 15] },
     { why: "9 bytes", data: [...FRAME(0, 15, 15), 62] },
     { why: "code 1 (the request)", data: [60, 2, 1, 0, 0, 0, 1, 62] },
@@ -112,6 +123,7 @@ describe("status frames both ways", () => {
     v2On: false,
     h2On: false,
     battery: 0,
+    brightness: 0,
   };
   it.each<{ status: DeviceStatus; frame: number[] }>([
     { status: off, frame: [60, 2, 2, 0, 0x00, 0x00, 0x00, 62] },
@@ -121,9 +133,19 @@ describe("status frames both ways", () => {
     { status: { ...off, v1On: true, battery: 3 }, frame: [60, 2, 2, 0, 0x00, 0x02, 0x07, 62] },
     { status: { ...off, v2On: true }, frame: [60, 2, 2, 0, 0x00, 0x04, 0x00, 62] },
     { status: { ...off, h2On: true }, frame: [60, 2, 2, 0, 0x00, 0x08, 0x00, 62] },
+    { status: { ...off, brightness: 42 }, frame: [60, 2, 2, 42, 0x00, 0x00, 0x00, 62] },
     {
-      status: { lockOn: true, pulseOn: true, h1On: true, v1On: true, v2On: true, h2On: true, battery: 4 },
-      frame: [60, 2, 2, 0, 0x0a, 0x0f, 0x0f, 62],
+      status: {
+        lockOn: true,
+        pulseOn: true,
+        h1On: true,
+        v1On: true,
+        v2On: true,
+        h2On: true,
+        battery: 4,
+        brightness: 100,
+      },
+      frame: [60, 2, 2, 100, 0x0a, 0x0f, 0x0f, 62],
     },
   ])("$frame", ({ status, frame }) => {
     expect(Array.from(statusFrame(status))).toEqual(frame);
@@ -133,17 +155,29 @@ describe("status frames both ways", () => {
   it("decodes every combination it encodes to what it was given", () => {
     for (let bits = 0; bits < 64; bits++) {
       for (let battery = 0; battery <= 4; battery++) {
-        const status: DeviceStatus = {
-          lockOn: !!(bits & 1),
-          pulseOn: !!(bits & 2),
-          h1On: !!(bits & 4),
-          v1On: !!(bits & 8),
-          v2On: !!(bits & 16),
-          h2On: !!(bits & 32),
-          battery,
-        };
-        expect(decodeStatus(statusFrame(status))).toEqual(status);
+        for (const brightness of [0, 1, 50, 99, 100]) {
+          const status: DeviceStatus = {
+            lockOn: !!(bits & 1),
+            pulseOn: !!(bits & 2),
+            h1On: !!(bits & 4),
+            v1On: !!(bits & 8),
+            v2On: !!(bits & 16),
+            h2On: !!(bits & 32),
+            battery,
+            brightness,
+          };
+          expect(decodeStatus(statusFrame(status))).toEqual(status);
+        }
       }
     }
+  });
+
+  it.each([
+    { given: null, byte: 0 },
+    { given: 150, byte: 100 },
+    { given: -5, byte: 0 },
+    { given: 42.9, byte: 42 },
+  ])("a brightness of $given goes out as byte 3 = $byte", ({ given, byte }) => {
+    expect(statusFrame({ ...off, brightness: given })[3]).toBe(byte);
   });
 });

@@ -108,6 +108,12 @@ export interface DeviceStatus {
   h2On: boolean;
   /** 0..4 */
   battery: number;
+  /**
+   * The brightness in percent (0..100) that the laser applied, from byte 3; null when the byte
+   * holds no percent. Firmware that does not report its brightness leaves the byte 0, so a 0 on
+   * its own proves nothing: a device counts as reporting once a frame of it carried more than 0.
+   */
+  brightness: number | null;
 }
 
 export const LOCK_MASK = 0b0000_1000;
@@ -117,7 +123,13 @@ export const V1_MASK = 0b0000_0010;
 export const V2_MASK = 0b0000_0100;
 export const H2_MASK = 0b0000_1000;
 
-/** A status frame as the firmware sends it; the battery level n sets the low n bits of byte 6. */
+/** The highest brightness in percent; byte 3 above it is no brightness. */
+export const BRIGHTNESS_MAX = 100;
+
+/**
+ * A status frame as the firmware sends it; the battery level n sets the low n bits of byte 6, and
+ * byte 3 is the brightness (0 for none, as firmware that does not report it sends).
+ */
 export function statusFrame(status: DeviceStatus): Uint8Array {
   const byte4 = (status.lockOn ? LOCK_MASK : 0) | (status.pulseOn ? PULSE_MASK : 0);
   const byte5 =
@@ -127,10 +139,13 @@ export function statusFrame(status: DeviceStatus): Uint8Array {
     (status.h2On ? H2_MASK : 0);
   const level = Math.max(0, Math.min(4, Math.trunc(status.battery)));
   const byte6 = (1 << level) - 1;
-  return Uint8Array.of(FRAME_START, KIND_FROM_DEVICE, CODE_STATUS, 0, byte4, byte5, byte6, FRAME_END);
+  const byte3 =
+    status.brightness === null ? 0 : Math.max(0, Math.min(BRIGHTNESS_MAX, Math.trunc(status.brightness)));
+  return Uint8Array.of(FRAME_START, KIND_FROM_DEVICE, CODE_STATUS, byte3, byte4, byte5, byte6, FRAME_END);
 }
 
-/** Status frame: byte 4 lock and pulse, byte 5 the lines, byte 6 the battery. */
+/** Status frame: byte 3 the brightness, byte 4 lock and pulse, byte 5 the lines, byte 6 the battery. */
+const AT_BRIGHTNESS = 3;
 const AT_MODES = 4;
 const AT_LINES = 5;
 const AT_BATTERY = 6;
@@ -158,6 +173,7 @@ export function decodeStatus(data: ArrayLike<number>): DeviceStatus | null {
   }
   const modes = data[AT_MODES] ?? 0;
   const lines = data[AT_LINES] ?? 0;
+  const brightness = data[AT_BRIGHTNESS] ?? 0;
   return {
     lockOn: isSet(modes, LOCK_MASK),
     pulseOn: isSet(modes, PULSE_MASK),
@@ -166,5 +182,6 @@ export function decodeStatus(data: ArrayLike<number>): DeviceStatus | null {
     v1On: isSet(lines, V1_MASK),
     h1On: isSet(lines, H1_MASK),
     battery: batteryLevelOf(data[AT_BATTERY] ?? 0),
+    brightness: brightness <= BRIGHTNESS_MAX ? brightness : null,
   };
 }

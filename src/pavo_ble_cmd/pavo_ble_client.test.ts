@@ -418,6 +418,7 @@ describe("what the client keeps of each device", () => {
       v2On: false,
       h2On: true,
       battery: 3,
+      brightness: 0,
     });
     expect(env.client.lastStatus("B")).toMatchObject({ lockOn: false, v1On: true, battery: 1 });
   });

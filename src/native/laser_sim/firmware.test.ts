@@ -92,24 +92,38 @@ describe("applyCommand", () => {
     for (const [code, value] of commands) applyCommand(state, code, value, hasH2);
     expect(state).toEqual({ ...off, ...changed, locked: true, battery: 60 });
   });
+
+  it("a device that ignores brightness keeps its own, and takes every other command", () => {
+    const state = freshLaserState(60, true);
+    for (const [code, value] of [
+      [5, 30],
+      [3, 1],
+      [29, 1],
+    ] as const)
+      applyCommand(state, code, value, false, "ignores-brightness");
+    expect(state).toEqual({ ...off, h1: true, pulse: true, locked: true, battery: 60 });
+  });
 });
 
 describe("status frames", () => {
+  // byte 3 is the brightness the laser applied, in every frame: 100 from the start
   it.each<[string, Partial<LaserState>, number[]]>([
-    ["all off, empty", { battery: 0 }, [60, 2, 2, 0, 0x00, 0x00, 0x00, 62]],
-    ["locked", { locked: true, battery: 0 }, [60, 2, 2, 0, 0x08, 0x00, 0x00, 62]],
-    ["pulse", { pulse: true, battery: 0 }, [60, 2, 2, 0, 0x02, 0x00, 0x00, 62]],
-    ["H1", { h1: true, battery: 0 }, [60, 2, 2, 0, 0, 0x01, 0, 62]],
-    ["V1", { v1: true, battery: 0 }, [60, 2, 2, 0, 0, 0x02, 0, 62]],
-    ["V2", { v2: true, battery: 0 }, [60, 2, 2, 0, 0, 0x04, 0, 62]],
-    ["H2", { h2: true, battery: 0 }, [60, 2, 2, 0, 0, 0x08, 0, 62]],
+    ["all off, empty", { battery: 0 }, [60, 2, 2, 100, 0x00, 0x00, 0x00, 62]],
+    ["locked", { locked: true, battery: 0 }, [60, 2, 2, 100, 0x08, 0x00, 0x00, 62]],
+    ["pulse", { pulse: true, battery: 0 }, [60, 2, 2, 100, 0x02, 0x00, 0x00, 62]],
+    ["H1", { h1: true, battery: 0 }, [60, 2, 2, 100, 0, 0x01, 0, 62]],
+    ["V1", { v1: true, battery: 0 }, [60, 2, 2, 100, 0, 0x02, 0, 62]],
+    ["V2", { v2: true, battery: 0 }, [60, 2, 2, 100, 0, 0x04, 0, 62]],
+    ["H2", { h2: true, battery: 0 }, [60, 2, 2, 100, 0, 0x08, 0, 62]],
     [
       "H1, V1, H2, locked, in pulse",
       { h1: true, v1: true, h2: true, locked: true, pulse: true, battery: 0 },
-      [60, 2, 2, 0, 0x0a, 0x0b, 0, 62],
+      [60, 2, 2, 100, 0x0a, 0x0b, 0, 62],
     ],
-    ["full battery", { battery: 100 }, [60, 2, 2, 0, 0, 0, 0x0f, 62]],
-    ["a third of the battery", { battery: 33 }, [60, 2, 2, 0, 0, 0, 0x03, 62]],
+    ["full battery", { battery: 100 }, [60, 2, 2, 100, 0, 0, 0x0f, 62]],
+    ["a third of the battery", { battery: 33 }, [60, 2, 2, 100, 0, 0, 0x03, 62]],
+    ["brightness 37", { brightness: 37, battery: 0 }, [60, 2, 2, 37, 0, 0, 0, 62]],
+    ["brightness 0", { brightness: 0, battery: 0 }, [60, 2, 2, 0, 0, 0, 0, 62]],
   ])("%s", (_name, state, bytes) => {
     expect(Array.from(statusOf({ ...freshLaserState(), ...state }))).toEqual(bytes);
   });

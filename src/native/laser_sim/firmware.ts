@@ -29,6 +29,7 @@ export const MISBEHAVIOURS = [
   "out-of-range",
   "not-genuine",
   "unreachable",
+  "ignores-brightness",
 ] as const;
 export type Misbehaviour = (typeof MISBEHAVIOURS)[number];
 
@@ -68,6 +69,7 @@ export function statusOf(state: LaserState): Uint8Array {
     v2On: state.v2,
     h2On: state.h2,
     battery: batteryLevel(state.battery),
+    brightness: state.brightness,
   });
 }
 
@@ -95,8 +97,17 @@ export function readFrame(bytes: ArrayLike<number>): Incoming {
   return { kind: "ignored" };
 }
 
-/** Applies a command in place; the second horizontal line exists only on models that have it. */
-export function applyCommand(state: LaserState, code: number, value: number, hasH2: boolean): void {
+/**
+ * Applies a command in place; the second horizontal line exists only on models that have it. A
+ * device with "ignores-brightness" keeps its brightness (and still answers with its status).
+ */
+export function applyCommand(
+  state: LaserState,
+  code: number,
+  value: number,
+  hasH2: boolean,
+  misbehaviour: Misbehaviour | null = null,
+): void {
   switch (code) {
     case CODE_H:
       state.h1 = !state.h1;
@@ -114,7 +125,7 @@ export function applyCommand(state: LaserState, code: number, value: number, has
       state.pulse = !state.pulse;
       break;
     case CODE_LIGHT:
-      state.brightness = Math.min(100, value);
+      if (misbehaviour !== "ignores-brightness") state.brightness = Math.min(100, value);
       break;
   }
 }

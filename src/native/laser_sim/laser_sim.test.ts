@@ -480,6 +480,7 @@ describe("the firmware", () => {
         v2On: state.v2,
         h2On: state.h2,
         battery: 4,
+        brightness: 100,
       });
       expect(replies.at(-1)?.bytes).toEqual(Array.from(status));
       expect(h.sim.device(uuid)).toMatchObject(state);
@@ -509,6 +510,27 @@ describe("the firmware", () => {
     }
     await h.advance(TIMING.request[1] + 100);
     expect(h.sim.device(uuid)?.brightness).toBe(90);
+  });
+
+  it.each([
+    { mode: "", shown: [55, 90] },
+    { mode: ":ignores-brightness", shown: [100, 100] },
+  ])("answers each brightness with the one it applied in byte 3$mode", async ({ mode, shown }) => {
+    const h = start(`dev:VT-Q20A1${mode}`);
+    const uuid = await connect(h, "VT-Q20A1");
+    await h.advance(TIMING.request[1] + 50);
+    const before = h.data(uuid).length;
+    for (const value of [55, 90]) {
+      await h.invoke("write", { uuid, characteristicUUID: "", data: commandFrame(5, value) });
+    }
+    await h.advance(100);
+    expect(
+      h
+        .data(uuid)
+        .slice(before)
+        .map((d) => d.bytes[3]),
+    ).toEqual(shown);
+    expect(h.sim.device(uuid)?.brightness).toBe(shown.at(-1));
   });
 
   it("ignores frames that are not commands, and records them", async () => {

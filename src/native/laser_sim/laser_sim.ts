@@ -347,8 +347,9 @@ export class LaserSim {
   }
 
   /**
-   * Makes a device misbehave (null: behave). Answer modes act on the next challenge, the others
-   * from the next connection; "drops" and "out-of-range" also start at once on a connected device.
+   * Makes a device misbehave (null: behave). Answer modes act on the next challenge,
+   * "ignores-brightness" on the next brightness command, the others from the next connection;
+   * "drops" and "out-of-range" also start at once on a connected device.
    */
   setMisbehaviour(uuid: string, misbehaviour: Misbehaviour | null, ms?: number): void {
     const device = this.get(uuid);
@@ -655,7 +656,7 @@ export class LaserSim {
     const frame = readFrame(data);
     if (frame.kind === "command") {
       this.later(device.link, this.latency(device), () => {
-        applyCommand(device.laser, frame.code, frame.value, device.hasH2);
+        applyCommand(device.laser, frame.code, frame.value, device.hasH2, device.misbehaviour);
         this.send(device, statusOf(device.laser));
       });
     } else if (frame.kind === "challenge") {

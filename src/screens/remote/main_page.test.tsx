@@ -14,6 +14,8 @@ import { answerBytes } from "../../pavo_ble_cmd/frames";
 import { startFreshNative } from "../../testing/bridge_pages_test_kit";
 
 const FRAME = (b4: number, b5: number, b6: number) => [60, 2, 2, 0, b4, b5, b6, 62];
+/** A status frame that carries a brightness in byte 3. */
+const LIT = (b3: number, b4: number, b5: number, b6: number) => [60, 2, 2, b3, b4, b5, b6, 62];
 
 describe("names", () => {
   it.each([
@@ -190,7 +192,13 @@ describe("MainPage on screen", () => {
         "h1",
         "main-page-device",
       ]);
-      expect(await drawnBy(FRAME(0x08, 0x01, 0x01))).toEqual(["main-page-battery", "main-page-lock"]);
+      // and the marks that say the low battery and the lock with a line on in words
+      expect(await drawnBy(FRAME(0x08, 0x01, 0x01))).toEqual([
+        "main-page-battery",
+        "main-page-lock",
+        "main-page-mark",
+        "main-page-marks",
+      ]);
       expect(await drawnBy(FRAME(0x0a, 0x01, 0x01))).toEqual([
         "kn-box kn-opaque main-page-pulse",
         "main-page-pulse-face",
@@ -743,6 +751,48 @@ describe("MainPage on the building site", () => {
     expect(banner()).toBe("Connection lost. Looking for the laser level…");
   });
 
+  it.each([
+    { what: "a low battery", frame: FRAME(0, 0, 0x01), marks: ["Battery low"] },
+    { what: "an empty gauge", frame: FRAME(0, 0, 0x00), marks: ["Battery low"] },
+    { what: "a battery above the low level", frame: FRAME(0, 0x01, 0x03), marks: [] },
+    { what: "the lock on with no line on", frame: FRAME(0x08, 0, 0x0f), marks: [] },
+    {
+      what: "the lock on with a line on",
+      frame: FRAME(0x08, 0x04, 0x0f),
+      marks: ["Lock on: not self-levelling"],
+    },
+    {
+      what: "both at once",
+      frame: FRAME(0x08, 0x01, 0x01),
+      marks: ["Battery low", "Lock on: not self-levelling"],
+    },
+  ])("says $what in words beside the pictures: $marks", async ({ frame, marks }) => {
+    await addDevice(Q20, 2);
+    await openPage();
+    await receive(Q20.uuid, frame);
+    expect(Array.from(document.querySelectorAll(".main-page-mark"), (e) => e.textContent)).toEqual(marks);
+  });
+
+  it("the marks last as long as what they say, and go while the laser is not connected", async () => {
+    const marks = () =>
+      Array.from(document.querySelectorAll(".main-page-mark"), (e) => e.getAttribute("data-mark"));
+    await addDevice(Q20, 2);
+    await receive(Q20.uuid, FRAME(0x08, 0x01, 0x01));
+    // opened on the last status: there from the start
+    await openPage();
+    expect(marks()).toEqual(["battery", "lock"]);
+    await receive(Q20.uuid, FRAME(0x08, 0x00, 0x01));
+    expect(marks()).toEqual(["battery"]);
+    await receive(Q20.uuid, FRAME(0x08, 0x02, 0x03));
+    expect(marks()).toEqual(["lock"]);
+    await setDeviceState(Q20.uuid, 0);
+    expect(marks()).toEqual([]);
+    await setDeviceState(Q20.uuid, 2);
+    expect(marks()).toEqual(["lock"]);
+    await receive(Q20.uuid, FRAME(0, 0x02, 0x03));
+    expect(marks()).toEqual([]);
+  });
+
   it("shows no banner when the link was ended on purpose", async () => {
     await addDevice(Q20, 2);
     await passCheck(Q20.uuid);
@@ -793,13 +843,60 @@ describe("MainPage confirms by touch", () => {
     await receive(Q20.uuid, FRAME(0, 0x00, 0x0f));
     const bar = screen.getByRole("slider", { name: "Brightness" });
     fireEvent.keyDown(bar, { key: "ArrowDown" });
-    await receive(Q20.uuid, FRAME(0, 0x00, 0x0f));
+    await receive(Q20.uuid, LIT(95, 0, 0x00, 0x0f));
     fireEvent.pointerDown(control("Pulse mode"), { pointerId: 1, button: 0 });
     await settle(600);
     fireEvent.pointerUp(control("Pulse mode"), { pointerId: 1, button: 0 });
     await receive(Q20.uuid, FRAME(0x02, 0x00, 0x0f));
     await settle(2000);
     expect(m.haptics.touches).toEqual(["confirm", "confirm", "confirm", "confirm"]);
+  });
+
+  it("a brightness only by a frame that carries it: not by the next status, nor by a laser that kept its own", async () => {
+    await addDevice(Q20, 2);
+    await receive(Q20.uuid, LIT(100, 0, 0, 0x0f));
+    await openPage();
+    const bar = screen.getByRole("slider", { name: "Brightness" });
+    fireEvent.keyDown(bar, { key: "ArrowDown" });
+    await settle();
+    expect(takeWrites().filter((w) => w[2] === 5)).toEqual([light(95)]);
+    // the periodic status, and the answer of a laser that did not apply it
+    await receive(Q20.uuid, LIT(100, 0, 0, 0x0f));
+    await receive(Q20.uuid, LIT(100, 0, 0, 0x0f));
+    await settle(1000);
+    expect(m.haptics.touches).toEqual(["unconfirmed"]);
+    fireEvent.keyDown(bar, { key: "ArrowDown" });
+    await receive(Q20.uuid, LIT(90, 0, 0, 0x0f));
+    await settle(1000);
+    expect(m.haptics.touches).toEqual(["unconfirmed", "confirm"]);
+  });
+
+  it("from a laser whose frames carry no brightness, a brightness gets neither tick nor buzz; a line still does", async () => {
+    await addDevice(Q20, 2);
+    await receive(Q20.uuid, FRAME(0, 0, 0x0f));
+    await openPage();
+    fireEvent.keyDown(screen.getByRole("slider", { name: "Brightness" }), { key: "ArrowDown" });
+    await receive(Q20.uuid, FRAME(0, 0, 0x0f));
+    await settle(1000);
+    expect(m.haptics.touches).toEqual([]);
+    fingerTap(control("Horizontal line 1"));
+    await receive(Q20.uuid, FRAME(0, 0x01, 0x0f));
+    expect(m.haptics.touches).toEqual(["confirm"]);
+  });
+
+  it("a frame whose byte 3 is no percent carries no brightness, and says so in the log", async () => {
+    await addDevice(Q20, 2);
+    await receive(Q20.uuid, LIT(100, 0, 0, 0x0f));
+    await openPage();
+    fireEvent.keyDown(screen.getByRole("slider", { name: "Brightness" }), { key: "ArrowDown" });
+    await receive(Q20.uuid, LIT(0xc8, 0, 0, 0x0f));
+    await settle(1000);
+    expect(m.haptics.touches).toEqual(["unconfirmed"]);
+    expect(log.lines).toContain("status: byte 3 = 0xc8 is no brightness (0..100)");
+    // and the page goes on
+    fingerTap(control("Horizontal line 1"));
+    await receive(Q20.uuid, LIT(95, 0, 0x01, 0x0f));
+    expect(m.haptics.touches).toEqual(["unconfirmed", "confirm"]);
   });
 
   it("nothing is felt after the page closes", async () => {

@@ -14,9 +14,11 @@ import {
   PavoBleClient,
   decodeStatus,
   hasSecondHorizontalLine,
+  lightValue,
   type DeviceStatus,
   type LinkStatus,
 } from "../../pavo_ble_cmd";
+import { LOW_BATTERY_LEVEL } from "../../pavo_ble_cmd/pavo_ble_client";
 import type { Subscription } from "../../platform/async";
 import { debugLog, unawaited } from "../../platform/debug_log";
 import { Haptics } from "../../platform/haptics";
@@ -24,6 +26,7 @@ import {
   Part,
   type ReleaseTap,
   ScreenState,
+  ToastPlace,
   cssColor,
   du,
   tapOnRelease,
@@ -65,6 +68,8 @@ export class MainPageState extends ScreenState {
   pulseOn = false;
   lockOn = false;
   battery = 0;
+  /** The brightness in percent that the device last reported (status byte 3); null for none. */
+  reportedBrightness: number | null = null;
   /** The bar's start position, read once: the brightness last sent to the device, else the top. */
   brightness = 1.0;
   lastLightTime = Date.now();
@@ -140,7 +145,10 @@ export class MainPageState extends ScreenState {
     if (this.peripheral !== null) {
       // what the device last said, and the brightness last sent to it, until it says more
       const last = client.lastStatus(this.peripheral.uuid);
-      if (last) this.show(last);
+      if (last) {
+        this.show(last);
+        this.echoes.known(last);
+      }
       this.brightness = client.lastBrightness(this.peripheral.uuid) ?? this.brightness;
     }
     this.messageSubscription = bt.msgStream.listen((message) => this.didRevData(message));
@@ -213,6 +221,11 @@ export class MainPageState extends ScreenState {
     if (this.peripheral === null || message.uuid !== this.peripheral.uuid) return;
     const status = decodeStatus(message.data);
     if (status === null) return;
+    if (status.brightness === null) {
+      debugLog(
+        `status: byte 3 = 0x${(message.data[3] ?? 0).toString(16).padStart(2, "0")} is no brightness (0..100)`,
+      );
+    }
     this.echoes.status(this.shown, status);
     this.setState(() => this.show(status));
   }
@@ -220,7 +233,7 @@ export class MainPageState extends ScreenState {
   /** What the page shows of the device, as a status. */
   get shown(): DeviceStatus {
     const { lockOn, pulseOn, h1On, v1On, v2On, h2On, battery } = this;
-    return { lockOn, pulseOn, h1On, v1On, v2On, h2On, battery };
+    return { lockOn, pulseOn, h1On, v1On, v2On, h2On, battery, brightness: this.reportedBrightness };
   }
 
   private show(status: DeviceStatus): void {
@@ -231,6 +244,7 @@ export class MainPageState extends ScreenState {
     this.v1On = status.v1On;
     this.h1On = status.h1On;
     this.battery = status.battery;
+    this.reportedBrightness = status.brightness;
   }
 
   private sent(command: EchoedCommand): void {
@@ -285,7 +299,7 @@ export class MainPageState extends ScreenState {
     this.client.writeLight(value);
     if (this.btConntecting) {
       this.pendingLight = null;
-      this.sent("light");
+      this.sent({ brightness: lightValue(value) });
     } else {
       this.pendingLight = value;
     }
@@ -297,7 +311,7 @@ export class MainPageState extends ScreenState {
     this.pendingLight = null;
     debugLog(`pro: ${value} once back`);
     this.client.writeLight(value);
-    this.sent("light");
+    this.sent({ brightness: lightValue(value) });
   }
 
   /** Looks again for the page's device after the app gave up on it. */
@@ -347,6 +361,16 @@ export class MainPageState extends ScreenState {
   get batteryShown(): { src: string; alt: string } | null {
     if (!this.btConntecting || this.batteryAsset === "") return null;
     return { src: this.batteryAsset, alt: `${S.current.a11yBattery} ${this.battery}/4` };
+  }
+
+  /** The battery is low: said in words beside the pictures for as long as it lasts. */
+  get lowBatteryMarked(): boolean {
+    return this.btConntecting && this.battery <= LOW_BATTERY_LEVEL;
+  }
+
+  /** The lock is on while lines are on, which are then not levelled: said in words while it lasts. */
+  get lockedLinesMarked(): boolean {
+    return this.btConntecting && this.lockOn && (this.h1On || this.v1On || this.v2On || this.h2On);
   }
 
   /** The device picture's text: the lines it shows as on. */
@@ -545,6 +569,24 @@ export class MainPageState extends ScreenState {
                   alt={locked ? S.current.a11yLocked : S.current.a11yUnlocked}
                   draggable={false}
                 />
+              )}
+            </Part>
+            {/* warnings and toasts stand here, clear of the lock, the bar and the cross */}
+            <ToastPlace class="main-page-toast-place" />
+            <Part of={this} select={() => ({ low: this.lowBatteryMarked, locked: this.lockedLinesMarked })}>
+              {({ low, locked }) => (
+                <div class="main-page-marks">
+                  {low ? (
+                    <span class="main-page-mark" data-mark="battery">
+                      {S.current.markLowBattery}
+                    </span>
+                  ) : null}
+                  {locked ? (
+                    <span class="main-page-mark" data-mark="lock">
+                      {S.current.markLockedLines}
+                    </span>
+                  ) : null}
+                </div>
               )}
             </Part>
             <div class="main-page-bar" style={{ height: du(240) }}>
