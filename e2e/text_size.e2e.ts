@@ -22,24 +22,27 @@ interface Start {
   viewport?: { width: number; height: number };
   /** The system's text size, 1 the default. */
   textScale?: number;
+  /** More of the simulator's scenario (docs/simulator.md). */
+  scenario?: string;
 }
 
-async function start({ locale = "en-US", viewport = PHONE, textScale = 1 }: Start) {
+async function start({ locale = "en-US", viewport = PHONE, textScale = 1, scenario = "" }: Start) {
   const session = await open({ locale, touch: true, navigate: false });
   const { page } = session;
   await page.setViewportSize(viewport);
   await page.emulateMedia({ reducedMotion: "reduce" });
   const cdp = await session.context.newCDPSession(page);
   if (textScale !== 1) await cdp.send("Emulation.setEmulatedOSTextScale", { scale: textScale });
-  await page.goto(appUrl("sim=speed:instant"));
+  await page.goto(appUrl(`sim=speed:instant${scenario}`));
   await onTop(page, "device_connect_page");
   return { ...session, cdp };
 }
 
 /**
  * What is cut off or out of reach on the page on top (or the dialog over it): every visible text
- * and control is scrolled into view and must then lie within the screen and within every box
- * that clips it (one taller than the box it scrolls in, only across); no text box is wider inside than out (a clipped or
+ * and control is scrolled into view and must then lie within the screen, within every box that
+ * clips it and, for a text, within the coloured box it is drawn on (one taller than the box it
+ * scrolls in, only across); no text box is wider inside than out (a clipped or
  * ellipsised line) or hides lines; and a control's middle is the control, not something over it.
  */
 function cutOff(page: Page, screen: string): Promise<string[]> {
@@ -83,6 +86,19 @@ function cutOff(page: Page, screen: string): Promise<string[]> {
         if (!clipsX(up) && !clipsY(up)) continue;
         const scrolls = ["auto", "scroll"].includes(getComputedStyle(up).overflowY);
         frames.push({ what: name(up), scrolls, rect: up.getBoundingClientRect() });
+      }
+      // a text on a box of its own colour stays on it
+      if (ownText(el)) {
+        for (let up = el.parentElement; up && up !== layer; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.backgroundColor === "rgba(0, 0, 0, 0)" && style.backgroundImage === "none") continue;
+          frames.push({
+            what: `its background ${name(up)}`,
+            scrolls: false,
+            rect: up.getBoundingClientRect(),
+          });
+          break;
+        }
       }
       // taller than the box it scrolls in: read by scrolling, so only its sides count
       const scroller = frames.find((frame) => frame.scrolls);
@@ -219,6 +235,21 @@ describe.each([
     const session = await start({ locale, viewport, textScale: 2 });
     expect(await walk(session)).toEqual([]);
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe("the loading overlay at twice the text size", () => {
+  it("holds its caption", async () => {
+    // a laser that never answers a connect: the overlay stays up
+    const { page, errors } = await start({
+      locale: "de-DE",
+      textScale: 2,
+      scenario: ";dev:VT-Q20A1:unreachable",
+    });
+    await page.getByRole("button", { name: "VT-Q20A1 Verbinden" }).click(WAIT);
+    await page.locator(".kn-loading").waitFor(WAIT);
+    expect(await cutOff(page, "loading")).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
 

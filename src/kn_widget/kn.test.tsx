@@ -59,7 +59,9 @@ describe("KN loading overlay", () => {
     mountApp();
     await run(() => void KN.showLoading("connecting"));
     const box = overlay()?.firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual(["90px", "90px", "5px"]);
+    // 90 at the default text size, growing with it
+    const side = "calc(90px * var(--kn-text-scale, 1))";
+    expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual([side, side, "5px"]);
     expect(box.style.backgroundColor).toBe(ui.cssColor(0xb2000000));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     const caption = screen.getByText("connecting");

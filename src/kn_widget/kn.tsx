@@ -16,6 +16,7 @@ import "./kn.css";
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 const TRANSPARENT = 0x00000000;
+const LOADING_BOX = "calc(90px * var(--kn-text-scale, 1))";
 
 /** A white circular spinner, stroke 1.5, in a 20 × 20 box. */
 function Spinner() {
@@ -33,7 +34,10 @@ function Spinner() {
   );
 }
 
-/** The overlay's content: a 90 × 90 dark box with the spinner and, when given, the caption. */
+/**
+ * The overlay's content: a 90 × 90 dark box with the spinner and, when given, the caption; the box
+ * grows with the user's text scale, so that a larger caption wraps as the default one does.
+ */
 export function KNLoading({ text }: { text: string }) {
   return applyUnconstrainedBox(
     <div class="kn-loading" role="status">
@@ -51,8 +55,8 @@ export function KNLoading({ text }: { text: string }) {
           { mainAxisAlignment: "center", mainAxisSize: "min" },
         ),
         {
-          width: 90,
-          height: 90,
+          width: LOADING_BOX,
+          height: LOADING_BOX,
           alignment: "center",
           decoration: { color: applyOpacity(BLACK, 0.7), borderRadius: 5 },
         },
