@@ -203,6 +203,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       sourcemap,
+      // The web views of the phones and today's browsers preload modules themselves; the
+      // polyfill's 0.4 KB would only count before the first paint.
+      modulePreload: { polyfill: false },
     },
     test: {
       include: ["src/**/*.test.{ts,tsx}", "lint/**/*.test.ts"],

@@ -125,7 +125,7 @@ describe("main", () => {
     expect(nativeSideName(new URLSearchParams(""))).toBe("sim");
   });
 
-  it("runs the start-up steps in order and draws the app; the simulator comes after, and serves the calls made before it", async () => {
+  it("runs the start-up steps in order and draws the app; the simulator, fetched meanwhile, serves the calls made before it", async () => {
     const steps: string[] = [];
     const bars = SystemChrome.setSystemUIOverlayStyle.bind(SystemChrome);
     vi.spyOn(SystemChrome, "setSystemUIOverlayStyle").mockImplementation(async (style) => {
@@ -136,23 +136,21 @@ describe("main", () => {
       steps.push("separators");
     });
     vi.spyOn(DeviceLocale, "getDeviceLanguageCode").mockImplementation(async () => {
-      steps.push(`device language, sim ${globalThis.laserSim === undefined ? "absent" : "present"}`);
+      steps.push("device language");
       return "fr";
     });
     document.body.innerHTML = '<div id="app"></div>';
 
     await act(() => main(new URLSearchParams("ble=sim&sim=speed:instant")));
 
-    expect(steps).toEqual(["bars ffeaeaea dark", "separators", "device language, sim absent"]);
+    expect(steps).toEqual(["bars ffeaeaea dark", "separators", "device language"]);
     expect(startLangCode).toBe("fr");
     expect(store.writes).toEqual([]);
     expect(document.querySelector("#app .kn-screen-root")).not.toBeNull();
     expect(document.getElementById("app")?.getAttribute("data-start")).toBe("live");
     expectConnectionPageFirst();
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe("#EAEAEA");
-    // drawn without the native side, whose chunk comes after the first paint
-    expect(globalThis.laserSim).toBeUndefined();
-    // the connection page's first calls waited for it: its scan lists the simulated devices
+    // the connection page's first calls waited for the native side: its scan lists the simulated devices
     expect(
       await screen.findAllByRole("button", { name: /^VT-Q.* Connecter$/ }, { timeout: 3000 }),
     ).not.toEqual([]);

@@ -5,18 +5,20 @@ import { BLE_SIDE, type BleSetting } from "../config";
 import { DeviceConnectPage } from "../screens/connect/device_connect_page";
 import { S, loadMessages } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
-import { afterNextPaint } from "../platform/async";
+import { afterNextPaint, idle, idleAfterFirstInteraction, runAsTask } from "../platform/async";
 import { NativeChannels } from "../platform/channel";
 import { debugLog, describe } from "../platform/debug_log";
 import { takeOverFirstScreen } from "../platform/first_screen";
 import { DeviceLocale } from "../platform/device_locale";
 import { isNativePlatform } from "../platform/native_platform";
+import { fetchStartPlugins } from "../platform/phone_plugins";
 import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
-import { preloadPages } from "./pages";
+import { PRELOADED_PAGES } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
+import { PavoBleClient } from "../pavo_ble_cmd";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "./pub";
 import { DeviceWarnings } from "./device_warnings";
 
@@ -66,19 +68,24 @@ function loadNativeSide(name: "sim" | "device"): Promise<NativeSide> {
   return import("../native/ble");
 }
 
+/** Settles in a task of its own: what the browser has waiting (a touch, a frame) goes first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => runAsTask(resolve));
+}
+
 /**
- * Starts the app: colours the system bars, settles the interface language, then draws the app
- * root into `#app`, over the first screen that the page already shows. The native side of
- * "zav_bt" comes after the first paint; the app's calls on the channel wait for it.
+ * Starts the app (after the first paint): colours the system bars, settles the interface
+ * language, then draws the app root into `#app`, over the first screen that the page already
+ * shows. The native side of "zav_bt" is fetched at once; the app's calls on the channel wait for
+ * it. In the phone builds the plugins that the start-up steps call are fetched together with it.
  */
 export async function main(params = new URLSearchParams(location.search)): Promise<void> {
-  const nativeSide = afterNextPaint()
-    .then(() => loadNativeSide(nativeSideName(params)))
-    .then((side) => side.install(params));
+  const nativeSide = loadNativeSide(nativeSideName(params)).then((side) => side.install(params));
   NativeChannels.expect(CHANNEL, nativeSide);
   nativeSide.catch((error: unknown) =>
     debugLog(`main: the native side of zav_bt did not register: ${describe(error)}`),
   );
+  void fetchStartPlugins();
 
   // The first screen's language, which the page's script chose by the same rule start-up
   // follows: its table is fetched while start-up settles.
@@ -93,25 +100,28 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
+  // The take-over in tasks that each fit in a frame: the command client (and with it the bridge
+  // and the check's digest) first, then the app root's first render.
+  await nextTask();
+  void PavoBleClient.instance;
+  await nextTask();
   const root = document.getElementById("app");
   if (root) takeOverFirstScreen(root, () => render(<MyApp />, root));
   void afterNextPaint().then(() => registerServiceWorker());
-  preloadPagesSoon();
+  idleAfterFirstInteraction(() => void preloadPagesWhenIdle(), PRELOAD_AFTER_MS);
 }
 
 const PRELOAD_AFTER_MS = 3000;
 
-/** The other pages' code, at the first touch or key or after a few seconds, whichever comes first. */
-function preloadPagesSoon(): void {
-  const start = (): void => {
-    clearTimeout(timer);
-    window.removeEventListener("pointerdown", start, true);
-    window.removeEventListener("keydown", start, true);
-    void preloadPages();
-  };
-  const timer = setTimeout(start, PRELOAD_AFTER_MS);
-  window.addEventListener("pointerdown", start, true);
-  window.addEventListener("keydown", start, true);
+/**
+ * The other pages' code, once the app is idle after the first touch or key (after the frame that
+ * shows what it did), or after a few seconds: one page at a time, each in an idle period.
+ */
+async function preloadPagesWhenIdle(): Promise<void> {
+  for (const page of PRELOADED_PAGES) {
+    await idle();
+    await page.preload();
+  }
 }
 
 /** The app root: screen scaling, the one LocaleProvider, and the app below it. */

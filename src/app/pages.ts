@@ -25,9 +25,10 @@ export const LangPage = lazyPage("LangPage", () =>
   Promise.all([import("../screens/language/lang_page"), loadAllMessages()]).then(([m]) => m.LangPage),
 );
 
-/** Fetches every page's code. */
+/** Every page, in the order their code is fetched ahead, one after another. */
+export const PRELOADED_PAGES = [DeviceConnectPage, HomePage, MainPage, DocListPage, ContactPage, LangPage];
+
+/** Fetches every page's code: each fetch adds its links to the document in a task of its own. */
 export async function preloadPages(): Promise<void> {
-  // One page after another: each fetch adds its links to the document in a task of its own.
-  for (const page of [DeviceConnectPage, HomePage, MainPage, DocListPage, ContactPage, LangPage])
-    await page.preload();
+  for (const page of PRELOADED_PAGES) await page.preload();
 }

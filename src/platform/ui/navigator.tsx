@@ -1,6 +1,6 @@
 /** The app's navigator: the stack, its layers and the edge drag put together. */
 import { createContext } from "preact";
-import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { defaultSettleMs, defaultTransitionMs } from "./motion";
 import { useEdgeDrag } from "./edge_drag";
 import { NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
@@ -72,7 +72,8 @@ export function Navigator(props: NavigatorProps) {
     };
   }, [navigatorKey, nav]);
 
-  useLayoutEffect(() => {
+  // After the first frame: the browser's history set-up is no part of what the page shows.
+  useEffect(() => {
     const back = systemBack === undefined ? BackButton.instance : systemBack;
     if (!back) return undefined;
     nav._leaveApp = () => back.leaveApp();
