@@ -57,8 +57,7 @@ function cutOff(page: Page, screen: string): Promise<string[]> {
     };
     const shown = (el: HTMLElement): boolean => {
       const style = getComputedStyle(el);
-      if (style.visibility === "hidden" || el.closest("[aria-hidden='true'], .page-heading-hidden"))
-        return false;
+      if (style.visibility === "hidden" || el.closest(".page-heading-hidden")) return false;
       const box = el.getBoundingClientRect();
       return box.width > 1 && box.height > 1;
     };
@@ -238,8 +237,8 @@ describe.each([
   });
 });
 
-describe("the loading overlay at twice the text size", () => {
-  it("holds its caption", async () => {
+describe("the loading overlay and a row's note at twice the text size", () => {
+  it("hold their texts", async () => {
     // a laser that never answers a connect: the overlay stays up
     const { page, errors } = await start({
       locale: "de-DE",
@@ -248,7 +247,12 @@ describe("the loading overlay at twice the text size", () => {
     });
     await page.getByRole("button", { name: "VT-Q20A1 Verbinden" }).click(WAIT);
     await page.locator(".kn-loading").waitFor(WAIT);
-    expect(await cutOff(page, "loading")).toEqual([]);
+    const found = await cutOff(page, "loading");
+    // the connect times out: the row says so under the laser's name
+    await page.locator(".dc-row-note").waitFor({ timeout: 20_000 });
+    await page.locator(".kn-layer-dialog").waitFor({ state: "detached", ...WAIT });
+    found.push(...(await cutOff(page, "connection, a connect failed")));
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
