@@ -98,6 +98,8 @@ export class KN {
       builder: () => <KNLoading text={text} />,
       barrierColor: TRANSPARENT,
       barrierDismissible: false,
+      // drawn in the frame after the tap that asked for it; the focus follows
+      focusAfterPaint: true,
     });
     loadingRoute = route;
     void navigator.push(route);

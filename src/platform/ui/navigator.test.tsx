@@ -502,6 +502,49 @@ describe("Focus and keys", () => {
     expect(document.activeElement).toBe(away ? document.body : heading);
   });
 
+  it.each([
+    { case: "shown through its frame", popped: false },
+    { case: "gone before its frame", popped: true },
+  ])(
+    "a dialog that takes the focus after its frame: the page below stays live until then, $case",
+    async ({ popped }) => {
+      vi.useFakeTimers();
+      const { nav } = mount({ first: () => headed("home") });
+      const before = screen.getByText("home button");
+      before.focus();
+      act(
+        () =>
+          void nav.push(
+            new DialogRoute({
+              name: "overlay",
+              builder: () => <div role="status">busy</div>,
+              barrierColor: 0,
+              barrierDismissible: false,
+              focusAfterPaint: true,
+            }),
+          ),
+      );
+      // drawn at once; the focus and the page's inertness wait for its frame
+      expect(screen.getByRole("status")).toBeTruthy();
+      expect(document.activeElement).toBe(before);
+      expect(layerOf("home button").hasAttribute("inert")).toBe(false);
+      if (popped) act(() => nav.pop());
+      // the frame, or the wait's end where no frame comes
+      await advance(100);
+      if (popped) {
+        expect(document.activeElement).toBe(before);
+        expect(layerOf("home button").hasAttribute("inert")).toBe(false);
+      } else {
+        expect(document.activeElement).toBe(document.querySelector('[data-route="overlay"]'));
+        expect(layerOf("home button").hasAttribute("inert")).toBe(true);
+        act(() => nav.pop());
+        expect(layerOf("home button").hasAttribute("inert")).toBe(false);
+        expect(document.activeElement).toBe(before);
+      }
+      vi.useRealTimers();
+    },
+  );
+
   it("gives a dialog's layer no role of its own: its content is the one dialog, and takes the focus", () => {
     const { nav } = mount();
     act(() => void nav.push(dialog(true)));

@@ -3,7 +3,7 @@ import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { defaultSettleMs, defaultTransitionMs } from "./motion";
 import { useEdgeDrag } from "./edge_drag";
-import { NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
+import { DialogRoute, NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
 import { RouteLayer } from "./route_layer";
 import { BackButton, type SystemBack } from "../system_back";
 
@@ -129,6 +129,7 @@ export function Navigator(props: NavigatorProps) {
               layer={layer}
               generation={generation}
               isTop={layer === top}
+              inertAfterPaint={top?.route instanceof DialogRoute && top.route.focusAfterPaint}
               under={layer.route instanceof PageRoute && pageAbove.length > 0}
               covered={pageAbove.some((other) => other.phase === "shown")}
               elements={elements.current}

@@ -28,6 +28,12 @@ export interface DialogRouteOptions extends PageRouteOptions {
   barrierColor: number;
   /** Whether a tap on the barrier pops the route. */
   barrierDismissible: boolean;
+  /**
+   * The focus moves to the dialog only after the frame that first shows it (default: as it
+   * opens). For a dialog that must show at once, such as a loading overlay: moving the focus
+   * makes the browser lay the page out first, in the task of the tap that opened it.
+   */
+  focusAfterPaint?: boolean;
 }
 
 export abstract class RouteBase<T> implements Route<T> {
@@ -67,11 +73,13 @@ export class PageRoute<T = unknown> extends RouteBase<T> {}
 export class DialogRoute<T = unknown> extends RouteBase<T> {
   readonly barrierColor: number;
   readonly barrierDismissible: boolean;
+  readonly focusAfterPaint: boolean;
 
   constructor(options: DialogRouteOptions) {
     super(options);
     this.barrierColor = options.barrierColor;
     this.barrierDismissible = options.barrierDismissible;
+    this.focusAfterPaint = options.focusAfterPaint ?? false;
   }
 }
 

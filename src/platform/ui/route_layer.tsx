@@ -9,6 +9,7 @@
  */
 import { cloneElement, createContext, isValidElement, type ComponentChildren } from "preact";
 import { useContext, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { afterNextPaint } from "../async";
 import { cssColor } from "./color";
 import { DialogRoute, type Layer, type NavigatorState, type WillPopEntry } from "./navigator_stack";
 
@@ -68,10 +69,24 @@ interface RouteLayerProps {
   under: boolean;
   /** A page above is fully in: this layer need not be drawn. */
   covered: boolean;
+  /**
+   * The route on top shows first and takes the focus after its frame (`focusAfterPaint`): this
+   * layer, no longer on top, turns inert after that frame too, not in the task that opened it.
+   */
+  inertAfterPaint?: boolean;
   elements: Map<number, HTMLElement>;
 }
 
-export function RouteLayer({ nav, layer, generation, isTop, under, covered, elements }: RouteLayerProps) {
+export function RouteLayer({
+  nav,
+  layer,
+  generation,
+  isTop,
+  under,
+  covered,
+  inertAfterPaint = false,
+  elements,
+}: RouteLayerProps) {
   const route = layer.route;
   const content = useMemo(() => rebuilt(route._builder()), [route, generation]);
   const element = useRef<HTMLDivElement | null>(null);
@@ -86,12 +101,33 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
     };
   }, [elements, layer.id]);
 
+  const leaving = layer.phase === "leaving";
+  const inactive = !isTop || leaving;
+  // Before the focus moves: a layer that is not on top takes no focus and no input (set here,
+  // not drawn: it may wait for a frame).
+  useLayoutEffect(() => {
+    const own = element.current;
+    if (!own) return undefined;
+    if (!inactive || !inertAfterPaint) {
+      own.toggleAttribute("inert", inactive);
+      return undefined;
+    }
+    let waiting = true;
+    void afterNextPaint().then(() => {
+      if (waiting) own.toggleAttribute("inert", true);
+    });
+    return () => {
+      waiting = false;
+    };
+  }, [inactive, inertAfterPaint]);
+
   // Keyboard focus follows the top route, and comes back to where it was when the route above leaves.
+  const focusLate = route instanceof DialogRoute && route.focusAfterPaint;
   useLayoutEffect(() => {
     const own = element.current;
     if (!own) return undefined;
     let stopWatching = (): void => {};
-    if (isTop && (layer.animated || wasCovered.current)) {
+    const follow = (): void => {
       const back = focusReturn.current;
       focusReturn.current = null;
       if (back instanceof HTMLElement && back.isConnected && own.contains(back)) {
@@ -100,6 +136,19 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
         const target = openFocusTarget(own);
         target.focus({ preventScroll: true });
         if (target === own) stopWatching = focusWhenDrawn(own);
+      }
+    };
+    if (isTop && (layer.animated || wasCovered.current)) {
+      if (focusLate && !wasCovered.current) {
+        let open = true;
+        void afterNextPaint().then(() => {
+          if (open && own.isConnected) follow();
+        });
+        stopWatching = () => {
+          open = false;
+        };
+      } else {
+        follow();
       }
     }
     return () => {
@@ -124,9 +173,8 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
     return () => document.removeEventListener("keydown", onKeyDown);
   }, [dialog, isTop, nav, layer]);
 
-  const leaving = layer.phase === "leaving";
   const pos = leaving && !layer.replaced ? "off" : under ? "under" : "in";
-  const inactive = !isTop || leaving;
+
   const common = {
     ref: element,
     tabIndex: -1,
@@ -135,7 +183,6 @@ export function RouteLayer({ nav, layer, generation, isTop, under, covered, elem
     "data-enter": layer.animated && layer.phase === "entering" ? "" : undefined,
     "data-covered": covered ? "" : undefined,
     "aria-hidden": covered || leaving ? true : undefined,
-    inert: inactive,
   };
   const body = <LayerContext.Provider value={layer}>{content}</LayerContext.Provider>;
 
