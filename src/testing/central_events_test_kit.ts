@@ -52,6 +52,17 @@ export async function freshCommandClient(options: FreshClientOptions = {}) {
 /** Lets the channel's hops (each a task of its own) and the store's promises run. */
 export const settle = () => vi.advanceTimersByTimeAsync(5);
 
+/** Runs the fake clock until `promise` settles: every channel hop is a task of its own. */
+export async function untilSettled<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 50 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+  return promise;
+}
+
 /** The helpers on the native side `native()` returns at the time of each call (a fresh one per test). */
 export function centralEvents(native: () => FakeNativeSide) {
   /** The frames the app wrote to `uuid`, oldest first. */

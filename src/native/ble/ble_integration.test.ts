@@ -2,21 +2,11 @@
 // device check: a genuine laser that asks for its check the moment it is subscribed to, before
 // the radio has answered the subscription, passes the check and stays connected.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { untilSettled as settle } from "../../testing/central_events_test_kit";
 import type { BlePlatform } from "./ble_api";
 
 const SECOND = 1000;
 const LASER = "AA:BB:CC:00:00:0A";
-
-/** Runs the fake clock until `promise` settles: every channel hop is a task of its own. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 50 && !done; i++) await vi.advanceTimersByTimeAsync(1);
-  return promise;
-}
 
 let dispose: (() => void) | undefined;
 

@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { untilSettled as settle } from "../../testing/central_events_test_kit";
 
 const SECOND = 1000;
-
-/** Runs the fake clock until `promise` settles: every channel hop is a task of its own. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 50 && !done; i++) await vi.advanceTimersByTimeAsync(1);
-  return promise;
-}
 
 let dispose: (() => void) | undefined;
 
