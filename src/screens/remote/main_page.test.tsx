@@ -727,6 +727,69 @@ describe("MainPage on the building site", () => {
     expect(control("Horizontal line 1").getAttribute("aria-disabled")).toBe("false");
   });
 
+  /** Lost after its check, then taken by the search as far as the strip's state. */
+  const sighted = () => event("didDiscoverPeripheral", [{ ...Q20, rssi: -60, state: 0 }]);
+  it.each([
+    { strip: "searching", reach: async () => {} },
+    { strip: "connecting", reach: async () => (await sighted(), setDeviceState(Q20.uuid, 1)) },
+    {
+      strip: "checking",
+      reach: async () => (await sighted(), await setDeviceState(Q20.uuid, 1), setDeviceState(Q20.uuid, 2)),
+    },
+    { strip: "bluetoothOff", reach: () => event("centralStateChanged", 4) },
+    { strip: "gaveUp", reach: () => settle(5 * 60_000) },
+  ])(
+    "while the strip says $strip, no control takes a gesture: nothing sent, nothing felt",
+    async ({ strip, reach }) => {
+      await addDevice(Q20, 2);
+      await passCheck(Q20.uuid);
+      await openPage();
+      await setDeviceState(Q20.uuid, 0);
+      await reach();
+      expect(document.querySelector(".main-page-link-banner")?.getAttribute("data-link")).toBe(strip);
+      const lines = ["Horizontal line 1", "Vertical line 1", "Vertical line 2", "Horizontal line 2"];
+      for (const name of [...lines, "Pulse mode"])
+        expect(control(name).getAttribute("aria-disabled"), name).toBe("true");
+
+      takeWrites();
+      for (const name of lines) fingerTap(control(name));
+      fireEvent.pointerDown(control("Pulse mode"), { pointerId: 2, button: 0 });
+      await settle(600);
+      fireEvent.pointerUp(control("Pulse mode"), { pointerId: 2, button: 0 });
+      const bar = screen.getByRole("slider", { name: "Brightness" });
+      vi.spyOn(bar, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 40, 240));
+      vi.spyOn(bar, "setPointerCapture").mockImplementation(() => {});
+      fireEvent.pointerDown(bar.querySelector(".pro-widget-track")!, { pointerId: 3, clientY: 120 });
+      fireEvent.pointerUp(bar, { pointerId: 3, clientY: 120 });
+      await settle(1500);
+      expect(takeWrites()).toEqual([]);
+      expect(bar.getAttribute("aria-valuenow")).toBe("100");
+      expect(m.haptics.touches).toEqual([]);
+    },
+  );
+
+  it("wakes its controls with the strip's going, not with the connection before the check", async () => {
+    await addDevice(Q20, 2);
+    await passCheck(Q20.uuid);
+    await openPage();
+    await setDeviceState(Q20.uuid, 0);
+    await sighted();
+    await setDeviceState(Q20.uuid, 1);
+    await setDeviceState(Q20.uuid, 2);
+    const live = () => control("Horizontal line 1").getAttribute("aria-disabled") === "false";
+    expect([banner(), live()]).toEqual(["Laser level found. Reconnecting…", false]);
+    // the device picture keeps its form of a laser that takes no command
+    expect(devicePicture()).toBe("assets/h1_000.png");
+    await passCheck(Q20.uuid);
+    expect([banner(), live()]).toEqual([null, true]);
+    expect(control("Horizontal line 2").getAttribute("aria-disabled")).toBe("false");
+    expect(devicePicture()).toBe("assets/h2_0000.png");
+    takeWrites();
+    fingerTap(control("Horizontal line 1"));
+    await settle();
+    expect(takeWrites()).toEqual([H]);
+  });
+
   it("says Bluetooth is off while it is, with nothing to tap, and looks again once it is back", async () => {
     await addDevice(Q20, 2);
     await passCheck(Q20.uuid);

@@ -124,8 +124,17 @@ export class MainPageState extends ScreenState {
     return this.peripheral === null ? null : this.client.reconnector.linkStatus(this.peripheral.uuid);
   }
 
+  /**
+   * The controls take gestures: connected, and not on its way back after a lost link. A link the
+   * search made carries no command before its check has passed, and the strip says "back" only
+   * then, so the controls wake with the strip's going rather than with the connection.
+   */
+  get controlsLive(): boolean {
+    return this.btConntecting && this.linkStatus === null;
+  }
+
   get h2Enable(): boolean {
-    return this.btConntecting && hasSecondHorizontalLine(this.name);
+    return this.controlsLive && hasSecondHorizontalLine(this.name);
   }
 
   get batteryAsset(): string {
@@ -252,7 +261,7 @@ export class MainPageState extends ScreenState {
   }
 
   isLineEnabled(key: LineKey): boolean {
-    return key === "h2" ? this.h2Enable : this.btConntecting;
+    return key === "h2" ? this.h2Enable : this.controlsLive;
   }
 
   isLineOn(key: LineKey): boolean {
@@ -273,15 +282,15 @@ export class MainPageState extends ScreenState {
   }
 
   longPressPulse(): void {
-    if (!this.btConntecting) return;
+    if (!this.controlsLive) return;
     this.client.writeMaiChong();
     this.sent("pulseOn");
   }
 
-  /** The bar's check: connected and pulse mode off; in pulse mode a touch makes the pulse control blink. */
+  /** The bar's check: live and pulse mode off; in pulse mode a touch makes the pulse control blink. */
   canChange(): boolean {
     if (this.pulseOn) this.doFlicker();
-    return this.btConntecting && !this.pulseOn;
+    return this.controlsLive && !this.pulseOn;
   }
 
   onLightChanged(value: number): void {
@@ -297,7 +306,7 @@ export class MainPageState extends ScreenState {
     debugLog(`pro:${value}`);
     this.brightness = value;
     this.client.writeLight(value);
-    if (this.btConntecting) {
+    if (this.controlsLive) {
       this.pendingLight = null;
       this.sent({ brightness: lightValue(value) });
     } else {
@@ -472,7 +481,7 @@ export class MainPageState extends ScreenState {
       <Part
         of={this}
         select={() => {
-          const enabled = this.btConntecting;
+          const enabled = this.controlsLive;
           const look = pulseLook(enabled, this.pulseOn, this.flickering, this.flickerCount);
           return { enabled, pressed: this.pulseOn, color: look.color, image: look.image };
         }}
