@@ -80,12 +80,13 @@ function nextTask(): Promise<void> {
  * it. In the phone builds the plugins that the start-up steps call are fetched together with it.
  */
 export async function main(params = new URLSearchParams(location.search)): Promise<void> {
+  // the plugins first: start-up's first step waits for them, the native side only the first render
+  void fetchStartPlugins();
   const nativeSide = loadNativeSide(nativeSideName(params)).then((side) => side.install(params));
   NativeChannels.expect(CHANNEL, nativeSide);
   nativeSide.catch((error: unknown) =>
     debugLog(`main: the native side of zav_bt did not register: ${describe(error)}`),
   );
-  void fetchStartPlugins();
 
   // The first screen's language, which the page's script chose by the same rule start-up
   // follows: its table is fetched while start-up settles.

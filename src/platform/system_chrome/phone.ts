@@ -10,11 +10,14 @@ export class PhoneSystemChrome implements SystemChromeService {
   async setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
     try {
       const { StatusBar, Style } = await import("@capacitor/status-bar");
-      await StatusBar.setBackgroundColor({ color: rgbHex(style.statusBarColor) });
-      // The plugin names the style by the background it suits: light background, dark icons.
-      await StatusBar.setStyle({
-        style: style.statusBarIconBrightness === "dark" ? Style.Light : Style.Dark,
-      });
+      // both asked at once: one trip over the bridge to wait for instead of two
+      await Promise.all([
+        StatusBar.setBackgroundColor({ color: rgbHex(style.statusBarColor) }),
+        // The plugin names the style by the background it suits: light background, dark icons.
+        StatusBar.setStyle({
+          style: style.statusBarIconBrightness === "dark" ? Style.Light : Style.Dark,
+        }),
+      ]);
     } catch (error) {
       debugLog(`system_chrome: cannot style the status bar: ${describe(error)}`);
     }
