@@ -1,13 +1,6 @@
-/** The long press: in a module of its own, as the first screen has none. */
+/** The long-press area: in a module of its own, as the first screen has none. */
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useRef } from "preact/hooks";
-import { absorbFollowingClick, claimPressesOver } from "../../platform/ui";
-import { isActivationKey } from "./widget_ex";
-
-/** How long a press must last, by finger or by key, before it counts as long. */
-export const LONG_PRESS_MS = 500;
-/** How far a finger may move before the press no longer counts. */
-const TOUCH_SLOP_PX = 18;
+import { useLongPress } from "../../platform/ui/gestures/long_press";
 
 /** What assistive technology is told about a long-press area, and its class. */
 export interface TouchOptions {
@@ -19,91 +12,13 @@ export interface TouchOptions {
   readonly disabled?: boolean;
 }
 
-interface Press {
-  readonly by: "pointer" | "key";
-  readonly x: number;
-  readonly y: number;
-}
-
 function LongPressArea(
   props: TouchOptions & { onLongPress: () => void; children?: ComponentChildren },
 ): VNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const press = useRef<Press | null>(null);
-  /** The pointer that went down here and is not up yet, whether or not its press fired. */
-  const downPointer = useRef<number | null>(null);
-  const element = useRef<HTMLDivElement | null>(null);
-  const callback = useRef(props.onLongPress);
-  callback.current = props.onLongPress;
-
-  const clear = (): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    press.current = null;
-  };
-  useEffect(() => clear, []);
-
-  const start = (by: Press["by"], x = 0, y = 0): void => {
-    clear();
-    press.current = { by, x, y };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      press.current = null;
-      callback.current();
-    }, LONG_PRESS_MS);
-  };
-  const endOf = (by: Press["by"]) => (): void => {
-    if (press.current?.by === by) clear();
-  };
-  const endPointer = endOf("pointer");
-  const endKey = endOf("key");
-  // Only the pointer that went down here counts: another finger, which began elsewhere, may pass
-  // over the area or lift on it while this one holds.
-  const lose = (event: PointerEvent): void => {
-    if (downPointer.current !== event.pointerId) return;
-    downPointer.current = null;
-    endPointer();
-  };
-  // Every press that started here is this area's, long or not: its click, which comes after the
-  // finger is up, must not reach a neighbour.
-  const up = (event: PointerEvent): void => {
-    if (downPointer.current !== event.pointerId) return;
-    downPointer.current = null;
-    event.stopPropagation();
-    absorbFollowingClick();
-    endPointer();
-  };
-
-  const down = (event: PointerEvent): void => {
-    if (event.button !== 0) return;
-    downPointer.current = event.pointerId;
-    start("pointer", event.clientX, event.clientY);
-  };
-  const move = (event: PointerEvent): void => {
-    const current = press.current;
-    if (current?.by !== "pointer" || downPointer.current !== event.pointerId) return;
-    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TOUCH_SLOP_PX) clear();
-  };
-  // A long press has no keyboard form: holding Enter or Space as long stands for it.
-  const keyDown = (event: KeyboardEvent): void => {
-    if (!isActivationKey(event)) return;
-    event.preventDefault();
-    if (!event.repeat) start("key");
-  };
-  const keyUp = (event: KeyboardEvent): void => {
-    if (isActivationKey(event)) endKey();
-  };
-
-  useEffect(() => {
-    const own = element.current;
-    if (!own) return undefined;
-    return claimPressesOver(own, { down, move, up, cancel: lose });
-    // the handlers read refs only, so the first ones serve for the area's life
-  }, []);
-
+  const press = useLongPress(props.onLongPress);
   return (
     <div
-      ref={element}
+      {...press}
       class={props.class ? `kn-box kn-opaque ${props.class}` : "kn-box kn-opaque"}
       role="button"
       tabIndex={0}
@@ -111,15 +26,6 @@ function LongPressArea(
       aria-description={props.description}
       aria-pressed={props.pressed}
       aria-disabled={props.disabled}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={lose}
-      onPointerLeave={lose}
-      onContextMenu={(event) => event.preventDefault()}
-      onKeyDown={keyDown}
-      onKeyUp={keyUp}
-      onBlur={endKey}
     >
       {props.children}
     </div>

@@ -14,6 +14,7 @@ import { cssColor } from "../../platform/ui";
 import "./extensions.css";
 
 export { toRow } from "./widget_list_ex";
+export { isActivationKey } from "../../platform/ui";
 
 /** An opaque tap area around the view: a tap anywhere on it, drawn or not, calls `callback`. */
 export function onClick(view: ComponentChildren, callback: () => void): VNode {
@@ -22,11 +23,6 @@ export function onClick(view: ComponentChildren, callback: () => void): VNode {
       {view}
     </div>
   );
-}
-
-/** Enter and Space: the keys that press a button. */
-export function isActivationKey(event: KeyboardEvent): boolean {
-  return event.key === "Enter" || event.key === " ";
 }
 
 export function applyPadding(view: ComponentChildren, insets: EdgeInsets): VNode {

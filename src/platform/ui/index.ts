@@ -27,9 +27,10 @@ export {
   showWarning,
   type ToastOptions,
 } from "./toast";
-export { absorbFollowingClick, releaseImplicitCapture } from "./tap_guard";
+export { absorbFollowingClick, releaseImplicitCapture } from "./gestures/tap_guard";
 export { focusedElement, layOutOnce } from "./dom";
-export { claimPressesOver, type ClaimedPress } from "./claim_press";
-export { tapOnRelease, type ReleaseTap } from "./release_tap";
+export { claimPressesOver, type ClaimedPress } from "./gestures/claim_press";
+export { tapOnRelease, type ReleaseTap } from "./gestures/release_tap";
+export { isActivationKey } from "./gestures/activation_key";
 export { lazyPage, type LazyPage } from "./lazy";
 export { VirtualList, rowWindow, UNMEASURED_ROWS, type VirtualListProps } from "./virtual_list";

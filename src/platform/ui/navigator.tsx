@@ -2,7 +2,7 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { defaultSettleMs, defaultTransitionMs } from "./motion";
-import { useEdgeDrag } from "./edge_drag";
+import { useEdgeDrag } from "./gestures/edge_drag";
 import { DialogRoute, NavigatorState, PageRoute, type GlobalKey, type Route } from "./navigator_stack";
 import { RouteLayer } from "./route_layer";
 import { BackButton, type SystemBack } from "../system_back";

@@ -3,7 +3,7 @@
  * with the finger and, let go far or fast enough, pops it.
  */
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { PageRoute, type Layer, type NavigatorState } from "./navigator_stack";
+import { PageRoute, type Layer, type NavigatorState } from "../navigator_stack";
 import { FOLLOWING_CLICK_MS, listenInCapture } from "./tap_guard";
 
 const EDGE_PX = 20;
