@@ -16,6 +16,7 @@ const LAYERS = [
   { type: "generated", pattern: "src/generated" },
   { type: "kn_core_ex", pattern: "src/kn_core_ex" },
   { type: "kn_widget", pattern: "src/kn_widget" },
+  { type: "locale", pattern: "src/locale" },
   { type: "screens_shared", pattern: "src/screens/shared" },
   { type: "screen", pattern: "src/screens/*", capture: ["name"] },
   { type: "app", pattern: "src/app" },
@@ -58,12 +59,6 @@ const POLICIES = [
     allow: { to: { element: { type: "screen", captured: { name: "{{ from.element.captured.name }}" } } } },
   },
   { from: { element: { type: "app" } }, allow: { to: { element: { type: "screen" } } } },
-  // the two files of app/ that screens use: the lazy pages (the only way one screen opens
-  // another) and the locale provider
-  {
-    from: { element: { types: ["screens_shared", "screen"] } },
-    allow: { to: { file: { path: ["src/app/pages.ts", "src/app/pub.ts"] } } },
-  },
   {
     from: { element: { type: "native" } },
     allow: { to: { element: { type: "native", captured: { side: "{{ from.element.captured.side }}" } } } },

@@ -15,7 +15,7 @@ import { MemoryPreferenceStore } from "../platform/preferences/fake";
 import { minifySync } from "vite";
 import { firstScreens, inlineScript } from "./first_screen_prerender";
 import { MyApp } from "./main";
-import { setStartLangCode, startLangCode } from "./pub";
+import { setStartLangCode, startLangCode } from "../locale/pub";
 
 const TITLES: Record<string, string> = {
   en: "Device Connection",

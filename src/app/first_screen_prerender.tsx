@@ -15,9 +15,9 @@ import { webStorageKey } from "../platform/preferences";
 import { App } from "../kn_widget/app";
 import { drawAhead } from "../platform/ui";
 import { MyApp } from "./main";
-import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "./pub";
+import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "../locale/pub";
 import { firstScreenTexts } from "./first_screen_texts";
-import { startLanguageSource } from "./start_language";
+import { startLanguageSource } from "../locale/start_language";
 
 /** The language the page's markup is written in: the one the start-up rule falls back to. */
 const MARKUP_LANGUAGE = "en";

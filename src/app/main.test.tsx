@@ -12,7 +12,7 @@ import { SharedPreferences } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/fake";
 import { SystemChrome } from "../platform/system_chrome";
 import type { PageRoute } from "../platform/ui";
-import { LocaleProviderScope, setStartLangCode, startLangCode, type LocaleProvider } from "./pub";
+import { LocaleProviderScope, setStartLangCode, startLangCode, type LocaleProvider } from "../locale/pub";
 import { MyApp, main, nativeSideName } from "./main";
 
 let store: MemoryPreferenceStore;

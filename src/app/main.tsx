@@ -14,13 +14,17 @@ import { isNativePlatform } from "../platform/native_platform";
 import { fetchStartPlugins } from "../platform/phone_plugins";
 import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
-import { PRELOADED_PAGES } from "./pages";
+import { PAGES, PRELOADED_PAGES } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
 import { PavoBleClient } from "../pavo_ble_cmd";
-import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "./pub";
+import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
+import { fillRoutes } from "../screens/shared/routes";
+
+// the pages that screens open one another through, before anything draws
+fillRoutes(PAGES);
 
 const PAGE_BACKGROUND = 0xffeaeaea;
 

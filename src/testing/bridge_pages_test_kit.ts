@@ -21,13 +21,17 @@ export interface FreshNative {
 export async function startFreshNative(): Promise<FreshNative> {
   vi.useFakeTimers();
   vi.resetModules();
-  const [fake, debug, prefs, memory] = await Promise.all([
+  const [fake, debug, prefs, memory, routes, pages] = await Promise.all([
     import("../platform/channel/fake_native_side"),
     import("../platform/debug_log"),
     import("../platform/preferences"),
     import("../platform/preferences/fake"),
+    import("../screens/shared/routes"),
+    import("../app/pages"),
   ]);
   prefs.SharedPreferences.setInstance(new memory.MemoryPreferenceStore());
+  // the pages open one another as in the app, where start-up fills the routes
+  routes.fillRoutes(pages.PAGES);
   return { native: new fake.FakeNativeSide(), log: debug.captureDebugLog() };
 }
 

@@ -8,7 +8,7 @@ import { SharedPreferences } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/fake";
 import { Navigator, PageRoute } from "../platform/ui";
 import { UrlLaunchers } from "../platform/url_launcher";
-import { LocaleProvider, LocaleProviderScope, setStartLangCode } from "../app/pub";
+import { LocaleProvider, LocaleProviderScope, setStartLangCode } from "../locale/pub";
 import { routeNamesOf } from "./bridge_pages_test_kit";
 
 export function HomeStub() {

@@ -32,7 +32,7 @@ import {
   type ZavBt,
 } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
-import { ContactPage, HomePage, MainPage } from "../../app/pages";
+import { ContactPage, HomePage, MainPage } from "../shared/routes";
 import { diagnose, diagnosisLine, type Cause, type DiagnosisActions } from "./connect_diagnosis";
 import { PageHeader } from "../shared/page_header";
 import {

@@ -15,7 +15,7 @@ import { useKeyboardProofHeight } from "../../platform/keyboard_proof_height";
 import type { Locale } from "../../platform/locale";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
 import { launchUrl } from "../../platform/url_launcher";
-import { LocaleProviderScope } from "../../app/pub";
+import { LocaleProviderScope } from "../../locale/pub";
 import { supportLogLines, supportMailLink } from "./support_log";
 import { HiddenPageHeading, LIGHT_PICTURE } from "../shared/page_header";
 import "../shared/screen_layout.css";

@@ -7,7 +7,7 @@ import type * as PavoModule from "../../pavo_ble_cmd";
 import type { FakeNativeSide } from "../../platform/channel/fake_native_side";
 import type * as LocaleModule from "../../platform/locale";
 import type * as UiModule from "../../platform/ui";
-import type * as PubModule from "../../app/pub";
+import type * as PubModule from "../../locale/pub";
 import { press, routeNamesOf, settle, startFreshNative } from "../../testing/bridge_pages_test_kit";
 
 // Fresh modules per test: the client, the bridge, the navigator key and the catalogue are
@@ -36,7 +36,7 @@ beforeEach(async () => {
     import("./home_page"),
     import("../../pavo_ble_cmd"),
     import("../../platform/url_launcher"),
-    import("../../app/pub"),
+    import("../../locale/pub"),
   ]);
   m = { ui, App: app.App, S: l10n.S, Locale: locale.Locale, home, PavoBleClient: pavo.PavoBleClient, pub };
   launched = [];

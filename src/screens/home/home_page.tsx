@@ -12,7 +12,7 @@ import type { ZavBt } from "../../zav_bt";
 import { onActivateKey } from "../shared/activate_key";
 import { MAKER_NAME } from "../shared/brand";
 import { HiddenPageHeading, LIGHT_PICTURE } from "../shared/page_header";
-import { ContactPage, DeviceConnectPage, DocListPage, LangPage, MainPage } from "../../app/pages";
+import { ContactPage, DeviceConnectPage, DocListPage, LangPage, MainPage } from "../shared/routes";
 import "../shared/screen_layout.css";
 import "./home_page.css";
 

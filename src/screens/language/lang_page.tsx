@@ -4,7 +4,7 @@ import { toSafe, toText } from "../../kn_core_ex/extensions";
 import { LIGHT_PICTURE, PageHeader } from "../shared/page_header";
 import type { Locale } from "../../platform/locale";
 import { ScreenState, du, useScreenState } from "../../platform/ui";
-import { LocaleProviderScope, type LocaleProvider } from "../../app/pub";
+import { LocaleProviderScope, type LocaleProvider } from "../../locale/pub";
 import "../shared/screen_layout.css";
 import "./lang_page.css";
 

@@ -30,7 +30,7 @@ export async function startApp(simQuery: string, initialStore: Record<string, st
   const [main, pub, prefs, perms, wake, url, sim, debug, async, app, pavo, ui, assets, pages, memory] =
     await Promise.all([
       import("../../app/main"),
-      import("../../app/pub"),
+      import("../../locale/pub"),
       import("../../platform/preferences"),
       import("../../platform/permissions"),
       import("../../platform/wake_lock"),

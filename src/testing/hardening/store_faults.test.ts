@@ -36,7 +36,7 @@ async function fresh() {
   const memory = await import("../../platform/preferences/fake");
   const debug = await import("../../platform/debug_log");
   const cmd = await import("../../pavo_ble_cmd");
-  const pub = await import("../../app/pub");
+  const pub = await import("../../locale/pub");
   const locale = await import("../../platform/locale");
   const log = debug.captureDebugLog();
   stopLog = log.stop;

@@ -1,3 +1,5 @@
+// The locale provider: the saved interface language (Pub), the language start-up settles on
+// (startLangCode) and the LocaleProvider that the app root holds for the screens below it.
 import { AppLocalizationDelegate } from "../generated/l10n";
 import { ChangeNotifier, SerialQueue } from "../platform/async";
 import { debugLog, describe } from "../platform/debug_log";
