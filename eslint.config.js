@@ -168,8 +168,16 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [capacitor, fakes] }] },
   },
   {
+    // the page's start: main.tsx, and the first screen's inline script and its take-over, which
+    // runs before any of the app's modules can
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/platform/**", "src/native/**", "src/app/main.tsx", ...TESTS],
+    ignores: [
+      "src/platform/**",
+      "src/native/**",
+      "src/app/main.tsx",
+      "src/app/first_screen/takeover.ts",
+      ...TESTS,
+    ],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
   },
   {

@@ -8,7 +8,7 @@ import { App, routeName } from "../kn_widget/app";
 import { afterNextPaint, idle, idleAfterFirstInteraction, runAsTask } from "../platform/async";
 import { NativeChannels } from "../platform/channel";
 import { debugLog, describe } from "../platform/debug_log";
-import { takeOverFirstScreen } from "../platform/first_screen";
+import { takeOverFirstScreen } from "./first_screen/takeover";
 import { DeviceLocale } from "../platform/device_locale";
 import { isNativePlatform } from "../platform/native_platform";
 import { fetchStartPlugins } from "../platform/phone_plugins";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstScreenTexts } from "./first_screen_texts";
+import { firstScreenTexts } from "./texts";
 
 const BASE =
   '<div class="a"><h1><span>Hello</span></h1><img src="x.png" alt/><p>' +

@@ -1,21 +1,21 @@
 import { act } from "@testing-library/preact";
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "../kn_widget/app";
-import { FakeNativeSide } from "../platform/channel/fake_native_side";
+import { App } from "../../kn_widget/app";
+import { FakeNativeSide } from "../../platform/channel/fake_native_side";
 import {
   BOOT_GLOBAL,
   START_ATTRIBUTE,
   TEMPLATE_ID,
   takeOverFirstScreen,
   type FirstScreenBoot,
-} from "../platform/first_screen";
-import { SharedPreferences } from "../platform/preferences";
-import { MemoryPreferenceStore } from "../platform/preferences/fake";
+} from "./takeover";
+import { SharedPreferences } from "../../platform/preferences";
+import { MemoryPreferenceStore } from "../../platform/preferences/fake";
 import { minifySync } from "vite";
-import { firstScreens, inlineScript } from "./first_screen_prerender";
-import { MyApp } from "./main";
-import { setStartLangCode, startLangCode } from "../locale/pub";
+import { firstScreens, inlineScript } from "./prerender";
+import { MyApp } from "../main";
+import { setStartLangCode, startLangCode } from "../../locale/pub";
 
 const TITLES: Record<string, string> = {
   en: "Device Connection",

@@ -2,7 +2,8 @@
 // language, and the inline script swaps in the texts of another before the first paint: parsing
 // seven copies of the screen cost the first paint more than the swap does. Build-time only.
 
-import type { BootPage } from "../platform/first_screen";
+import type { BootPage } from "./takeover";
+import { unescapeMarkup } from "./transforms";
 
 /** A place that differs by language: an element (by document order) and its attribute, "" for its text. */
 export type TextSlot = BootPage["slots"][number];
@@ -46,19 +47,6 @@ const VOID = new Set([
   "track",
   "wbr",
 ]);
-const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-/** The text that an escaped text or attribute value of the markup stands for. */
-export function unescapeMarkup(value: string): string {
-  return value.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (entity, name: string) => {
-    if (name.startsWith("#x") || name.startsWith("#X"))
-      return String.fromCodePoint(parseInt(name.slice(2), 16));
-    if (name.startsWith("#")) return String.fromCodePoint(parseInt(name.slice(1), 10));
-    const named = NAMED[name];
-    if (named === undefined) throw new Error(`first screen: an entity the build does not know: ${entity}`);
-    return named;
-  });
-}
 
 const TOKEN = /<(\/?)([a-zA-Z][\w-]*)((?:\s+[^\s"'=<>/]+(?:="[^"]*")?)*)\s*(\/?)>|([^<]+)/y;
 const ATTRIBUTE = /\s+([^\s"'=<>/]+)(?:="([^"]*)")?/g;

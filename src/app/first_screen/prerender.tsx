@@ -2,22 +2,16 @@
 // root's first look, and the inline script that puts it in the user's language before the first
 // paint. Never part of the app's bundle.
 import { renderToString } from "preact-render-to-string";
-import { loadAllMessages, supportedLocales } from "../generated/l10n";
-import { setDebugLogSink } from "../platform/debug_log";
-import {
-  BOOT_GLOBAL,
-  START_ATTRIBUTE,
-  TEMPLATE_ID,
-  bootFirstScreen,
-  type BootPage,
-} from "../platform/first_screen";
-import { webStorageKey } from "../platform/preferences";
-import { App } from "../kn_widget/app";
-import { drawAhead } from "../platform/ui";
-import { MyApp } from "./main";
-import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "../locale/pub";
-import { firstScreenTexts } from "./first_screen_texts";
-import { startLanguageSource } from "../locale/start_language";
+import { loadAllMessages, supportedLocales } from "../../generated/l10n";
+import { setDebugLogSink } from "../../platform/debug_log";
+import { BOOT_GLOBAL, START_ATTRIBUTE, TEMPLATE_ID, bootFirstScreen, type BootPage } from "./takeover";
+import { webStorageKey } from "../../platform/preferences";
+import { App } from "../../kn_widget/app";
+import { drawAhead } from "../../platform/ui";
+import { MyApp } from "../main";
+import { _KEY_LANG_CODE, setStartLangCode, startLangCode } from "../../locale/pub";
+import { firstScreenTexts } from "./texts";
+import { startLanguageSource } from "../../locale/start_language";
 
 /** The language the page's markup is written in: the one the start-up rule falls back to. */
 const MARKUP_LANGUAGE = "en";
