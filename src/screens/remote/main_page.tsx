@@ -505,7 +505,10 @@ export class MainPageState extends ScreenState {
     );
   }
 
-  /** Above the controls, never over them: the lost link and its return, in words. */
+  /**
+   * The lost link and its return, in words: over the name lines, whose place is kept for it, so
+   * that the strip coming, changing and going moves no control.
+   */
   private buildLinkBanner(): ComponentChildren {
     return (
       <Part of={this} select={() => this.linkStatus}>
@@ -537,35 +540,46 @@ export class MainPageState extends ScreenState {
     );
   }
 
+  /** The name lines: the short name, the whole advertised name and how many lasers are driven. */
+  private buildTitle(): ComponentChildren {
+    return (
+      <div class="main-page-title">
+        <Part of={this} select={() => ({ name: this.name, suffix: this.nameSuffix })}>
+          {({ name, suffix }) => (
+            // the suffix is in the name's text, so a screen reader says it with the name
+            <div class="main-page-name">
+              {/* isolated: no name can reorder the ending beside it */}
+              <bdi>{shownName(name)}</bdi>
+              {suffix === null ? null : (
+                <>
+                  {" "}
+                  <span class="main-page-name-suffix">{suffix}</span>
+                </>
+              )}
+            </div>
+          )}
+        </Part>
+        <Part of={this} select={() => ({ full: this.fullName, count: this.drivenCount })}>
+          {({ full, count }) => (
+            <div class="main-page-names">
+              <bdi class="main-page-full-name">{shownName(full)}</bdi>
+              {count > 1 ? <div class="main-page-driven">{S.current.drivesTogether(count)}</div> : null}
+            </div>
+          )}
+        </Part>
+      </div>
+    );
+  }
+
   override build(): ComponentChildren {
     return (
       <div class="main-page kn-safe">
         {this.buildHeaderWidget()}
-        {this.buildLinkBanner()}
         <div class="main-page-scroll">
-          <Part of={this} select={() => ({ name: this.name, suffix: this.nameSuffix })}>
-            {({ name, suffix }) => (
-              // the suffix is in the name's text, so a screen reader says it with the name
-              <div class="main-page-name">
-                {/* isolated: no name can reorder the ending beside it */}
-                <bdi>{shownName(name)}</bdi>
-                {suffix === null ? null : (
-                  <>
-                    {" "}
-                    <span class="main-page-name-suffix">{suffix}</span>
-                  </>
-                )}
-              </div>
-            )}
-          </Part>
-          <Part of={this} select={() => ({ full: this.fullName, count: this.drivenCount })}>
-            {({ full, count }) => (
-              <div class="main-page-names">
-                <bdi class="main-page-full-name">{shownName(full)}</bdi>
-                {count > 1 ? <div class="main-page-driven">{S.current.drivesTogether(count)}</div> : null}
-              </div>
-            )}
-          </Part>
+          <div class="main-page-top">
+            {this.buildLinkBanner()}
+            {this.buildTitle()}
+          </div>
           <div class="main-page-card">
             <Part of={this} select={() => ({ src: this.deviceAsset, lines: this.linesShown })}>
               {({ src, lines }) => <img class="main-page-device" src={src} alt={lines} draggable={false} />}
