@@ -1,11 +1,14 @@
 // Layering by folder: each folder of src/ imports only from the folders before it in LAYERS
 // (config.ts from anywhere), screen folders only from screens/shared and themselves, and
 // native/ is a side branch that only app/main.tsx loads. Every file of src/ must belong to a
-// folder named here, so a new file anywhere is covered without being listed.
+// folder named here, so a new file anywhere is covered without being listed. No circle of
+// runtime imports either (import-x/no-cycle).
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import boundaries from "eslint-plugin-boundaries";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import texts from "./lint/no_literal_text.mjs";
 
 // bottom first; a layer may import itself and every layer before it
@@ -158,6 +161,20 @@ export default tseslint.config(
     },
   },
   {
+    // no circle of runtime imports, dynamic ones included; type-only imports leave nothing at
+    // run time and are not followed. Nothing imports a test file, so no circle runs through one.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      // the TypeScript files are read for their imports too
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver()],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     ignores: TESTS,
     rules: { "no-restricted-imports": ["error", { patterns: [fakes] }] },
@@ -168,8 +185,8 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [capacitor, fakes] }] },
   },
   {
-    // the page's start: main.tsx, and the first screen's inline script and its take-over, which
-    // runs before any of the app's modules can
+    // the page's start: main.tsx, and the first screen's take-over with the inline script's body,
+    // which the build writes into the page, where it can import nothing
     files: ["src/**/*.{ts,tsx}"],
     ignores: [
       "src/platform/**",
