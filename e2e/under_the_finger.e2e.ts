@@ -342,6 +342,12 @@ describe.each(SIZES)("for a gloved finger at $size", ({ viewport }) => {
       "Send the app log to support": ".contact-log",
       "mail to support": ".contact-mail",
     });
+    // the shortest question's row: one of a single line
+    const rows = await page
+      .locator(".contact-row")
+      .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()));
+    const shortest = rows.reduce((a, b) => (b.height < a.height ? b : a));
+    contact.push({ control: "shortest question", width: shortest.width, height: shortest.height });
     expect(small(contact)).toEqual([]);
     expect(errors).toEqual([]);
   });
