@@ -176,6 +176,11 @@ export class PavoBleClient {
     return this._lastBrightness.get(uuid);
   }
 
+  /** Whether a link the app made by itself still waits for its device's fresh answer: no command goes to it. */
+  owesFreshPass(uuid: string): boolean {
+    return this._check.owesFreshPass(uuid);
+  }
+
   /** Whether the device's latest check in this run ended in a drop for a wrong or missing answer. */
   failedCheck(uuid: string): boolean {
     return this._failedCheck.has(uuid);

@@ -790,6 +790,17 @@ describe("MainPage on the building site", () => {
     expect(takeWrites()).toEqual([H]);
   });
 
+  it("keeps the controls of the laser used last, connected by itself at the start, asleep until its fresh answer", async () => {
+    await addDevice(Q20, 0);
+    void m.client.connectByItself(Q20.uuid);
+    await setDeviceState(Q20.uuid, 2);
+    await openPage();
+    const live = () => control("Horizontal line 1").getAttribute("aria-disabled") === "false";
+    expect([banner(), live()]).toEqual([null, false]);
+    await passCheck(Q20.uuid);
+    expect(live()).toBe(true);
+  });
+
   it("says Bluetooth is off while it is, with nothing to tap, and looks again once it is back", async () => {
     await addDevice(Q20, 2);
     await passCheck(Q20.uuid);

@@ -130,7 +130,13 @@ export class MainPageState extends ScreenState {
    * then, so the controls wake with the strip's going rather than with the connection.
    */
   get controlsLive(): boolean {
-    return this.btConntecting && this.linkStatus === null;
+    // the laser used last, connected by itself at the start, is not being brought back, but
+    // owes its fresh answer all the same
+    return (
+      this.btConntecting &&
+      this.linkStatus === null &&
+      !(this.peripheral !== null && this.client.owesFreshPass(this.peripheral.uuid))
+    );
   }
 
   get h2Enable(): boolean {
@@ -164,7 +170,10 @@ export class MainPageState extends ScreenState {
     this.stateSubscription = bt.peripheralStateStream.listen((changed) => this.onPeripheralState(changed));
     this.scanSubscription = bt.scanStream.listen((table) => this.onTable(table));
     this.checkSubscription = client.checkOutcomes.listen(({ uuid, passed }) => {
-      if (passed && uuid === this.peripheral?.uuid) this.sendPendingLight();
+      if (!passed || uuid !== this.peripheral?.uuid) return;
+      this.sendPendingLight();
+      // a link the app made by itself wakes the controls once it has answered
+      this.setState();
     });
     client.reconnector.addListener(this.onLinkChanged);
     this.noteNamesakes(bt.peripheralList);
