@@ -678,7 +678,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         normalColor={ORANGE}
         pressedColor={applyOpacity(ORANGE, 0.7)}
         radius={du(12)}
-        height={du(44)}
+        // at least 44 px for a gloved finger, on the narrowest phones too
+        height={`max(44px, ${du(44)})`}
         labelBuilder={() => toText(texts.skip, WHITE, du(16), { weight: 500, maxLines: 1 })}
         onTap={() => this.gotoHome()}
       />
