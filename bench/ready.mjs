@@ -8,8 +8,8 @@
 // ÷ the same in a browser, interleaved;
 // (search) a key pressed in the question search → the frame after its list came, and the page's
 // fetches per key, beside the reference page's own frame;
-// (row tap) a finger's first tap on a listed laser in a fresh start, touchend → the frame after
-// the "Connecting" overlay came.
+// (row tap) a finger's first tap on a listed laser in a fresh start, touchend → the "Connecting"
+// overlay drawn.
 // A "drawn" stamp is the task after the next animation frame, as the start's title stamp.
 import { imitateShell } from "../e2e/shell_imitation.ts";
 import {
@@ -66,20 +66,49 @@ function watchRowAndOverlay() {
   const drawn = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
   let row = null;
   let overlay = false;
+  answeredAfterTap((ms) => globalThis.__benchAnswered(String(ms)));
   new MutationObserver(() => {
-    if (row === null) {
-      row = document.querySelector(".dc-row");
-      if (row)
-        drawn(() => {
-          const box = row.getBoundingClientRect();
-          globalThis.__benchRow(JSON.stringify({ x: box.x + box.width / 2, y: box.y + box.height / 2 }));
+    if (row !== null) return;
+    row = document.querySelector(".dc-row");
+    if (row)
+      drawn(() => {
+        const box = row.getBoundingClientRect();
+        globalThis.__benchRow(JSON.stringify({ x: box.x + box.width / 2, y: box.y + box.height / 2 }));
+      });
+  }).observe(document, { childList: true, subtree: true });
+
+  /**
+   * Calls `then` with the time (ms on the page's clock) of the task after the frame that first
+   * shows the "Connecting" overlay after a tap: asked for in the tap's click, before the app's
+   * own handlers, so that no work the app leaves for after that frame runs before the stamp;
+   * where the overlay came later than the click's frame, the frame after it came.
+   */
+  function answeredAfterTap(then) {
+    const shown = () => document.querySelector(".kn-loading")?.textContent?.includes("Connecting");
+    addEventListener(
+      "click",
+      () => {
+        if (overlay) return;
+        drawn((ms) => {
+          if (overlay || !shown()) return;
+          overlay = true;
+          then(ms);
         });
-    }
-    if (!overlay && document.querySelector(".kn-loading")?.textContent?.includes("Connecting")) {
-      overlay = true;
-      drawn((ms) => globalThis.__benchAnswered(String(ms)));
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      { capture: true },
+    );
+    new MutationObserver(() => {
+      if (overlay || !shown()) return;
+      // the click's own frame stamps it, when the overlay is in that frame
+      drawn(() =>
+        drawn((ms) => {
+          if (overlay) return;
+          overlay = true;
+          then(ms);
+        }),
+      );
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }
 }
 
 /** Before the app's scripts: the first paint and the moment the app takes the screen over. */
@@ -102,15 +131,28 @@ function watchTakeover() {
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-start"] });
 }
 
-/** In the open app: a finger's touchend, and the frame after the "Connecting" overlay came. */
+/**
+ * In the open app: a finger's touchend, and the task after the frame that first shows the
+ * "Connecting" overlay: asked for in the tap's click, before the app's own handlers, so that no
+ * work the app leaves for after that frame comes first; where the overlay came later than the
+ * click's frame, the frame after the one it came in.
+ */
 function watchOverlayAfterTouch() {
-  const state = { end: null, done: () => {} };
+  const state = { end: null, stamped: false, done: () => {} };
   globalThis.__benchRowTap = state;
+  const drawn = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
+  const shown = () => document.querySelector(".kn-loading") !== null;
+  const stamp = (ms) => {
+    if (state.stamped || state.end === null) return;
+    state.stamped = true;
+    state.done(ms - state.end);
+  };
   addEventListener("touchend", (event) => (state.end ??= event.timeStamp), { capture: true });
+  addEventListener("click", () => drawn((ms) => shown() && stamp(ms)), { capture: true });
   const observer = new MutationObserver(() => {
-    if (state.end === null || !document.querySelector(".kn-loading")) return;
+    if (state.end === null || !shown()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => state.done(performance.now() - state.end), 0));
+    drawn(() => drawn(stamp));
   });
   observer.observe(document, { childList: true, subtree: true });
 }

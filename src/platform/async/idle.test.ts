@@ -54,7 +54,7 @@ describe("whenIdle", () => {
 });
 
 describe("idleAfterFirstInteraction", () => {
-  it.each(["pointerdown", "keydown"])(
+  it.each(["pointerup", "pointercancel", "keyup"])(
     "runs once, in an idle period after the frame of the first %s",
     async (type) => {
       const browser = fakeIdle();
@@ -91,7 +91,7 @@ describe("idleAfterFirstInteraction", () => {
     await vi.advanceTimersByTimeAsync(1);
     browser.runIdle();
     expect(fn).toHaveBeenCalledTimes(1);
-    dispatchEvent(new Event("pointerdown"));
+    dispatchEvent(new Event("pointerup"));
     await vi.advanceTimersByTimeAsync(3_000);
     browser.runIdle();
     expect(fn).toHaveBeenCalledTimes(1);
@@ -103,7 +103,12 @@ describe("idleAfterFirstInteraction", () => {
     const after = vi.fn();
     idleAfterFirstInteraction(before, 3_000)();
     const cancelAfter = idleAfterFirstInteraction(after);
+    // a press that has not ended yet counts for nothing
     dispatchEvent(new Event("pointerdown"));
+    await vi.advanceTimersByTimeAsync(1_000);
+    browser.runIdle();
+    expect(after).not.toHaveBeenCalled();
+    dispatchEvent(new Event("pointerup"));
     await vi.advanceTimersByTimeAsync(100);
     cancelAfter();
     browser.runIdle();

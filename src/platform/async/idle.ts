@@ -31,11 +31,12 @@ export function idle(): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve));
 }
 
-const FIRST_INTERACTION = ["pointerdown", "keydown"] as const;
+/** The end of a touch, a click or a key press: what it does is drawn in the frame after. */
+const FIRST_INTERACTION = ["pointerup", "pointercancel", "keyup"] as const;
 
 /**
- * Runs `fn` once, when the app is idle after the user's first touch or key press: after the frame
- * that shows what the touch did, in an idle period. With `orAfterMs`, also when nobody has touched
+ * Runs `fn` once, when the app is idle after the user's first touch or key press has ended: after
+ * the frame that shows what it did, in an idle period. With `orAfterMs`, also when nobody has touched
  * the page by then (at the next idle period), whichever comes first. Returns what calls it off.
  */
 export function idleAfterFirstInteraction(fn: () => void, orAfterMs?: number): () => void {

@@ -25,7 +25,7 @@ describe("DeviceLocale in a browser", () => {
     await DeviceLocale.adjustNumberSeparators("not a tag!");
     await vi.runAllTimersAsync();
     expect(log.lines).toEqual([]);
-    dispatchEvent(new Event("pointerdown"));
+    dispatchEvent(new Event("pointerup"));
     await vi.runAllTimersAsync();
     log.stop();
     expect(log.lines).toHaveLength(1);
