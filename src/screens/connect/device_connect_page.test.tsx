@@ -231,7 +231,9 @@ describe("DeviceConnectPage list", () => {
     expect(screen.getByText(/^Please switch on the device/)).toBeTruthy();
     expect(document.querySelector('img[src="assets/bt_scaning.png"]')).not.toBeNull();
     expect(document.querySelector('img[src="assets/ref.png"]')).not.toBeNull();
-    expect(screen.getByRole("button", { name: "Skip" }).style.minHeight).toBe("max(44px, calc(44 * var(--du)))");
+    expect(screen.getByRole("button", { name: "Skip" }).style.minHeight).toBe(
+      "max(44px, calc(44 * var(--du)))",
+    );
   });
 });
 
