@@ -446,6 +446,17 @@ describe("DeviceConnectPage connecting", () => {
     expect(native.callsOf("connect")).toEqual([{ uuid: "a" }, { uuid: "b" }]);
   });
 
+  it("connects nothing more for a key pressed again on the row before the overlay takes the focus", async () => {
+    await openWithDevices();
+    const row = screen.getByRole("button", { name: "VT-Q20A1 Connect" });
+    fireEvent.keyDown(row, { key: "Enter" });
+    fireEvent.keyDown(row, { key: "Enter" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "VT-Q10B2 Connect" }), { key: " " });
+    await settle();
+    expect(native.callsOf("connect")).toEqual([{ uuid: "a" }]);
+    expect(routeNames()).toEqual(["device_connect_page", "kn_loading"]);
+  });
+
   it("keeps the overlay while the chosen one is connecting and others come and go", async () => {
     await openWithDevices();
     await tap("VT-Q10B2");

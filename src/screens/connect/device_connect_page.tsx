@@ -527,6 +527,9 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   }
 
   onTapPeripheral(peripheral: Peripheral): void {
+    // "Connecting" is up: until its first frame is drawn the row keeps the focus, and a key's
+    // second press on it connects nothing more
+    if (KN.isLoading) return;
     // the user's own choice: nothing is chosen for them any more
     this.autoConnect = "closed";
     if (peripheral.state === ConnectionState.connected) {
