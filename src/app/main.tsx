@@ -119,8 +119,9 @@ export async function main(params = new URLSearchParams(location.search)): Promi
 const PRELOAD_AFTER_MS = 3000;
 
 /**
- * The other pages' code, once the app is idle after the first touch or key (after the frame that
- * shows what it did), or after a few seconds: one page at a time, each in an idle period.
+ * The other pages' code, once the app is idle after the first touch or key has ended (after the
+ * frame that shows what it did), or after a few seconds: one page at a time, each in an idle
+ * period.
  */
 async function preloadPagesWhenIdle(): Promise<void> {
   for (const page of PRELOADED_PAGES) {
