@@ -122,7 +122,8 @@ export class Reconnector extends ChangeNotifier {
       this.linked.add(uuid);
       if (!entry) return;
       entry.backAt = Date.now();
-      this.checking(entry);
+      // back once its check passes in this link (the check drops it otherwise)
+      this.setStatus(entry, "checking");
     } else if (state === ConnectionState.connecting) {
       if (!entry || entry.status === "connecting") return;
       this.setStatus(entry, "connecting");
@@ -218,11 +219,6 @@ export class Reconnector extends ChangeNotifier {
     this.armGiveUp(uuid, entry);
     this.listen();
     if (!this.adapterOff && !this.scan.held) this.startScan();
-  }
-
-  /** Connected again: back once its check passes in this link (the check drops it otherwise). */
-  private checking(entry: Lost): void {
-    this.setStatus(entry, "checking");
   }
 
   /** The give-up timer, at the search's own time; an attempt under way when it comes is the last. */

@@ -218,16 +218,15 @@ export class ZavBt {
   holdScan(mode: ScanMode): ScanHold {
     const holds = this._scanHolds;
     const claim = {};
+    const start = () => {
+      holds.set(claim, mode);
+      return this.startScan(this.heldMode());
+    };
     return {
-      start: () => {
-        holds.set(claim, mode);
-        return this.startScan(this.heldMode());
-      },
+      start,
       join: () => {
-        if (holds.size === 0 || (mode === ScanMode.lowLatency && this.heldMode() !== mode)) {
-          holds.set(claim, mode);
-          return this.startScan(this.heldMode());
-        }
+        // nobody scans yet, or the scan that runs is less eager than this holder asks
+        if (holds.size === 0 || (mode === ScanMode.lowLatency && this.heldMode() !== mode)) return start();
         holds.set(claim, mode);
         return null;
       },
