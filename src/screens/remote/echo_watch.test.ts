@@ -15,19 +15,20 @@ const OFF: DeviceStatus = {
 };
 const H1_ON: DeviceStatus = { ...OFF, h1On: true };
 
-describe("EchoWatch's timer", () => {
-  let haptics: FakeHaptics;
-  let watch: EchoWatch;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    haptics = new FakeHaptics();
-    watch = new EchoWatch(() => haptics);
-  });
-  afterEach(() => {
-    watch.clear();
-    vi.useRealTimers();
-  });
+// every test on fake timers, with a fresh watch and its haptics
+let haptics: FakeHaptics;
+let watch: EchoWatch;
+beforeEach(() => {
+  vi.useFakeTimers();
+  haptics = new FakeHaptics();
+  watch = new EchoWatch(() => haptics);
+});
+afterEach(() => {
+  watch.clear();
+  vi.useRealTimers();
+});
 
+describe("EchoWatch's timer", () => {
   it("is armed when a press begins, so the command's release arms none, and stops once the echo came", () => {
     watch.expect();
     expect(vi.getTimerCount()).toBe(1);
@@ -68,18 +69,6 @@ describe("EchoWatch's timer", () => {
 });
 
 describe("EchoWatch confirms only what was asked", () => {
-  let haptics: FakeHaptics;
-  let watch: EchoWatch;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    haptics = new FakeHaptics();
-    watch = new EchoWatch(() => haptics);
-  });
-  afterEach(() => {
-    watch.clear();
-    vi.useRealTimers();
-  });
-
   // from a laser that reports its brightness (it showed 100 before), all lines off
   it.each<{ command: EchoedCommand; frame: Partial<DeviceStatus>; felt: "confirm" | "unconfirmed" }>([
     { command: "h1On", frame: { h1On: true }, felt: "confirm" },
