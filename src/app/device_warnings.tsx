@@ -5,7 +5,8 @@
  */
 import { useLayoutEffect } from "preact/hooks";
 import { S } from "../generated/l10n";
-import { PavoBleClient, type DeviceWarning } from "../pavo_ble_cmd";
+import type { DeviceWarning } from "../pavo_ble_cmd";
+import { commandClient } from "../pavo_ble_cmd/client_slot";
 import { showWarning } from "../platform/ui";
 import { isolatedName } from "../screens/shared/telling_apart";
 
@@ -30,7 +31,7 @@ export function warningText(warning: DeviceWarning): string {
 /** Installed once by the app root, below its navigator. */
 export function DeviceWarnings() {
   useLayoutEffect(() => {
-    const subscription = PavoBleClient.instance.warnings.listen((warning) =>
+    const subscription = commandClient().warnings.listen((warning) =>
       showWarning(warningText(warning), WARNING_MS),
     );
     return () => subscription.cancel();

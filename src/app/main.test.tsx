@@ -14,6 +14,7 @@ import { SystemChrome } from "../platform/system_chrome";
 import type { PageRoute } from "../platform/ui";
 import { LocaleProviderScope, setStartLangCode, startLangCode, type LocaleProvider } from "../locale/pub";
 import { MyApp, main, nativeSideName } from "./main";
+import { PavoBleClient } from "../pavo_ble_cmd";
 
 let store: MemoryPreferenceStore;
 
@@ -46,6 +47,8 @@ describe("MyApp", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     native = new FakeNativeSide();
+    // made before the first render, as start-up makes it
+    void PavoBleClient.instance;
   });
 
   afterEach(() => native.unregister());

@@ -11,14 +11,13 @@ import { debugLog, describe } from "../platform/debug_log";
 import { takeOverFirstScreen } from "./first_screen/takeover";
 import { DeviceLocale } from "../platform/device_locale";
 import { isNativePlatform } from "../platform/native_platform";
-import { fetchStartPlugins } from "../platform/phone_plugins";
+import { loadPhoneSide } from "../platform/phone_plugins";
 import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
 import { PAGES, PRELOADED_PAGES } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
 import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
-import { PavoBleClient } from "../pavo_ble_cmd";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
 import { fillRoutes } from "../screens/shared/routes";
@@ -81,13 +80,16 @@ function nextTask(): Promise<void> {
  * Starts the app (after the first paint): colours the system bars, settles the interface
  * language, then draws the app root into `#app`, over the first screen that the page already
  * shows. The native side of "zav_bt" is fetched at once; the app's calls on the channel wait for
- * it. In the phone builds the plugins that the start-up steps call are fetched together with it.
+ * it. In the phone builds the phone side and the plugins that the start-up steps call are fetched
+ * together with it, and start-up waits for the phone side.
  */
 export async function main(params = new URLSearchParams(location.search)): Promise<void> {
-  // the plugins first: start-up's first step waits for them, the native side only the first render
-  void fetchStartPlugins();
+  // the phone side first: start-up's first step waits for it, the native side only the first render
+  const phoneSide = loadPhoneSide();
   const nativeSide = loadNativeSide(nativeSideName(params)).then((side) => side.install(params));
   NativeChannels.expect(CHANNEL, nativeSide);
+  // the command client's code, fetched beside it; made before the first render
+  const client = import("../pavo_ble_cmd/pavo_ble_client");
   nativeSide.catch((error: unknown) =>
     debugLog(`main: the native side of zav_bt did not register: ${describe(error)}`),
   );
@@ -97,6 +99,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   const firstTable = loadMessages(document.documentElement.lang);
   firstTable.catch(() => {});
 
+  await phoneSide;
   await SystemChrome.setSystemUIOverlayStyle(BAR_STYLE);
   await DeviceLocale.adjustNumberSeparators();
   await settleStartLangCode(() => DeviceLocale.getDeviceLanguageCode());
@@ -107,6 +110,7 @@ export async function main(params = new URLSearchParams(location.search)): Promi
 
   // The take-over in tasks that each fit in a frame: the command client (and with it the bridge
   // and the check's digest) first, then the app root's first render.
+  const { PavoBleClient } = await client;
   await nextTask();
   void PavoBleClient.instance;
   await nextTask();

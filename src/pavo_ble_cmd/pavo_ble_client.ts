@@ -8,6 +8,7 @@ import {
   type Peripheral,
   type Result,
 } from "../zav_bt";
+import { clientMade } from "./client_slot";
 import { DeviceCheck, type CheckOutcome } from "./device_check";
 import {
   CODE_CHECK,
@@ -119,7 +120,11 @@ export class PavoBleClient {
 
   /** The process-wide client, created on first access (and with it the bridge). */
   static get instance(): PavoBleClient {
-    return (PavoBleClient._instance ??= new PavoBleClient());
+    if (PavoBleClient._instance === null) {
+      PavoBleClient._instance = new PavoBleClient();
+      clientMade(PavoBleClient._instance);
+    }
+    return PavoBleClient._instance;
   }
 
   readonly bt = new ZavBt();

@@ -1,17 +1,22 @@
 import { debugLog, describe } from "./debug_log";
 import { isNativePlatform } from "./native_platform";
+import { installPhoneSide } from "./platform_service";
 
 /**
- * In the phone builds, the plugins that the app's start calls (the status bar, the preferences,
- * the device's language, the app's state and back button, the text size, Bluetooth) and the
- * phones' permission mapping: fetched all at once when the app starts, so that their code comes
- * in one round trip instead of one after another as each start-up step reaches its own. The
- * services still load each on first use, which then finds it there; their calls go in
- * start-up's order. Nothing in a browser.
+ * In the phone builds: the phone side's implementations (phone_side.ts), the plugins that the
+ * app's start calls (the status bar, the preferences, the device's language, the app's state and
+ * back button, the text size, Bluetooth) and the phones' permission mapping, all fetched at once,
+ * so that their code comes in one round trip instead of one after another as each start-up step
+ * reaches its own. Settles once the phone side is in place; start-up waits for it, as a shell
+ * registers its plugins before the app runs. Nothing in a browser.
  */
-export function fetchStartPlugins(phone = isNativePlatform()): Promise<void> {
+export function loadPhoneSide(phone = isNativePlatform()): Promise<void> {
   if (!phone) return Promise.resolve();
-  return Promise.all([
+  const side = import("./phone_side").then(
+    (module) => installPhoneSide(module.PHONE_SIDE),
+    (error: unknown) => debugLog(`phone side: its code could not be fetched: ${describe(error)}`),
+  );
+  void Promise.all([
     import("@capacitor/status-bar"),
     import("@capacitor/preferences"),
     import("@capacitor/device"),
@@ -20,8 +25,8 @@ export function fetchStartPlugins(phone = isNativePlatform()): Promise<void> {
     import("@capacitor-community/bluetooth-le"),
     // the phones' permission mapping, which the first scan asks
     import("./permissions/phone"),
-  ]).then(
-    () => undefined,
-    (error: unknown) => debugLog(`phone plugins: one could not be fetched at the start: ${describe(error)}`),
+  ]).catch((error: unknown) =>
+    debugLog(`phone plugins: one could not be fetched at the start: ${describe(error)}`),
   );
+  return side;
 }

@@ -1,9 +1,24 @@
+import { debugLog } from "./debug_log";
 import { isNativePlatform } from "./native_platform";
+import type { PhoneSide } from "./phone_side";
 
 /** How to make a service's implementation for each kind of platform. */
 export interface PlatformImplementations<T> {
   readonly web: () => T;
-  readonly phone: () => T;
+  /** The phone builds' own, or the name of one in the phone side's chunk (phone_side.ts). */
+  readonly phone: (() => T) | PhoneSideName<T>;
+}
+
+/** The names in the phone side whose implementations serve as a `T`. */
+type PhoneSideName<T> = {
+  [K in keyof PhoneSide]: ReturnType<PhoneSide[K]> extends T ? K : never;
+}[keyof PhoneSide];
+
+let phoneSide: PhoneSide | null = null;
+
+/** Puts the phone side's implementations in place (`loadPhoneSide`, or a test). */
+export function installPhoneSide(side: PhoneSide | null): void {
+  phoneSide = side;
 }
 
 /**
@@ -17,7 +32,18 @@ export class PlatformService<T> {
   constructor(private readonly implementations: PlatformImplementations<T>) {}
 
   get instance(): T {
-    return (this.current ??= isNativePlatform() ? this.implementations.phone() : this.implementations.web());
+    return (this.current ??= isNativePlatform() ? this.phone() : this.implementations.web());
+  }
+
+  private phone(): T {
+    const { phone, web } = this.implementations;
+    if (typeof phone === "function") return phone();
+    if (phoneSide === null) {
+      // start-up loads it first; only a failed load of the app's own files gets here
+      debugLog(`platform: the phone side is not loaded; ${phone} serves from the browser's code`);
+      return web();
+    }
+    return phoneSide[phone]() as T;
   }
 
   /** Puts another implementation in place of the platform's (tests); null goes back to the platform's. */

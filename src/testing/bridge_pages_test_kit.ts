@@ -14,25 +14,29 @@ export interface FreshNative {
 
 /**
  * Fake timers and a fresh module registry (the client, the bridge, the navigator key and the
- * catalogue are process-wide), an in-memory preference store, a fake native side and a captured
- * debug log. What the test imports after this comes from the same fresh registry; in afterEach,
+ * catalogue are process-wide), an in-memory preference store, a fake native side, the command
+ * client made as start-up makes it, and a captured debug log. What the test imports after this comes from the same fresh registry; in afterEach,
  * `log.stop()` and `native.unregister()`.
  */
 export async function startFreshNative(): Promise<FreshNative> {
   vi.useFakeTimers();
   vi.resetModules();
-  const [fake, debug, prefs, memory, routes, pages] = await Promise.all([
+  const [fake, debug, prefs, memory, routes, pages, client] = await Promise.all([
     import("../platform/channel/fake_native_side"),
     import("../platform/debug_log"),
     import("../platform/preferences"),
     import("../platform/preferences/fake"),
     import("../screens/shared/routes"),
     import("../app/pages"),
+    import("../pavo_ble_cmd/pavo_ble_client"),
   ]);
   prefs.SharedPreferences.setInstance(new memory.MemoryPreferenceStore());
   // the pages open one another as in the app, where start-up fills the routes
   routes.fillRoutes(pages.PAGES);
-  return { native: new fake.FakeNativeSide(), log: debug.captureDebugLog() };
+  const native = new fake.FakeNativeSide();
+  // made before any page opens, as start-up makes it
+  void client.PavoBleClient.instance;
+  return { native, log: debug.captureDebugLog() };
 }
 
 /** Lets channel hops (a timer task each way), stream deliveries and redraws run, then `ms` more. */

@@ -15,6 +15,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences/fake";
 import { minifySync } from "vite";
 import { firstScreens, inlineScript } from "./prerender";
 import { MyApp } from "../main";
+import { PavoBleClient } from "../../pavo_ble_cmd";
 import { setStartLangCode, startLangCode } from "../../locale/pub";
 
 const TITLES: Record<string, string> = {
@@ -27,6 +28,8 @@ let native: FakeNativeSide;
 beforeEach(() => {
   SharedPreferences.setInstance(new MemoryPreferenceStore());
   native = new FakeNativeSide();
+  // made before the first render, as start-up makes it
+  void PavoBleClient.instance;
 });
 afterEach(() => {
   const root = document.getElementById("app");

@@ -3,7 +3,6 @@
  * suspends a backgrounded app, so timers and channel events wait until it comes back.
  */
 import { PlatformService } from "../platform_service";
-import { PhoneAppLifecycle } from "./phone";
 import { WebAppLifecycle } from "./web";
 
 export interface AppLifecycleService {
@@ -15,5 +14,5 @@ export interface AppLifecycleService {
 
 export const AppLifecycle = new PlatformService<AppLifecycleService>({
   web: () => new WebAppLifecycle(),
-  phone: () => new PhoneAppLifecycle(),
+  phone: "appLifecycle",
 });

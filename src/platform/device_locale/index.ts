@@ -7,7 +7,6 @@ import { idleAfterFirstInteraction, withTimeout } from "../async";
 import { debugLog, describe } from "../debug_log";
 import { PlatformService } from "../platform_service";
 import { browserLanguageTag } from "./language_tag";
-import { PhoneDeviceLanguage } from "./phone";
 import { readSeparators, type NumberSeparators } from "./separators";
 import { WebDeviceLanguage } from "./web";
 
@@ -91,7 +90,7 @@ class DeviceLocaleService extends PlatformService<DeviceLanguage> {
 
 export const DeviceLocale = new DeviceLocaleService({
   web: () => new WebDeviceLanguage(),
-  phone: () => new PhoneDeviceLanguage(),
+  phone: "deviceLanguage",
 });
 
 /** The separators when they can adjust number formatting, else null with a debug line. */

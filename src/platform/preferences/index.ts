@@ -5,7 +5,6 @@
  */
 import { PlatformService } from "../platform_service";
 import type { PreferenceStore } from "./preference_store";
-import { PhonePreferenceStore } from "./phone";
 import { WebPreferenceStore } from "./web";
 
 export { webStorageKey } from "./web";
@@ -15,7 +14,7 @@ export { TextPreferenceStore } from "./text_store";
 
 const store = new PlatformService<PreferenceStore>({
   web: () => new WebPreferenceStore(),
-  phone: () => new PhonePreferenceStore(),
+  phone: "preferences",
 });
 
 /** The process-wide preference store, created on first use. */

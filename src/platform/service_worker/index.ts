@@ -4,7 +4,6 @@
  * phone builds have no need of it (phone.ts).
  */
 import { PlatformService } from "../platform_service";
-import { phoneServiceWorker } from "./phone";
 import { debugLog, describe } from "../debug_log";
 
 export interface ServiceWorkerRegistrar {
@@ -26,7 +25,7 @@ export const deferredWebServiceWorker: ServiceWorkerRegistrar = {
 
 export const ServiceWorkers = new PlatformService<ServiceWorkerRegistrar>({
   web: () => deferredWebServiceWorker,
-  phone: () => phoneServiceWorker,
+  phone: "serviceWorker",
 });
 
 /** Registers the service worker where it belongs; see `ServiceWorkerRegistrar.register`. */

@@ -4,7 +4,6 @@
  * changes nothing.
  */
 import { PlatformService } from "../platform_service";
-import { PhoneSystemChrome } from "./phone";
 import { WebSystemChrome } from "./web";
 
 /** Colours of the system bars, 0xAARRGGBB, and the brightness of the status bar's icons. */
@@ -27,5 +26,5 @@ class SystemChromeSlot extends PlatformService<SystemChromeService> {
 
 export const SystemChrome = new SystemChromeSlot({
   web: () => new WebSystemChrome(),
-  phone: () => new PhoneSystemChrome(),
+  phone: "systemChrome",
 });

@@ -10,7 +10,6 @@
  * install a `FakeTextSize` (fake.ts) with `TextSize.setInstance`.
  */
 import { PlatformService } from "../platform_service";
-import { PhoneTextSize } from "./phone";
 import { WebTextSize } from "./web";
 
 export { MAX_TEXT_SCALE, MIN_TEXT_SCALE, textScaleOf } from "./scale";
@@ -24,5 +23,5 @@ export interface TextSizeService {
 
 export const TextSize = new PlatformService<TextSizeService>({
   web: () => new WebTextSize(),
-  phone: () => new PhoneTextSize(),
+  phone: "textSize",
 });

@@ -5,7 +5,9 @@ import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
 import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
-import { NAME_PREFIX, PavoBleClient, PavoStorage } from "../../pavo_ble_cmd";
+import { commandClient } from "../../pavo_ble_cmd/client_slot";
+import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
+import { PavoStorage } from "../../pavo_ble_cmd/pavo_storage";
 import { afterNextPaint, type Subscription } from "../../platform/async";
 import { debugLog, describe, unawaited } from "../../platform/debug_log";
 import { isNativePlatform } from "../../platform/native_platform";
@@ -162,7 +164,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   private _scan: ScanHold | null = null;
 
   private get bt(): ZavBt {
-    return PavoBleClient.instance.bt;
+    return commandClient().bt;
   }
 
   private get scan(): ScanHold {
@@ -183,7 +185,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       if (state === AdapterState.on && this.mounted) void this.doScan({ showAction: false });
     });
     // a laser dropped for failing its check says so on its row
-    this.checkSubscription = PavoBleClient.instance.checkOutcomes.listen(({ uuid }) => {
+    this.checkSubscription = commandClient().checkOutcomes.listen(({ uuid }) => {
       if (this.peripherals.some((listed) => listed.uuid === uuid)) this.setState();
     });
     // back from the settings: a permission given there, or location switched on, lets the scan run
@@ -266,7 +268,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
         const only = heard[0];
         if (heard.length !== 1 || only === undefined || KN.isLoading) return;
         debugLog(`connect the laser used last: ${only.uuid}`);
-        this.startConnect(only, (uuid) => PavoBleClient.instance.connectByItself(uuid));
+        this.startConnect(only, (uuid) => commandClient().connectByItself(uuid));
       },
       Math.max(0, settle),
     );
@@ -619,7 +621,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const label = peripheral.state === ConnectionState.connected ? texts.disconnect : texts.connect;
     const suffix = this.suffixes.get(peripheral.uuid);
     const bars = signalBars(peripheral.signal);
-    const note = PavoBleClient.instance.failedCheck(peripheral.uuid)
+    const note = commandClient().failedCheck(peripheral.uuid)
       ? "failedCheck"
       : (this.rowNotes.get(peripheral.uuid) ?? (this.saved.has(peripheral.uuid) ? "lastUsed" : null));
     const noteText =

@@ -84,6 +84,8 @@ export async function startApp(simQuery: string, initialStore: Record<string, st
 
   const laserSim = sim.install(new URLSearchParams({ sim: simQuery }));
   await pub.settleStartLangCode(async () => "en");
+  // made before the first render, as start-up makes it
+  void pavo.PavoBleClient.instance;
   render(<main.MyApp />);
 
   const navigator = () => {
