@@ -24,6 +24,8 @@ async function mount(langCode: string, name = "VT-Q20A1") {
     import("../pavo_ble_cmd"),
   ]);
   await l10n.S.load(locale.Locale.fromSubtags(langCode));
+  // the toasts' view comes in a chunk of its own: here before the first warning
+  await ui.preloadToasts();
   const started = pavo.PavoBleClient.instance.bt.getCentralState();
   await settle();
   await started;

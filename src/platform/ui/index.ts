@@ -23,6 +23,7 @@ export {
   TOASTS_AT_ONCE,
   ToastOverlay,
   ToastPlace,
+  preloadToasts,
   showToast,
   showWarning,
   type ToastOptions,

@@ -1,257 +1,94 @@
 /**
- * Toasts: short messages above every page that take no touches. An ordinary toast replaces the
- * ordinary one before it; a warning is never replaced, nor put out by another toast: warnings
- * that come together are shown together, a few at a time, the rest in turn. Each stays fully
- * shown for its whole time and fades only then.
+ * Toasts: short messages above every page that take no touches. Ordinary toasts replace one
+ * another, warnings are never replaced; each is fully shown for its whole time, then fades.
  *
- * They stand where the page on top marks a place for them (`ToastPlace`), else in a band of the
- * screen that none of its controls reaches into, near the bottom where it can.
+ * Only the call surface is part of the first screen's code: the controller and the drawing
+ * (toast_view.tsx) come in a chunk of their own, fetched with the first toast or by
+ * `preloadToasts()`. What is asked for before they are there waits, and is shown in order once they
+ * are, each for its whole time from then.
  */
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { ChangeNotifier } from "../async";
+import { debugLog, describe } from "../debug_log";
 import { useListenable } from "./screen_state";
-import { CONTROL_SELECTOR, TOAST_GAP_PX, freeBandTop, inside, type Box } from "./toast_place";
+import { TOAST_MS, TOAST_PLACE_ATTRIBUTE, type ToastOptions } from "./toast_shared";
+import type * as ToastView from "./toast_view";
 
-/** How long an ordinary toast is fully shown. */
-export const TOAST_MS = 2000;
-/** The fade in before a toast's time and the fade out after it (the CSS animations' lengths). */
-export const TOAST_FADE_IN_MS = 150;
-export const TOAST_FADE_OUT_MS = 300;
-/** At most this many are shown at once; the rest wait their turn. */
-export const TOASTS_AT_ONCE = 3;
+export {
+  TOAST_FADE_IN_MS,
+  TOAST_FADE_OUT_MS,
+  TOAST_MS,
+  TOASTS_AT_ONCE,
+  type ToastOptions,
+} from "./toast_shared";
 
-export interface ToastOptions {
-  /** How long it is fully shown, from the end of its fade in. */
-  ms?: number;
-  /** A warning: no other toast replaces it. */
-  warning?: boolean;
+let view: typeof ToastView | null = null;
+let loading: Promise<void> | null = null;
+/** Asked for before the view was there, oldest first. */
+const early: { text: string; options: ToastOptions }[] = [];
+/** Tells the overlay that the view has come. */
+const arrival = new ChangeNotifier();
+
+/**
+ * Fetches the toasts' controller and drawing; settles once they are there (a failed fetch is
+ * logged and tried again with the next toast or call).
+ */
+export function preloadToasts(): Promise<void> {
+  if (view) return Promise.resolve();
+  return (loading ??= import("./toast_view").then(
+    (loaded) => {
+      view = loaded;
+      for (const { text, options } of early.splice(0)) loaded.toasts.show(text, options);
+      arrival.notifyListeners();
+    },
+    (error: unknown) => {
+      loading = null;
+      debugLog(`toasts: the view could not be loaded (${early.length} waiting): ${describe(error)}`);
+    },
+  ));
 }
 
-interface Toast {
-  readonly id: number;
-  readonly text: string;
-  warning: boolean;
-  ms: number;
-  leaving: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
+function show(text: string, options: ToastOptions): void {
+  if (view) {
+    view.toasts.show(text, options);
+    return;
+  }
+  early.push({ text, options });
+  void preloadToasts();
 }
-
-class ToastController extends ChangeNotifier {
-  /** On screen, oldest first; a leaving one is fading out. */
-  shown: readonly Toast[] = [];
-  private waiting: Toast[] = [];
-  private nextId = 1;
-
-  show(text: string, { ms = TOAST_MS, warning = false }: ToastOptions = {}): void {
-    // the same words again: the one there stays on for the new time, not twice
-    const same = this.shown.find((t) => !t.leaving && t.text === text);
-    if (same) {
-      same.warning ||= warning;
-      this.leaveAfter(same, ms);
-      return;
-    }
-    const queued = this.waiting.find((t) => t.text === text);
-    if (queued) {
-      queued.warning ||= warning;
-      queued.ms = Math.max(queued.ms, ms);
-      return;
-    }
-    if (!warning) {
-      // a newer ordinary toast replaces the ordinary one; warnings stay
-      for (const t of this.shown) if (!t.warning && !t.leaving) this.stopTimer(t);
-      this.shown = this.shown.filter((t) => t.warning || t.leaving);
-      this.waiting = this.waiting.filter((t) => t.warning);
-    }
-    this.waiting.push({ id: this.nextId++, text, warning, ms, leaving: false, timer: null });
-    this.pump();
-    this.notifyListeners();
-  }
-
-  private pump(): void {
-    while (this.waiting.length > 0 && this.shown.filter((t) => !t.leaving).length < TOASTS_AT_ONCE) {
-      const toast = this.waiting.shift();
-      if (toast === undefined) return;
-      this.shown = [...this.shown, toast];
-      this.leaveAfter(toast, TOAST_FADE_IN_MS + toast.ms);
-    }
-  }
-
-  private leaveAfter(toast: Toast, ms: number): void {
-    this.stopTimer(toast);
-    toast.timer = setTimeout(() => this.leave(toast), ms);
-  }
-
-  private leave(toast: Toast): void {
-    toast.leaving = true;
-    toast.timer = setTimeout(() => {
-      toast.timer = null;
-      this.shown = this.shown.filter((t) => t !== toast);
-      this.pump();
-      this.notifyListeners();
-    }, TOAST_FADE_OUT_MS);
-    // the next in turn comes while this one fades
-    this.pump();
-    this.notifyListeners();
-  }
-
-  private stopTimer(toast: Toast): void {
-    if (toast.timer !== null) clearTimeout(toast.timer);
-    toast.timer = null;
-  }
-}
-
-const toasts = new ToastController();
 
 /**
  * Shows `text` in a small message for `ms` (two seconds by default), replacing the ordinary
  * toast shown before it, but no warning.
  */
 export function showToast(text: string, ms = TOAST_MS): void {
-  toasts.show(text, { ms });
+  show(text, { ms });
 }
 
 /** Shows a warning for `ms`: nothing replaces it, and warnings that come together are all shown. */
 export function showWarning(text: string, ms: number): void {
-  toasts.show(text, { ms, warning: true });
+  show(text, { ms, warning: true });
 }
-
-const PLACE_ATTRIBUTE = "data-toast-place";
 
 /**
  * An empty box in a page's layout where the toasts stand while the page is on top: a page full of
  * controls gives them a place clear of them. Give it its size and position in the page's CSS.
  */
 export function ToastPlace({ class: className }: { class?: string }) {
-  return <div class={className} {...{ [PLACE_ATTRIBUTE]: "" }} aria-hidden="true" />;
+  return <div class={className} {...{ [TOAST_PLACE_ATTRIBUTE]: "" }} aria-hidden="true" />;
 }
 
-function boxOf(rect: DOMRect, origin: DOMRect): Box {
-  return {
-    left: rect.left - origin.left,
-    top: rect.top - origin.top,
-    right: rect.right - origin.left,
-    bottom: rect.bottom - origin.top,
-  };
-}
-
-/** The route layer the user sees and touches: the last one that is neither inert nor covered. */
-function topLayer(root: Element): Element | null {
-  const layers = Array.from(root.querySelectorAll(".kn-layer"));
-  return layers.filter((l) => !l.hasAttribute("inert") && !l.hasAttribute("data-covered")).at(-1) ?? null;
-}
-
-function setPosition(overlay: HTMLElement, placed: "place" | "band" | null, box?: Partial<Box>): void {
-  const style = overlay.style;
-  const px = (n: number | undefined): string => (n === undefined ? "" : `${Math.round(n)}px`);
-  const want = {
-    top: px(box?.top),
-    left: px(box?.left),
-    width: box?.left !== undefined && box.right !== undefined ? px(box.right - box.left) : "",
-  };
-  // only what changed is written: the overlay's own changes must not call for another placing
-  if (style.top !== want.top) style.top = want.top;
-  if (style.left !== want.left) style.left = want.left;
-  if (style.width !== want.width) style.width = want.width;
-  const mark = placed ?? "";
-  if ((overlay.getAttribute("data-placed") ?? "") !== mark) {
-    if (mark === "") overlay.removeAttribute("data-placed");
-    else overlay.setAttribute("data-placed", mark);
-  }
-}
-
-/** Puts the stack in the top page's place, or in a free band; where nothing is measured, the CSS's. */
-function placeOverlay(overlay: HTMLElement): void {
-  const root = overlay.parentElement;
-  const column = root?.getBoundingClientRect();
-  if (!root || !column || column.width <= 0 || column.height <= 0 || overlay.childElementCount === 0) {
-    setPosition(overlay, null);
-    return;
-  }
-  const whole: Box = { left: 0, top: 0, right: column.width, bottom: column.height };
-  const layer = topLayer(root);
-  const place = layer?.querySelector(`[${PLACE_ATTRIBUTE}]`);
-  if (place) {
-    const box = boxOf(place.getBoundingClientRect(), column);
-    if (box.right > box.left && box.bottom > box.top && inside(box, whole)) {
-      setPosition(overlay, "place", box);
-      if (overlay.offsetHeight <= box.bottom - box.top) return;
-    }
-  }
-  // the usual place, measured: the stack's own size there
-  setPosition(overlay, null);
-  const usual = overlay.getBoundingClientRect();
-  const items = Array.from(overlay.children, (child) => child.getBoundingClientRect());
-  const width = Math.max(...items.map((r) => r.right)) - Math.min(...items.map((r) => r.left));
-  const controls = layer
-    ? Array.from(layer.querySelectorAll(CONTROL_SELECTOR), (c) =>
-        boxOf(c.getBoundingClientRect(), column),
-      ).filter((c) => c.right > c.left && c.bottom > c.top && c.bottom > 0 && c.top < whole.bottom)
-    : [];
-  const top = freeBandTop(
-    { width, height: usual.height },
-    { width: column.width, height: column.height },
-    controls,
-    usual.top - column.top,
-    TOAST_GAP_PX,
-  );
-  if (top !== null) setPosition(overlay, "band", { top });
-}
-
-/** Places the overlay again whenever the page may have moved under it, once a frame at most. */
-function followLayout(overlay: HTMLElement): () => void {
-  const root = overlay.parentElement;
-  if (!root) return () => {};
-  let frame: number | null = null;
-  const schedule = (): void => {
-    if (frame !== null) return;
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      placeOverlay(overlay);
-    });
-  };
-  const observer =
-    typeof MutationObserver === "function"
-      ? new MutationObserver((records) => {
-          if (records.some((r) => !overlay.contains(r.target))) schedule();
-        })
-      : null;
-  observer?.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
-  window.addEventListener("resize", schedule);
-  document.addEventListener("scroll", schedule, { capture: true, passive: true });
-  root.addEventListener("transitionend", schedule, true);
-  root.addEventListener("animationend", schedule, true);
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    observer?.disconnect();
-    window.removeEventListener("resize", schedule);
-    document.removeEventListener("scroll", schedule, { capture: true });
-    root.removeEventListener("transitionend", schedule, true);
-    root.removeEventListener("animationend", schedule, true);
-  };
-}
-
-/** Draws the toasts; the app root installs it once, above every page. */
+/**
+ * Draws the toasts; the app root installs it once, above every page. The live region is there
+ * from the first screen on, so that a screen reader already follows it when the first toast comes.
+ */
 export function ToastOverlay() {
-  useListenable(toasts);
+  useListenable(arrival);
   const ref = useRef<HTMLDivElement | null>(null);
-  const shown = toasts.shown;
-  const any = shown.length > 0;
-  useLayoutEffect(() => {
-    if (ref.current) placeOverlay(ref.current);
-  });
-  useLayoutEffect(() => (any && ref.current ? followLayout(ref.current) : undefined), [any]);
+  const Stack = view?.ToastStack;
   return (
     <div ref={ref} class="kn-toast-overlay" aria-live="polite" role="status">
-      {shown.map((toast) => (
-        <div
-          key={toast.id}
-          class="kn-toast"
-          data-warning={toast.warning ? "" : undefined}
-          data-leaving={toast.leaving ? "" : undefined}
-        >
-          {toast.text}
-        </div>
-      ))}
+      {Stack ? <Stack overlay={ref} /> : null}
     </div>
   );
 }

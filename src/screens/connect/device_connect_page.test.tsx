@@ -46,6 +46,8 @@ beforeEach(async () => {
     import("../../platform/permissions"),
   ]);
   m = { ui, App: app.App, KN: kn.KN, page, PavoBleClient: pavo.PavoBleClient };
+  // the toasts' view comes in a chunk of its own: here before the first toast
+  await ui.preloadToasts();
   permissions = new FakePermissions();
   perms.Permissions.setInstance(permissions);
 });
