@@ -6,7 +6,8 @@
 import { useLayoutEffect } from "preact/hooks";
 import { S } from "../generated/l10n";
 import type { DeviceWarning } from "../pavo_ble_cmd";
-import { commandClient } from "../pavo_ble_cmd/client_slot";
+import { withCommandClient } from "../pavo_ble_cmd/client_slot";
+import type { Subscription } from "../platform/async";
 import { showWarning } from "../platform/ui";
 import { isolatedName } from "../screens/shared/telling_apart";
 
@@ -31,10 +32,17 @@ export function warningText(warning: DeviceWarning): string {
 /** Installed once by the app root, below its navigator. */
 export function DeviceWarnings() {
   useLayoutEffect(() => {
-    const subscription = commandClient().warnings.listen((warning) =>
-      showWarning(warningText(warning), WARNING_MS),
-    );
-    return () => subscription.cancel();
+    let subscription: Subscription | null = null;
+    let gone = false;
+    // the client may come a moment after the app root's first render
+    withCommandClient((client) => {
+      if (gone) return;
+      subscription = client.warnings.listen((warning) => showWarning(warningText(warning), WARNING_MS));
+    });
+    return () => {
+      gone = true;
+      subscription?.cancel();
+    };
   }, []);
   return null;
 }

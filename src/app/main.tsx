@@ -16,7 +16,7 @@ import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
 import { PAGES, PRELOADED_PAGES } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
-import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay } from "../platform/ui";
+import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay, preloadToasts } from "../platform/ui";
 import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
@@ -108,15 +108,19 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
-  // The take-over in tasks that each fit in a frame: the command client (and with it the bridge
-  // and the check's digest) first, then the app root's first render.
-  const { PavoBleClient } = await client;
-  await nextTask();
-  void PavoBleClient.instance;
+  // The take-over does not wait for the command client: the client (and with it the bridge and
+  // the check's digest) is made in a task of its own as soon as its code is there, and the first
+  // screen starts listening then.
+  void client.then(
+    ({ PavoBleClient }) => runAsTask(() => void PavoBleClient.instance),
+    (error: unknown) => debugLog(`main: the command client's code did not load: ${describe(error)}`),
+  );
   await nextTask();
   const root = document.getElementById("app");
   if (root) takeOverFirstScreen(root, () => render(<MyApp />, root));
   void afterNextPaint().then(() => registerServiceWorker());
+  // a warning can come before any touch (the laser used last connects by itself)
+  void afterNextPaint().then(idle).then(preloadToasts);
   idleAfterFirstInteraction(() => void preloadPagesWhenIdle(), PRELOAD_AFTER_MS);
 }
 

@@ -18,7 +18,7 @@ export interface FreshNative {
  * client made as start-up makes it, and a captured debug log. What the test imports after this comes from the same fresh registry; in afterEach,
  * `log.stop()` and `native.unregister()`.
  */
-export async function startFreshNative(): Promise<FreshNative> {
+export async function startFreshNative({ makeClient = true } = {}): Promise<FreshNative> {
   vi.useFakeTimers();
   vi.resetModules();
   const [fake, debug, prefs, memory, routes, pages, client] = await Promise.all([
@@ -34,8 +34,8 @@ export async function startFreshNative(): Promise<FreshNative> {
   // the pages open one another as in the app, where start-up fills the routes
   routes.fillRoutes(pages.PAGES);
   const native = new fake.FakeNativeSide();
-  // made before any page opens, as start-up makes it
-  void client.PavoBleClient.instance;
+  // made before any page opens, as start-up makes it (`makeClient: false`: a test makes it)
+  if (makeClient) void client.PavoBleClient.instance;
   return { native, log: debug.captureDebugLog() };
 }
 

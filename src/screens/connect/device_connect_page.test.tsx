@@ -35,8 +35,11 @@ let log: { lines: string[]; stop: () => void };
 
 const ALL: AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
 
-beforeEach(async () => {
-  ({ native, log } = await startFreshNative());
+beforeEach(() => setUp());
+
+async function setUp(makeClient = true): Promise<void> {
+  log?.stop();
+  ({ native, log } = await startFreshNative({ makeClient }));
   const [ui, app, kn, page, pavo, perms] = await Promise.all([
     import("../../platform/ui"),
     import("../../kn_widget/app"),
@@ -50,7 +53,7 @@ beforeEach(async () => {
   await ui.preloadToasts();
   permissions = new FakePermissions();
   perms.Permissions.setInstance(permissions);
-});
+}
 
 afterEach(() => {
   log?.stop();
@@ -290,6 +293,19 @@ describe("DeviceConnectPage scan start", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(log.lines.filter((line) => line.startsWith("12323:"))).toEqual([]);
     expect(log.lines.some((line) => line.includes("radio gone"))).toBe(true);
+  });
+
+  it("opened before the command client is made: scans once it is, nothing if it closed first", async () => {
+    for (const closeFirst of [false, true]) {
+      await setUp(false);
+      await open();
+      expect(calls("startScan")).toBe(0);
+      if (closeFirst) m.App.replace(<p>elsewhere</p>);
+      await settle();
+      void m.PavoBleClient.instance;
+      await settle();
+      expect(calls("startScan")).toBe(closeFirst ? 0 : 1);
+    }
   });
 
   it("starts nothing when the page has closed while the permissions were being asked", async () => {

@@ -5,7 +5,7 @@ import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
 import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
-import { commandClient } from "../../pavo_ble_cmd/client_slot";
+import { commandClient, withCommandClient } from "../../pavo_ble_cmd/client_slot";
 import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
 import { PavoStorage } from "../../pavo_ble_cmd/pavo_storage";
 import { afterNextPaint, type Subscription } from "../../platform/async";
@@ -174,7 +174,14 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
   override initState(): void {
     // The first look drawn at build time lists nothing and asks nothing.
     if (ScreenState.drawingAhead) return;
-    // Reaching the bridge through the client brings the device check in before our listeners.
+    // The client's code may still be on its way at the first screen: the page starts listening
+    // and scanning once it is made, right after the device check took its place first.
+    withCommandClient(() => {
+      if (this.mounted) this.open();
+    });
+  }
+
+  private open(): void {
     const bt = this.bt;
     this.subscription = bt.scanStream.listen((list) => this.onScan(list));
     this.peripheralSubscription = bt.peripheralStateStream.listen((peripheral) =>
