@@ -757,6 +757,20 @@ describe("the lookup falls back to English", () => {
     expect(m.lookupMessage("fallback text", "toString")).toBe("fallback text");
   });
 
+  it("for a text with an argument that the table lacks, with the argument put in", () => {
+    class Partial extends m.MessageLookupByLibrary {
+      override readonly localeName = "xx";
+      override readonly messages = { skip: m.simpleMessage("Passer") };
+    }
+    m.initializeInternalMessageLookup().addLocale("xx", () => new Partial());
+    m.setCurrentLocale("xx");
+    expect([m.S.current.skip, m.S.current.email("a@b.c"), m.S.current.drivesTogether(4)]).toEqual([
+      "Passer",
+      "Email: a@b.c",
+      "Driving 4 laser levels together",
+    ]);
+  });
+
   it("the current locale name reads en_US until a load sets it", () => {
     expect(m.getCurrentLocale()).toBe("en_US");
   });

@@ -2,6 +2,7 @@ import { Locale } from "../platform/locale";
 import { canonicalizedLocale, lookupMessage, setCurrentLocale } from "./intl";
 import type { SimpleMessageKey } from "./message_keys";
 import { initializeMessages } from "./messages_all";
+import { messages as english, texts as englishTexts } from "./messages_en";
 
 export { loadAllMessages, loadMessages, messagesLoaded } from "./messages_all";
 
@@ -34,13 +35,12 @@ export class AppLocalizationDelegate {
   }
 }
 
-function text(english: string, key: SimpleMessageKey): string {
-  return lookupMessage(english, key);
-}
-
 /**
  * The message catalogue. Every instance answers in the language of the latest load, since the
  * lookup goes by the registry's current locale name; before any load it answers English.
+ *
+ * Each text without arguments is a getter, made once below from the English table's keys and
+ * falling back to its text, so that the English is written once, in messages_en.ts.
  */
 export class S implements Readonly<Record<SimpleMessageKey, string>> {
   private static _current: S | null = null;
@@ -67,321 +67,94 @@ export class S implements Readonly<Record<SimpleMessageKey, string>> {
     return Promise.resolve(instance);
   }
 
-  get a11yBack(): string {
-    return text("Back", "a11yBack");
-  }
-
-  get a11yBattery(): string {
-    return text("Battery", "a11yBattery");
-  }
-
-  get a11yBrightness(): string {
-    return text("Brightness", "a11yBrightness");
-  }
-
-  get a11yHome(): string {
-    return text("Home", "a11yHome");
-  }
-
-  get a11yLineH1(): string {
-    return text("Horizontal line 1", "a11yLineH1");
-  }
-
-  get a11yLineH2(): string {
-    return text("Horizontal line 2", "a11yLineH2");
-  }
-
-  get a11yLineV1(): string {
-    return text("Vertical line 1", "a11yLineV1");
-  }
-
-  get a11yLineV2(): string {
-    return text("Vertical line 2", "a11yLineV2");
-  }
-
-  get a11yLinesOn(): string {
-    return text("Laser lines on", "a11yLinesOn");
-  }
-
-  get a11yLoading(): string {
-    return text("loading", "a11yLoading");
-  }
-
-  get a11yLocked(): string {
-    return text("Locked", "a11yLocked");
-  }
-
-  get a11yNoLines(): string {
-    return text("none", "a11yNoLines");
-  }
-
-  get a11yPressAndHold(): string {
-    return text("Press and hold", "a11yPressAndHold");
-  }
-
-  get a11yPulse(): string {
-    return text("Pulse mode", "a11yPulse");
-  }
-
-  get a11yRefresh(): string {
-    return text("Refresh", "a11yRefresh");
-  }
-
-  get a11yUnlocked(): string {
-    return text("Unlocked", "a11yUnlocked");
-  }
-
-  get accessory(): string {
-    return text("Accessories", "accessory");
-  }
-
-  get allowBluetooth(): string {
-    return text("Allow Bluetooth", "allowBluetooth");
-  }
-
-  get bleUnsupported(): string {
-    return text(
-      "This phone does not support Bluetooth Low Energy, so it cannot reach laser levels.",
-      "bleUnsupported",
-    );
-  }
-
-  get btNotOpen(): string {
-    return text("Bluetooth is not enabled, please enable Bluetooth", "btNotOpen");
-  }
-
-  get connect(): string {
-    return text("Connect", "connect");
-  }
-
-  get connectFirst(): string {
-    return text("Please connect the device", "connectFirst");
-  }
-
-  get connectTips(): string {
-    return text(
-      "Please switch on the device and activate your phone's Bluetooth to connect it through the app.",
-      "connectTips",
-    );
-  }
-
-  get connecting(): string {
-    return text("Connecting", "connecting");
-  }
-
-  get contactUs(): string {
-    return text("Contact us", "contactUs");
-  }
-
-  get couldNotConnect(): string {
-    return text("Could not connect", "couldNotConnect");
-  }
-
-  get deviceConnection(): string {
-    return text("Device Connection", "deviceConnection");
-  }
-
-  get diagBluetoothOff(): string {
-    return text("Bluetooth is off: switch it on to find laser levels.", "diagBluetoothOff");
-  }
-
-  get diagCheckOn(): string {
-    return text("the laser level and its Bluetooth are switched on", "diagCheckOn");
-  }
-
-  get diagCheckOther(): string {
-    return text("it is not connected to another phone or tablet", "diagCheckOther");
-  }
-
-  get diagCheckRange(): string {
-    return text("it is within about 10 m of the phone", "diagCheckRange");
-  }
-
-  get diagConnectHints(): string {
-    return text(
-      "The laser level did not connect twice. Move closer, switch it off and on, and check that no other phone is connected to it.",
-      "diagConnectHints",
-    );
-  }
-
-  get diagLocationOff(): string {
-    return text(
-      "This phone finds Bluetooth devices only while location is switched on. The app does not use your location.",
-      "diagLocationOff",
-    );
-  }
-
-  get diagMoreHelp(): string {
-    return text("More help", "diagMoreHelp");
-  }
-
-  get diagNothingHeard(): string {
-    return text("No laser level found. Check that:", "diagNothingHeard");
-  }
-
-  get diagPermission(): string {
-    return text(
-      "The app may not use Bluetooth: allow it, so that the app can find laser levels.",
-      "diagPermission",
-    );
-  }
-
-  get disconnect(): string {
-    return text("Disconnect", "disconnect");
-  }
+  // the getters, defined below
+  declare readonly a11yBack: string;
+  declare readonly a11yBattery: string;
+  declare readonly a11yBrightness: string;
+  declare readonly a11yHome: string;
+  declare readonly a11yLineH1: string;
+  declare readonly a11yLineH2: string;
+  declare readonly a11yLineV1: string;
+  declare readonly a11yLineV2: string;
+  declare readonly a11yLinesOn: string;
+  declare readonly a11yLoading: string;
+  declare readonly a11yLocked: string;
+  declare readonly a11yNoLines: string;
+  declare readonly a11yPressAndHold: string;
+  declare readonly a11yPulse: string;
+  declare readonly a11yRefresh: string;
+  declare readonly a11yUnlocked: string;
+  declare readonly accessory: string;
+  declare readonly allowBluetooth: string;
+  declare readonly bleUnsupported: string;
+  declare readonly btNotOpen: string;
+  declare readonly connect: string;
+  declare readonly connectFirst: string;
+  declare readonly connectTips: string;
+  declare readonly connecting: string;
+  declare readonly contactUs: string;
+  declare readonly couldNotConnect: string;
+  declare readonly deviceConnection: string;
+  declare readonly diagBluetoothOff: string;
+  declare readonly diagCheckOn: string;
+  declare readonly diagCheckOther: string;
+  declare readonly diagCheckRange: string;
+  declare readonly diagConnectHints: string;
+  declare readonly diagLocationOff: string;
+  declare readonly diagMoreHelp: string;
+  declare readonly diagNothingHeard: string;
+  declare readonly diagPermission: string;
+  declare readonly disconnect: string;
+  declare readonly failedCheckRow: string;
+  declare readonly gotoSettings: string;
+  declare readonly language: string;
+  declare readonly laserLevel: string;
+  declare readonly laserLevel12: string;
+  declare readonly laserLevel16: string;
+  declare readonly laserLevel2: string;
+  declare readonly laserLevel5: string;
+  declare readonly laserLevel8: string;
+  declare readonly lastUsed: string;
+  declare readonly linkBluetoothOff: string;
+  declare readonly linkGaveUp: string;
+  declare readonly linkLost: string;
+  declare readonly linkReconnecting: string;
+  declare readonly lockedLines: string;
+  declare readonly logMailNote: string;
+  declare readonly logMailSubject: string;
+  declare readonly logOnClipboard: string;
+  declare readonly lowBattery: string;
+  declare readonly markLockedLines: string;
+  declare readonly markLowBattery: string;
+  declare readonly more: string;
+  declare readonly noWebBluetooth: string;
+  declare readonly noWritableCharacteristic: string;
+  declare readonly notGenuine: string;
+  declare readonly openLocationSettings: string;
+  declare readonly remoteControl: string;
+  declare readonly retry: string;
+  declare readonly search: string;
+  declare readonly sendLog: string;
+  declare readonly signal: string;
+  declare readonly skip: string;
+  declare readonly tip: string;
+  declare readonly umdownloads: string;
+  declare readonly userManual: string;
 
   /** The page drives `count` devices at once. */
   drivesTogether(count: number): string {
-    return lookupMessage("Driving " + String(count) + " laser levels together", "drivesTogether", [count]);
+    return lookupMessage(english.messages.drivesTogether(count), "drivesTogether", [count]);
   }
 
   email(address: string): string {
-    return lookupMessage("Email: " + address, "email", [address]);
+    return lookupMessage(english.messages.email(address), "email", [address]);
   }
+}
 
-  get failedCheckRow(): string {
-    return text("Not a genuine laser level", "failedCheckRow");
-  }
-
-  get gotoSettings(): string {
-    return text("Go to Settings", "gotoSettings");
-  }
-
-  get language(): string {
-    return text("Language", "language");
-  }
-
-  get laserLevel(): string {
-    return text("Laser Levels", "laserLevel");
-  }
-
-  get laserLevel12(): string {
-    return text("12 Line Laser Level", "laserLevel12");
-  }
-
-  get laserLevel16(): string {
-    return text("16 Line Laser Level", "laserLevel16");
-  }
-
-  get laserLevel2(): string {
-    return text("2 Line Laser Level", "laserLevel2");
-  }
-
-  get laserLevel5(): string {
-    return text("5 Line Laser Level", "laserLevel5");
-  }
-
-  get laserLevel8(): string {
-    return text("8 Line Laser Level", "laserLevel8");
-  }
-
-  get lastUsed(): string {
-    return text("Last used", "lastUsed");
-  }
-
-  get linkBluetoothOff(): string {
-    return text("Bluetooth is off. Switch it on to reconnect the laser level.", "linkBluetoothOff");
-  }
-
-  get linkGaveUp(): string {
-    return text("The laser level is out of reach.", "linkGaveUp");
-  }
-
-  get linkLost(): string {
-    return text("Connection lost. Looking for the laser level…", "linkLost");
-  }
-
-  get linkReconnecting(): string {
-    return text("Laser level found. Reconnecting…", "linkReconnecting");
-  }
-
-  get lockedLines(): string {
-    return text("Pendulum lock on: the lines are not self-levelling", "lockedLines");
-  }
-
-  get logMailNote(): string {
-    return text("The app's latest log lines:", "logMailNote");
-  }
-
-  get logMailSubject(): string {
-    return text("App log", "logMailSubject");
-  }
-
-  get logOnClipboard(): string {
-    return text("The whole log is on the clipboard: paste it here.", "logOnClipboard");
-  }
-
-  get lowBattery(): string {
-    return text("Battery low: charge the laser level soon", "lowBattery");
-  }
-
-  get markLockedLines(): string {
-    return text("Lock on: not self-levelling", "markLockedLines");
-  }
-
-  get markLowBattery(): string {
-    return text("Battery low", "markLowBattery");
-  }
-
-  get more(): string {
-    return text("MORE >>", "more");
-  }
-
-  get noWebBluetooth(): string {
-    return text(
-      "This browser has no Web Bluetooth, so it cannot reach laser levels. Open this page in a browser that supports Web Bluetooth, or use the app.",
-      "noWebBluetooth",
-    );
-  }
-
-  get noWritableCharacteristic(): string {
-    return text(
-      "This device cannot take commands from the app, so it cannot be connected.",
-      "noWritableCharacteristic",
-    );
-  }
-
-  get notGenuine(): string {
-    return text("Not a genuine laser level: disconnected", "notGenuine");
-  }
-
-  get openLocationSettings(): string {
-    return text("Switch on location", "openLocationSettings");
-  }
-
-  get remoteControl(): string {
-    return text("Remote Control", "remoteControl");
-  }
-
-  get retry(): string {
-    return text("Try again", "retry");
-  }
-
-  get search(): string {
-    return text("Search", "search");
-  }
-
-  get sendLog(): string {
-    return text("Send the app log to support", "sendLog");
-  }
-
-  get signal(): string {
-    return text("Signal", "signal");
-  }
-
-  get skip(): string {
-    return text("Skip", "skip");
-  }
-
-  get tip(): string {
-    return text("Tips", "tip");
-  }
-
-  get umdownloads(): string {
-    return text("User Manuals & Downloads", "umdownloads");
-  }
-
-  get userManual(): string {
-    return text("Product Center", "userManual");
-  }
+for (const key of Object.keys(englishTexts) as SimpleMessageKey[]) {
+  const englishText = englishTexts[key];
+  Object.defineProperty(S.prototype, key, {
+    configurable: true,
+    get: () => lookupMessage(englishText, key),
+  });
 }
