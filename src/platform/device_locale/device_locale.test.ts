@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../debug_log";
 import { DeviceLocale } from ".";
+import { numberSeparators } from "./separators_lookup";
 
 describe("DeviceLocale in a browser", () => {
   it.each([
@@ -14,8 +15,8 @@ describe("DeviceLocale in a browser", () => {
   });
 
   it("finds the separators of the device's number format", () => {
-    expect(DeviceLocale.numberSeparators("de-DE")).toEqual({ decimal: ",", group: "." });
-    expect(DeviceLocale.numberSeparators("en-US")).toEqual({ decimal: ".", group: "," });
+    expect(numberSeparators("de-DE")).toEqual({ decimal: ",", group: "." });
+    expect(numberSeparators("en-US")).toEqual({ decimal: ".", group: "," });
   });
 
   it("adjusts at once and looks the separators up only when idle after the first touch, with a line when it cannot", async () => {
