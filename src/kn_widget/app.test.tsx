@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
 import { h } from "preact";
 import { describe, expect, it } from "vitest";
+import { preloadSystemBack } from "../platform/system_back";
 import { DialogRoute, Navigator, PageRoute } from "../platform/ui";
 import { App, routeName, routeNameOf } from "./app";
 
@@ -117,6 +118,8 @@ describe("App", () => {
 
   it("pops the top route on the system back action", async () => {
     mountApp();
+    // the back source's code comes in a chunk of its own
+    await act(() => preloadSystemBack());
     act(() => void App.push(<ContentPage text="content" />));
     await act(async () => {
       history.back();

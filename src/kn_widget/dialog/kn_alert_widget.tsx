@@ -3,7 +3,6 @@ import { useId } from "preact/hooks";
 import { useNavigator } from "../../platform/ui";
 import {
   applyBackground,
-  applyOpacity,
   expanded,
   inColumn,
   inRow,
@@ -14,55 +13,12 @@ import {
 import { ThemeButton } from "../button";
 import { DEFAULT_DISABLED_COLOR } from "../button/theme_button";
 import { fs, s } from "../pub/scale_util";
+import { KNHandleStyle } from "./kn_handle_style";
 import "./kn_alert_widget.css";
 
-const GREEN = 0xff00b276;
-const PALE_GREEN = 0xfff1fbf5;
+export { KNHandleStyle, type KNHandleStyleInit } from "./kn_handle_style";
+
 const WHITE = 0xffffffff;
-const PRESSED_OPACITY = 0.4;
-
-export interface KNHandleStyleInit {
-  label: string;
-  backgroundColor?: number;
-  pressedBackgroundColor?: number;
-  fontSize?: number;
-  labelColor?: number;
-  lineHeight?: number;
-}
-
-/** The label and look of one alert action; the defaults are the primary look. */
-export class KNHandleStyle {
-  label: string;
-  backgroundColor: number;
-  pressedBackgroundColor: number;
-  fontSize: number;
-  labelColor: number;
-  lineHeight: number;
-
-  constructor(init: KNHandleStyleInit) {
-    this.label = init.label;
-    this.backgroundColor = init.backgroundColor ?? GREEN;
-    this.pressedBackgroundColor = init.pressedBackgroundColor ?? applyOpacity(GREEN, PRESSED_OPACITY);
-    this.fontSize = init.fontSize ?? fs(14);
-    this.labelColor = init.labelColor ?? WHITE;
-    this.lineHeight = init.lineHeight ?? 1.5;
-  }
-
-  /** White on green. */
-  static primary(label: string): KNHandleStyle {
-    return new KNHandleStyle({ label });
-  }
-
-  /** Green on pale green. */
-  static cancel(label: string): KNHandleStyle {
-    return new KNHandleStyle({
-      label,
-      backgroundColor: PALE_GREEN,
-      pressedBackgroundColor: applyOpacity(PALE_GREEN, PRESSED_OPACITY),
-      labelColor: GREEN,
-    });
-  }
-}
 
 function withFontSize(style: KNHandleStyle, fontSize: number): KNHandleStyle {
   style.fontSize = fontSize;

@@ -1,11 +1,11 @@
 /**
  * The system back action: the browser's back button through the session history (web.ts), the
  * phone's back button through the App plugin (phone.ts). The navigator attaches to it while it
- * is mounted.
+ * is mounted. Each implementation comes in a chunk of its own, fetched when the navigator first
+ * attaches (after the first frame); what comes before it is there waits, in order.
  */
 import { PlatformService } from "../platform_service";
-import { PhoneBackButton } from "./phone";
-import { BrowserHistoryBack } from "./web";
+import { LazySystemBack } from "./lazy";
 
 export type { HistoryPort } from "./web";
 
@@ -26,6 +26,21 @@ export interface SystemBack {
 }
 
 export const BackButton = new PlatformService<SystemBack>({
-  web: () => new BrowserHistoryBack(window.history, window),
-  phone: () => new PhoneBackButton(),
+  web: () =>
+    new LazySystemBack("browser back", () =>
+      import("./web").then(({ BrowserHistoryBack }) => new BrowserHistoryBack(window.history, window)),
+    ),
+  phone: () =>
+    new LazySystemBack("back button", () =>
+      import("./phone").then(({ PhoneBackButton }) => new PhoneBackButton()),
+    ),
 });
+
+/**
+ * Fetches the code of the platform's back source; settles once it is there (the navigator fetches
+ * it itself when it attaches).
+ */
+export function preloadSystemBack(): Promise<void> {
+  const back = BackButton.instance;
+  return back instanceof LazySystemBack ? back.preload() : Promise.resolve();
+}

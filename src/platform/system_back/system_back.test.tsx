@@ -1,7 +1,9 @@
 import { act, render } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HistoryPort } from ".";
+import type { BackTarget, HistoryPort, SystemBack } from ".";
+import { captureDebugLog } from "../debug_log";
 import { GlobalKey, Navigator, PageRoute, useWillPop, type NavigatorState } from "../ui";
+import { LazySystemBack } from "./lazy";
 import { BrowserHistoryBack } from "./web";
 
 async function advance(ms: number): Promise<void> {
@@ -84,19 +86,18 @@ function page(label: string, allow?: () => boolean): PageRoute {
   return new PageRoute({ name: label, builder: () => <Page label={label} allow={allow} /> });
 }
 
-function mount(history: FakeHistory, first = page("home")) {
+function mountWith(back: SystemBack, first = page("home")) {
   const key = new GlobalKey<NavigatorState>();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute={() => first}
-      transitionDuration={0}
-      systemBack={new BrowserHistoryBack(history, history.events)}
-    />,
+  const view = render(
+    <Navigator navigatorKey={key} initialRoute={() => first} transitionDuration={0} systemBack={back} />,
   );
   const nav = key.currentState;
   if (!nav) throw new Error("navigator key not set");
-  return nav;
+  return { nav, view };
+}
+
+function mount(history: FakeHistory, first = page("home")) {
+  return mountWith(new BrowserHistoryBack(history, history.events), first).nav;
 }
 
 async function settle(): Promise<void> {
@@ -271,5 +272,102 @@ describe("BrowserHistoryBack", () => {
     act(() => void nav.push(page("a")));
     await history.press(-1);
     expect(names(nav)).toEqual(["home"]);
+  });
+});
+
+/** A back source's code that comes only when the test lets each fetch arrive or fail. */
+function heldCode(make: () => SystemBack) {
+  const gates: ((ok: boolean) => void)[] = [];
+  const load = () =>
+    new Promise<SystemBack>((resolve, reject) => {
+      gates.push((ok) => (ok ? resolve(make()) : reject(new Error("offline"))));
+    });
+  const open = async (attempt: number, ok: boolean): Promise<void> => {
+    gates[attempt]?.(ok);
+    await settle();
+  };
+  return {
+    back: new LazySystemBack("browser back", load),
+    arrive: (attempt: number) => open(attempt, true),
+    fail: (attempt: number) => open(attempt, false),
+    fetches: () => gates.length,
+  };
+}
+
+/** A back source that writes down what it is asked, in order. */
+class RecordingBack implements SystemBack {
+  readonly asked: string[] = [];
+  attach(target: BackTarget): () => void {
+    this.asked.push(`attach at ${target.routes.length}`);
+    return () => this.asked.push("detach");
+  }
+  leaveApp(): void {
+    this.asked.push("leave");
+  }
+}
+
+describe("LazySystemBack", () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it("sets the history up once its code is there, with the pages pushed meanwhile, and pops on back", async () => {
+    const history = new FakeHistory();
+    const code = heldCode(() => new BrowserHistoryBack(history, history.events));
+    const { nav } = mountWith(code.back);
+    expect(code.fetches()).toBe(1);
+    act(() => void nav.push(page("a")));
+    expect(history.depths()).toEqual([null]);
+
+    await code.arrive(0);
+    expect(history.depths()).toEqual([0, 1, 2]);
+    await history.press(-1);
+    expect(names(nav)).toEqual(["home"]);
+    expect(history.index).toBe(1);
+  });
+
+  it("never attaches a navigator that was unmounted before the code came", async () => {
+    const recording = new RecordingBack();
+    const code = heldCode(() => recording);
+    const { view } = mountWith(code.back);
+    act(() => view.unmount());
+    await code.arrive(0);
+    expect(recording.asked).toEqual([]);
+  });
+
+  it("hands a leave asked before the code came over after the attachment, in order", async () => {
+    const recording = new RecordingBack();
+    const code = heldCode(() => recording);
+    const { nav, view } = mountWith(code.back);
+    // the back action on the last page leaves the app
+    await act(async () => void (await nav.maybePop()));
+    expect(recording.asked).toEqual([]);
+    await code.arrive(0);
+    expect(recording.asked).toEqual(["attach at 1", "leave"]);
+    // from now on it is handed over at once, without another fetch
+    await act(async () => void (await nav.maybePop()));
+    expect(recording.asked).toEqual(["attach at 1", "leave", "leave"]);
+    act(() => view.unmount());
+    expect(recording.asked).toEqual(["attach at 1", "leave", "leave", "detach"]);
+    expect(code.fetches()).toBe(1);
+  });
+
+  it("logs a fetch that failed and tries again with the next change of the stack", async () => {
+    const log = captureDebugLog();
+    const recording = new RecordingBack();
+    const code = heldCode(() => recording);
+    const { nav } = mountWith(code.back);
+    await code.fail(0);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^navigator: the browser back could not be loaded \(1 waiting\): /),
+    ]);
+    act(() => void nav.push(page("a")));
+    expect(code.fetches()).toBe(2);
+    // a change while that fetch is on its way fetches nothing more
+    act(() => void nav.push(page("b")));
+    expect(code.fetches()).toBe(2);
+    await code.arrive(1);
+    expect(recording.asked).toEqual(["attach at 3"]);
+    act(() => nav.pop());
+    expect(code.fetches()).toBe(2);
+    log.stop();
   });
 });

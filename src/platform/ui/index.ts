@@ -29,6 +29,7 @@ export {
   type ToastOptions,
 } from "./toast";
 export { absorbFollowingClick, releaseImplicitCapture } from "./gestures/tap_guard";
+export { preloadEdgeDrag } from "./gestures/edge_drag";
 export { focusedElement, layOutOnce } from "./dom";
 export { claimPressesOver, type ClaimedPress } from "./gestures/claim_press";
 export { tapOnRelease, type ReleaseTap } from "./gestures/release_tap";

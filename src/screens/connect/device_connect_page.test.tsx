@@ -51,6 +51,8 @@ async function setUp(makeClient = true): Promise<void> {
   m = { ui, App: app.App, KN: kn.KN, page, PavoBleClient: pavo.PavoBleClient };
   // the toasts' view comes in a chunk of its own: here before the first toast
   await ui.preloadToasts();
+  // and the alert's, before the first alert
+  await (await import("../../kn_widget/dialog/kn_alert")).preloadKNAlert();
   permissions = new FakePermissions();
   perms.Permissions.setInstance(permissions);
 }

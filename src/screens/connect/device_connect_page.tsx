@@ -3,7 +3,7 @@ import { S } from "../../generated/l10n";
 import { KN } from "../../kn_widget/kn";
 import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
-import { KNAlertWidget, KNHandleStyle } from "../../kn_widget/dialog/kn_alert_widget";
+import { KNAlert, KNHandleStyle } from "../../kn_widget/dialog/kn_alert";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
 import { commandClient, withCommandClient } from "../../pavo_ble_cmd/client_slot";
 import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
@@ -516,7 +516,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const texts = S.current;
     const actions = [KNHandleStyle.cancel(texts.skip), KNHandleStyle.primary(texts.gotoSettings)];
     const alert = (
-      <KNAlertWidget
+      <KNAlert
         title={texts.tip}
         content={texts.btNotOpen}
         actions={actions}

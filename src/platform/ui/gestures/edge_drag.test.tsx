@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PageRoute, useWillPop } from "..";
+import { PageRoute, preloadEdgeDrag, useWillPop } from "..";
+import type * as UiModule from "..";
+import type * as DebugLogModule from "../../debug_log";
+import type * as KitModule from "../../../testing/navigator_test_kit";
 import { advance, layerOf, mount, page } from "../../../testing/navigator_test_kit";
 
 describe("Edge drag", () => {
   const WIDTH = 300;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // the drag's code comes in a chunk of its own: here before the first drag
+    await preloadEdgeDrag();
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 600 }),
     );
@@ -196,6 +201,113 @@ describe("Edge drag", () => {
     expect(clicked).toHaveBeenCalledTimes(1);
   });
 });
+describe("Edge drag before its code is there", () => {
+  let ui: typeof UiModule;
+  let kit: typeof KitModule;
+  let debug: typeof DebugLogModule;
+
+  beforeEach(async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 300, height: 600 }),
+    );
+    // a navigator whose drag code has not been fetched yet
+    vi.resetModules();
+    [ui, kit, debug] = await Promise.all([
+      import(".."),
+      import("../../../testing/navigator_test_kit"),
+      import("../../debug_log"),
+    ]);
+  });
+
+  afterEach(() => {
+    vi.doUnmock("./edge_drag_controller");
+  });
+
+  /** Holds each fetch of the drag's code until the test lets it arrive or fail. */
+  function holdDragCode(): {
+    arrive: (attempt: number) => void;
+    fail: (attempt: number) => void;
+    fetches: () => number;
+  } {
+    const gates: ((ok: boolean) => void)[] = [];
+    vi.doMock("./edge_drag_controller", async () => {
+      const ok = await new Promise<boolean>((resolve) => gates.push(resolve));
+      if (!ok) throw new Error("offline");
+      return vi.importActual("./edge_drag_controller");
+    });
+    return {
+      arrive: (attempt) => gates[attempt]?.(true),
+      fail: (attempt) => gates[attempt]?.(false),
+      fetches: () => gates.length,
+    };
+  }
+
+  /** A fast drag from the left edge across most of the page "second". */
+  function fling(): void {
+    const target = layerOf("second");
+    const event = (type: string, x: number, t: number): Event => {
+      const pointer = new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: 100,
+        pointerId: 1,
+      });
+      Object.defineProperty(pointer, "timeStamp", { value: t });
+      return pointer;
+    };
+    fireEvent(target, event("pointerdown", 5, 0));
+    fireEvent(target, event("pointermove", 200, 100));
+    fireEvent(target, event("pointermove", 250, 200));
+    act(() => void fireEvent(target, event("pointerup", 250, 200)));
+  }
+
+  it("is fetched when a second page comes, not before; a drag before it arrives is none, one after pops", async () => {
+    const code = holdDragCode();
+    const { nav } = kit.mount();
+    await vi.dynamicImportSettled();
+    expect(code.fetches()).toBe(0);
+
+    act(() => void nav.push(kit.page("second")));
+    await vi.waitFor(() => expect(code.fetches()).toBe(1));
+    fling();
+    expect(nav.routes).toHaveLength(2);
+    expect(layerOf("second").style.transform).toBe("");
+
+    code.arrive(0);
+    await ui.preloadEdgeDrag();
+    fling();
+    expect(nav.routes).toHaveLength(1);
+    expect(code.fetches()).toBe(1);
+  });
+
+  it("a fetch that fails is logged and tried again when a page to drag back to comes next", async () => {
+    const log = debug.captureDebugLog();
+    const code = holdDragCode();
+    const { nav } = kit.mount();
+    act(() => void nav.push(kit.page("second")));
+    await vi.waitFor(() => expect(code.fetches()).toBe(1));
+    code.fail(0);
+    await ui.preloadEdgeDrag();
+    expect(log.lines).toEqual([expect.stringMatching(/^navigator: the edge drag could not be loaded: /)]);
+    fling();
+    expect(nav.routes).toHaveLength(2);
+
+    // back on the first page alone: nothing to drag, nothing fetched
+    act(() => nav.pop());
+    await vi.dynamicImportSettled();
+    expect(code.fetches()).toBe(1);
+
+    act(() => void nav.push(kit.page("second")));
+    await vi.waitFor(() => expect(code.fetches()).toBe(2));
+    code.arrive(1);
+    await ui.preloadEdgeDrag();
+    fling();
+    expect(nav.routes).toHaveLength(1);
+    log.stop();
+  });
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
