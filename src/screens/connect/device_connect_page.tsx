@@ -22,17 +22,9 @@ import {
   showToast,
   useScreenState,
 } from "../../platform/ui";
-import {
-  AdapterState,
-  ConnectionState,
-  LinkFailure,
-  LocationState,
-  ScanMode,
-  type Peripheral,
-  type Result,
-  type ScanHold,
-  type ZavBt,
-} from "../../zav_bt";
+import type { Peripheral, Result, ScanHold, ZavBt } from "../../zav_bt";
+// the states alone: the bridge itself comes with the command client
+import { AdapterState, ConnectionState, LinkFailure, LocationState, ScanMode } from "../../zav_bt/contract";
 import { onActivateKey } from "../shared/activate_key";
 import { ContactPage, HomePage, MainPage } from "../shared/routes";
 import { diagnose, diagnosisLine, type Cause, type DiagnosisActions } from "./connect_diagnosis";
