@@ -16,7 +16,15 @@ import type { Locale } from "../platform/locale";
 import { registerServiceWorker } from "../platform/service_worker";
 import { PAGES, PRELOADED_PAGES } from "./pages";
 import { SystemChrome, type SystemUiOverlayStyle } from "../platform/system_chrome";
-import { Navigator, PageRoute, ScreenScaleRoot, ToastOverlay, preloadToasts } from "../platform/ui";
+import {
+  Navigator,
+  PageRoute,
+  ScreenScaleRoot,
+  ToastOverlay,
+  preloadEdgeDrag,
+  preloadToasts,
+} from "../platform/ui";
+import { preloadKNAlert } from "../kn_widget/dialog/kn_alert";
 import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
@@ -127,14 +135,18 @@ export async function main(params = new URLSearchParams(location.search)): Promi
 const PRELOAD_AFTER_MS = 3000;
 
 /**
- * The other pages' code, once the app is idle after the first touch or key has ended (after the
- * frame that shows what it did), or after a few seconds: one page at a time, each in an idle
- * period.
+ * The other pages' code, then the edge drag's and the alert's, once the app is idle after the
+ * first touch or key has ended (after the frame that shows what it did), or after a few seconds:
+ * one at a time, each in an idle period.
  */
 async function preloadPagesWhenIdle(): Promise<void> {
-  for (const page of PRELOADED_PAGES) {
+  for (const load of [
+    ...PRELOADED_PAGES.map((page) => () => page.preload()),
+    preloadEdgeDrag,
+    preloadKNAlert,
+  ]) {
     await idle();
-    await page.preload();
+    await load();
   }
 }
 
