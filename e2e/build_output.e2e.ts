@@ -117,12 +117,15 @@ describe("the build", () => {
     expect(urls.filter((url) => url.endsWith(".js")).length).toBeGreaterThan(5);
     expect(urls.filter((url) => url.endsWith(".map"))).toEqual([]);
 
-    // a line of the entry chunk's code maps to the source line it came from
-    const entry = entryChunk(debugDir);
-    const lines = readFileSync(join(debugDir, entry), "utf8").split("\n");
+    // a line of the command client's chunk maps to the source line it came from
+    const chunk = filesOf(debugDir).find(
+      (file) => file.endsWith(".js") && readFileSync(join(debugDir, file), "utf8").includes("didRevData:"),
+    );
+    if (chunk === undefined) throw new Error("no chunk carries the command client");
+    const lines = readFileSync(join(debugDir, chunk), "utf8").split("\n");
     const line = lines.findIndex((text) => text.includes("didRevData:")) + 1;
     const column = lines[line - 1]?.indexOf("didRevData:") ?? -1;
-    const map = JSON.parse(readFileSync(join(debugDir, `${entry}.map`), "utf8"));
+    const map = JSON.parse(readFileSync(join(debugDir, `${chunk}.map`), "utf8"));
     const source = readFileSync("src/pavo_ble_cmd/pavo_ble_client.ts", "utf8").split("\n");
     const [file, sourceLine] = sourceOf(map, line, column);
     expect(file).toMatch(/src\/pavo_ble_cmd\/pavo_ble_client\.ts$/);
