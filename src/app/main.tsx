@@ -28,6 +28,8 @@ import { preloadKNAlert } from "../kn_widget/dialog/kn_alert";
 import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
+import { startFirstScan } from "./first_scan";
+import { Permissions } from "../platform/permissions";
 import { fillRoutes } from "../screens/shared/routes";
 
 // the pages that screens open one another through, before anything draws
@@ -116,11 +118,14 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
-  // The take-over does not wait for the command client: the client (and with it the bridge and
-  // the check's digest) is made in a task of its own as soon as its code is there, and the first
-  // screen starts listening then.
-  void client.then(
-    ({ PavoBleClient }) => runAsTask(() => void PavoBleClient.instance),
+  // The command client (and with it the bridge and the check's digest) in a task of its own,
+  // then the first scan where nothing stands in its way, so that the radio's wait for a first
+  // sighting runs beside the take-over; then the take-over, in a task of its own.
+  await client.then(
+    async ({ PavoBleClient }) => {
+      await nextTask();
+      await startFirstScan(PavoBleClient.instance.bt, Permissions.instance);
+    },
     (error: unknown) => debugLog(`main: the command client's code did not load: ${describe(error)}`),
   );
   await nextTask();

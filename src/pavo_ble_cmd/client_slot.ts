@@ -4,6 +4,7 @@
  * at once and makes as soon as it is there, while the first screen draws. Code that is loaded
  * later may import the client itself.
  */
+import type { ScanHold } from "../zav_bt";
 import type { PavoBleClient } from "./pavo_ble_client";
 
 let made: PavoBleClient | null = null;
@@ -30,4 +31,19 @@ export function withCommandClient(run: (client: PavoBleClient) => void): void {
 export function commandClient(): PavoBleClient {
   if (made === null) throw new Error("the command client was reached before start-up made it");
   return made;
+}
+
+let firstScan: ScanHold | null = null;
+
+/** The scan start-up began before the first screen was drawn, for that screen to take over. */
+export function keepFirstScan(hold: ScanHold): void {
+  firstScan?.release();
+  firstScan = hold;
+}
+
+/** The scan start-up began, once: whoever takes it holds it from now on (and lets it go). */
+export function takeFirstScan(): ScanHold | null {
+  const hold = firstScan;
+  firstScan = null;
+  return hold;
 }

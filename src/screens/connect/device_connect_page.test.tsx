@@ -769,6 +769,61 @@ describe("DeviceConnectPage redraws for a new list", () => {
   });
 });
 
+describe("the first scan, begun at start-up", () => {
+  async function startUp(): Promise<void> {
+    const { startFirstScan } = await import("../../app/first_scan");
+    const started = startFirstScan(m.PavoBleClient.instance.bt, permissions);
+    await settle();
+    await started;
+  }
+
+  it.each([
+    { what: "everything lets it", change: () => {}, scans: 1 },
+    {
+      what: "a permission is not granted yet",
+      change: () => permissions.statuses.set("location", "denied"),
+      scans: 0,
+    },
+    { what: "Bluetooth is off", change: () => native.reply("getCentralState", 4), scans: 0 },
+    { what: "location services are off", change: () => native.reply("getLocationState", 1), scans: 0 },
+    {
+      what: "the adapter cannot be asked",
+      change: () =>
+        native.reply("getCentralState", () => {
+          throw new Error("radio gone");
+        }),
+      scans: 0,
+    },
+  ])("starts where $what, asking nothing, and the page takes it over", async ({ change, scans }) => {
+    change();
+    await startUp();
+    expect(calls("startScan")).toBe(scans);
+    expect(native.callsOf("startScan")).toEqual(scans ? [{ mode: "lowLatency" }] : []);
+    expect(permissions.calls.filter((call) => !call.startsWith("status"))).toEqual([]);
+    // the page's opening: its own checks, and the scan started only where start-up left it
+    permissions.statuses.set("location", "granted");
+    native.reply("getCentralState", 5).reply("getLocationState", 0);
+    await open();
+    expect(calls("startScan")).toBe(1);
+    m.App.replace(<p>elsewhere</p>);
+    await settle();
+    expect(calls("stopScan")).toBe(1);
+  });
+
+  it("is let go by a page that closes before it took it over", async () => {
+    await startUp();
+    let release!: () => void;
+    permissions.gate = new Promise((resolve) => (release = resolve));
+    await open();
+    m.App.replace(<p>elsewhere</p>);
+    await settle();
+    release();
+    await settle();
+    expect(calls("startScan")).toBe(1);
+    expect(calls("stopScan")).toBe(1);
+  });
+});
+
 describe("DeviceConnectPage skip", () => {
   it("goes to the home page at first start with no device connected", async () => {
     await open();

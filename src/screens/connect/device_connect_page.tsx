@@ -5,7 +5,7 @@ import { App, routeName } from "../../kn_widget/app";
 import { ThemeButton } from "../../kn_widget/button";
 import { KNAlert, KNHandleStyle } from "../../kn_widget/dialog/kn_alert";
 import { applyOpacity, applyUnconstrainedBox, toSafe, toText } from "../../kn_core_ex/extensions";
-import { commandClient, withCommandClient } from "../../pavo_ble_cmd/client_slot";
+import { commandClient, takeFirstScan, withCommandClient } from "../../pavo_ble_cmd/client_slot";
 import { NAME_PREFIX } from "../../pavo_ble_cmd/models";
 import { PavoStorage } from "../../pavo_ble_cmd/pavo_storage";
 import { afterNextPaint, type Subscription } from "../../platform/async";
@@ -280,6 +280,8 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.checkSubscription?.cancel();
     this.stopWatchingApp?.();
     this._scan?.release();
+    // a page that closed before it took the first scan over lets it go
+    takeFirstScan()?.release();
     this.stopHeardTimer();
     if (this.autoTimer !== null) clearTimeout(this.autoTimer);
     if (this.locationTimer !== null) clearTimeout(this.locationTimer);
@@ -435,7 +437,10 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     if (!(await this.checkCentralState(showAction)) || !this.mounted) return;
     await this.checkLocation();
     if (!this.mounted) return;
-    unawaited(this.scan.start(), "startScan");
+    // the scan that start-up began runs already: taken over, not started again
+    const first = this._scan === null ? takeFirstScan() : null;
+    if (first?.held) this._scan = first;
+    else unawaited(this.scan.start(), "startScan");
     this.startHeardTimer();
   }
 
