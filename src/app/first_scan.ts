@@ -1,21 +1,20 @@
 /**
- * The first scan, asked at start-up as soon as the bridge is there, before the first screen is
- * drawn: the radio's wait for a first sighting then runs beside the take-over instead of after
- * it. Nothing is asked of the user here: it starts only when every permission is granted
+ * The first scan, asked at start-up as soon as the bridge is there, beside the first screen's
+ * take-over: the radio's wait for a first sighting then runs while the screen is drawn instead of
+ * after it. Nothing is asked of the user here: it starts only when every permission is granted
  * already, Bluetooth is on (or not known yet) and location services are not off, and the
  * connection page takes it over at its opening instead of starting the scan again. Otherwise the
  * page asks and explains, as it always does.
  */
-import { keepFirstScan } from "../pavo_ble_cmd/client_slot";
 import { debugLog, describe, unawaited } from "../platform/debug_log";
 import type { AppPermission, PermissionRequester } from "../platform/permissions";
-import type { ZavBt } from "../zav_bt";
+import type { ScanHold, ZavBt } from "../zav_bt";
 import { AdapterState, LocationState, ScanMode } from "../zav_bt/contract";
 
 const NEEDED: readonly AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
 
-/** Settles once the scan is asked for, or it is clear that the page must see to it. */
-export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester): Promise<void> {
+/** Settles with the scan's hold once it is asked for, or null where the page must see to it. */
+export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester): Promise<ScanHold | null> {
   try {
     // read together: each is a trip to the other side
     const [statuses, adapter, location] = await Promise.all([
@@ -23,13 +22,14 @@ export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester
       bt.getCentralState(),
       bt.getLocationState(),
     ]);
-    if (statuses.some((status) => status !== "granted")) return;
-    if (adapter !== AdapterState.on && adapter !== AdapterState.unknown) return;
-    if (location === LocationState.off) return;
+    if (statuses.some((status) => status !== "granted")) return null;
+    if (adapter !== AdapterState.on && adapter !== AdapterState.unknown) return null;
+    if (location === LocationState.off) return null;
     const hold = bt.holdScan(ScanMode.lowLatency);
-    keepFirstScan(hold);
     unawaited(hold.start(), "startScan");
+    return hold;
   } catch (error) {
     debugLog(`first scan: left to the connection page: ${describe(error)}`);
+    return null;
   }
 }

@@ -29,6 +29,7 @@ import { CHANNEL } from "../zav_bt/contract";
 import { LocaleProvider, LocaleProviderScope, settleStartLangCode, startLangCode } from "../locale/pub";
 import { DeviceWarnings } from "./device_warnings";
 import { startFirstScan } from "./first_scan";
+import { keepFirstScan } from "../pavo_ble_cmd/client_slot";
 import { Permissions } from "../platform/permissions";
 import { fillRoutes } from "../screens/shared/routes";
 
@@ -118,14 +119,15 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
-  // The command client (and with it the bridge and the check's digest) in a task of its own,
-  // then the first scan where nothing stands in its way, so that the radio's wait for a first
-  // sighting runs beside the take-over; then the take-over, in a task of its own.
-  await client.then(
-    async ({ PavoBleClient }) => {
-      await nextTask();
-      await startFirstScan(PavoBleClient.instance.bt, Permissions.instance);
-    },
+  // The take-over does not wait for the command client: the client (and with it the bridge and
+  // the check's digest) is made in a task of its own as soon as its code is there, with the first
+  // scan where nothing stands in its way, which the first screen takes over once it opens.
+  void client.then(
+    ({ PavoBleClient }) =>
+      runAsTask(() => {
+        const { bt } = PavoBleClient.instance;
+        keepFirstScan(startFirstScan(bt, Permissions.instance));
+      }),
     (error: unknown) => debugLog(`main: the command client's code did not load: ${describe(error)}`),
   );
   await nextTask();

@@ -33,17 +33,21 @@ export function commandClient(): PavoBleClient {
   return made;
 }
 
-let firstScan: ScanHold | null = null;
+let firstScan: Promise<ScanHold | null> | null = null;
 
-/** The scan start-up began before the first screen was drawn, for that screen to take over. */
-export function keepFirstScan(hold: ScanHold): void {
-  firstScan?.release();
+/**
+ * The scan start-up is beginning for the first screen to take over: settles with its hold once
+ * it runs, or with null where start-up left the scan to the page.
+ */
+export function keepFirstScan(hold: Promise<ScanHold | null>): void {
+  const before = firstScan;
   firstScan = hold;
+  void before?.then((earlier) => earlier?.release());
 }
 
 /** The scan start-up began, once: whoever takes it holds it from now on (and lets it go). */
-export function takeFirstScan(): ScanHold | null {
-  const hold = firstScan;
+export function takeFirstScan(): Promise<ScanHold | null> {
+  const hold = firstScan ?? Promise.resolve(null);
   firstScan = null;
   return hold;
 }

@@ -771,10 +771,12 @@ describe("DeviceConnectPage redraws for a new list", () => {
 
 describe("the first scan, begun at start-up", () => {
   async function startUp(): Promise<void> {
-    const { startFirstScan } = await import("../../app/first_scan");
-    const started = startFirstScan(m.PavoBleClient.instance.bt, permissions);
+    const [{ startFirstScan }, slot] = await Promise.all([
+      import("../../app/first_scan"),
+      import("../../pavo_ble_cmd/client_slot"),
+    ]);
+    slot.keepFirstScan(startFirstScan(m.PavoBleClient.instance.bt, permissions));
     await settle();
-    await started;
   }
 
   it.each([
@@ -808,6 +810,19 @@ describe("the first scan, begun at start-up", () => {
     m.App.replace(<p>elsewhere</p>);
     await settle();
     expect(calls("stopScan")).toBe(1);
+  });
+
+  it("is waited for by a page that opens while start-up still reads what stands in its way", async () => {
+    // start-up's question about the adapter is answered last
+    let answer!: (state: number) => void;
+    const late = new Promise<number>((resolve) => (answer = resolve));
+    native.reply("getCentralState", () => (calls("getCentralState") === 1 ? late : 5));
+    await startUp();
+    await open();
+    expect(calls("getCentralState")).toBe(2);
+    answer(5);
+    await settle();
+    expect(calls("startScan")).toBe(1);
   });
 
   it("is let go by a page that closes before it took it over", async () => {

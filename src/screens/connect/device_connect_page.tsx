@@ -281,7 +281,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     this.stopWatchingApp?.();
     this._scan?.release();
     // a page that closed before it took the first scan over lets it go
-    takeFirstScan()?.release();
+    void takeFirstScan().then((first) => first?.release());
     this.stopHeardTimer();
     if (this.autoTimer !== null) clearTimeout(this.autoTimer);
     if (this.locationTimer !== null) clearTimeout(this.locationTimer);
@@ -438,8 +438,12 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     await this.checkLocation();
     if (!this.mounted) return;
     // the scan that start-up began runs already: taken over, not started again
-    const first = this._scan === null ? takeFirstScan() : null;
-    if (first?.held) this._scan = first;
+    const first = this._scan === null ? await takeFirstScan() : null;
+    if (!this.mounted) {
+      first?.release();
+      return;
+    }
+    if (first?.held && this._scan === null) this._scan = first;
     else unawaited(this.scan.start(), "startScan");
     this.startHeardTimer();
   }
