@@ -82,6 +82,11 @@ function loadNativeSide(name: "sim" | "device"): Promise<NativeSide> {
   return import("../native/ble");
 }
 
+/** How long the take-over waits for the first scan to be asked: a frame. */
+const FIRST_SCAN_WAIT_MS = 16;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Settles in a task of its own: what the browser has waiting (a touch, a frame) goes first. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => runAsTask(resolve));
@@ -119,17 +124,23 @@ export async function main(params = new URLSearchParams(location.search)): Promi
     debugLog(`main: the ${startLangCode} texts could not be loaded (${describe(error)}); English it is`),
   );
 
-  // The take-over does not wait for the command client: the client (and with it the bridge and
-  // the check's digest) is made in a task of its own as soon as its code is there, with the first
-  // scan where nothing stands in its way, which the first screen takes over once it opens.
-  void client.then(
-    ({ PavoBleClient }) =>
-      runAsTask(() => {
-        const { bt } = PavoBleClient.instance;
-        keepFirstScan(startFirstScan(bt, Permissions.instance));
-      }),
-    (error: unknown) => debugLog(`main: the command client's code did not load: ${describe(error)}`),
+  // The command client (and with it the bridge and the check's digest) in a task of its own,
+  // then the first scan where nothing stands in its way: the take-over gives it a frame's time to
+  // be asked, so that the radio's wait for a first sighting runs beside the render, never longer
+  // (a phone's Bluetooth can take its time to start). The first screen takes that scan over.
+  const made = await client.then(
+    ({ PavoBleClient }) => PavoBleClient,
+    (error: unknown) => {
+      debugLog(`main: the command client's code did not load: ${describe(error)}`);
+      return null;
+    },
   );
+  if (made) {
+    await nextTask();
+    const firstScan = startFirstScan(made.instance.bt, Permissions.instance);
+    keepFirstScan(firstScan);
+    await Promise.race([firstScan, delay(FIRST_SCAN_WAIT_MS)]);
+  }
   await nextTask();
   const root = document.getElementById("app");
   if (root) takeOverFirstScreen(root, () => render(<MyApp />, root));
