@@ -42,6 +42,20 @@ describe("first start", () => {
     expect(errors).toEqual([]);
   });
 
+  it("scans once at the start: the page takes over the scan that start-up began", async () => {
+    const { page, logs, errors } = await start();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll(".dc-row").length >= count,
+      SERIES.length,
+      WAIT,
+    );
+    // the page's opening is long over: a second start would have cleared the list and the
+    // radio's first wait begun again
+    await page.waitForTimeout(1000);
+    expect(logs.filter((line) => line.startsWith("_peripherals:"))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it("skips to the home page with no device connected", async () => {
     const { page, errors } = await start();
     await skip(page);
