@@ -49,9 +49,8 @@ describe("first start", () => {
       SERIES.length,
       WAIT,
     );
-    // the page's opening is long over: a second start would have cleared the list and the
-    // radio's first wait begun again
-    await page.waitForTimeout(1000);
+    // The bridge writes this line at each scan start. The page opens well before the first
+    // sighting: had it started the scan again, that would have come before the rows.
     expect(logs.filter((line) => line.startsWith("_peripherals:"))).toHaveLength(1);
     expect(errors).toEqual([]);
   });

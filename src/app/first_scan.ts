@@ -7,18 +7,17 @@
  * page asks and explains, as it always does.
  */
 import { debugLog, describe, unawaited } from "../platform/debug_log";
-import type { AppPermission, PermissionRequester } from "../platform/permissions";
+import type { PermissionRequester } from "../platform/permissions";
+import { SCAN_PERMISSIONS } from "../screens/connect/device_connect_page";
 import type { ScanHold, ZavBt } from "../zav_bt";
 import { AdapterState, LocationState, ScanMode } from "../zav_bt/contract";
-
-const NEEDED: readonly AppPermission[] = ["bluetooth", "bluetoothScan", "location", "bluetoothConnect"];
 
 /** Settles with the scan's hold once it is asked for, or null where the page must see to it. */
 export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester): Promise<ScanHold | null> {
   try {
     // read together: each is a trip to the other side
     const [statuses, adapter, location] = await Promise.all([
-      Promise.all(NEEDED.map((permission) => permissions.status(permission))),
+      Promise.all(SCAN_PERMISSIONS.map((permission) => permissions.status(permission))),
       bt.getCentralState(),
       bt.getLocationState(),
     ]);

@@ -5,7 +5,7 @@ import { BLE_SIDE, type BleSetting } from "../config";
 import { DeviceConnectPage } from "../screens/connect/device_connect_page";
 import { S, loadMessages } from "../generated/l10n";
 import { App, routeName } from "../kn_widget/app";
-import { afterNextPaint, idle, idleAfterFirstInteraction, runAsTask } from "../platform/async";
+import { afterNextPaint, idle, idleAfterFirstInteraction, retrying, runAsTask } from "../platform/async";
 import { NativeChannels } from "../platform/channel";
 import { debugLog, describe } from "../platform/debug_log";
 import { takeOverFirstScreen } from "./first_screen/takeover";
@@ -106,6 +106,10 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   NativeChannels.expect(CHANNEL, nativeSide);
   // the command client's code, fetched beside it; made before the first render
   const client = import("../pavo_ble_cmd/pavo_ble_client");
+  client.catch((error: unknown) => {
+    debugLog(`main: the command client's code did not load (${describe(error)}); trying again`);
+    void makeClientOnceLoaded();
+  });
   nativeSide.catch((error: unknown) =>
     debugLog(`main: the native side of zav_bt did not register: ${describe(error)}`),
   );
@@ -128,12 +132,10 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   // then the first scan where nothing stands in its way: the take-over gives it a frame's time to
   // be asked, so that the radio's wait for a first sighting runs beside the render, never longer
   // (a phone's Bluetooth can take its time to start). The first screen takes that scan over.
+  // where its code did not come, the first screen is drawn without it and opens once it does
   const made = await client.then(
     ({ PavoBleClient }) => PavoBleClient,
-    (error: unknown) => {
-      debugLog(`main: the command client's code did not load: ${describe(error)}`);
-      return null;
-    },
+    () => null,
   );
   if (made) {
     await nextTask();
@@ -148,6 +150,19 @@ export async function main(params = new URLSearchParams(location.search)): Promi
   // a warning can come before any touch (the laser used last connects by itself)
   void afterNextPaint().then(idle).then(preloadToasts);
   idleAfterFirstInteraction(() => void preloadPagesWhenIdle(), PRELOAD_AFTER_MS);
+}
+
+/**
+ * The command client's code, tried again until it comes (a dropped connection, a new deploy), and
+ * the client made then: the first screen, which waits for it, starts listening and scanning.
+ */
+async function makeClientOnceLoaded(): Promise<void> {
+  const { PavoBleClient } = await retrying(
+    () => import("../pavo_ble_cmd/pavo_ble_client"),
+    (error, nextInMs) =>
+      debugLog(`main: the command client's code did not load (${describe(error)}); again in ${nextInMs} ms`),
+  );
+  runAsTask(() => void PavoBleClient.instance);
 }
 
 const PRELOAD_AFTER_MS = 3000;

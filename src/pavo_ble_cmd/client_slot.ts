@@ -4,6 +4,7 @@
  * at once and makes as soon as it is there, while the first screen draws. Code that is loaded
  * later may import the client itself.
  */
+import { debugLog, describe } from "../platform/debug_log";
 import type { ScanHold } from "../zav_bt";
 import type { PavoBleClient } from "./pavo_ble_client";
 
@@ -15,7 +16,14 @@ export function clientMade(client: PavoBleClient): void {
   made = client;
   const ready = waiting;
   waiting = [];
-  for (const run of ready) run(client);
+  for (const run of ready) {
+    try {
+      run(client);
+    } catch (error) {
+      // one waiter's fault must not keep the client from the others, nor from its maker
+      debugLog(`command client: a waiter for it failed: ${describe(error)}`);
+    }
+  }
 }
 
 /**

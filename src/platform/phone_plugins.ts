@@ -1,6 +1,18 @@
 import { debugLog, describe } from "./debug_log";
 import { isNativePlatform } from "./native_platform";
+import type * as PhoneSideModule from "./phone_side";
 import { installPhoneSide } from "./platform_service";
+
+/** Start-up waits for the phone side: it is tried a few times before the browser's code serves. */
+const PHONE_SIDE_TRIES = 3;
+
+function phoneSideCode(tries: number): Promise<typeof PhoneSideModule> {
+  return import("./phone_side").catch((error: unknown) => {
+    if (tries <= 1) throw error;
+    debugLog(`phone side: its code could not be fetched (${describe(error)}); trying again`);
+    return phoneSideCode(tries - 1);
+  });
+}
 
 /**
  * In the phone builds: the phone side's implementations (phone_side.ts), the plugins that the
@@ -12,7 +24,7 @@ import { installPhoneSide } from "./platform_service";
  */
 export function loadPhoneSide(phone = isNativePlatform()): Promise<void> {
   if (!phone) return Promise.resolve();
-  const side = import("./phone_side").then(
+  const side = phoneSideCode(PHONE_SIDE_TRIES).then(
     (module) => installPhoneSide(module.PHONE_SIDE),
     (error: unknown) => debugLog(`phone side: its code could not be fetched: ${describe(error)}`),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BroadcastStream, ChangeNotifier, SerialQueue, withTimeout } from ".";
+import { BroadcastStream, ChangeNotifier, SerialQueue, retrying, withTimeout } from ".";
 import { captureDebugLog } from "../debug_log";
 
 describe("BroadcastStream", () => {
@@ -117,6 +117,27 @@ describe("withTimeout", () => {
     await vi.advanceTimersByTimeAsync(100);
     await check;
     await expect(withTimeout(Promise.resolve(1), 100)).resolves.toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("retrying", () => {
+  it("tries again after each failure, the waits doubling up to half a minute, until the load succeeds", async () => {
+    vi.useFakeTimers();
+    const tries: number[] = [];
+    const waits: number[] = [];
+    const failures = 7;
+    const loaded = retrying(
+      () => {
+        tries.push(Date.now());
+        return tries.length > failures ? Promise.resolve("code") : Promise.reject(new Error("offline"));
+      },
+      (_error, next) => waits.push(next),
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    await expect(loaded).resolves.toBe("code");
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(tries.slice(1).map((at, i) => at - (tries[i] ?? 0))).toEqual(waits);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 export { BroadcastStream, type Subscription } from "./broadcast_stream";
 export { ChangeNotifier, type VoidCallback } from "./change_notifier";
 export { SerialQueue } from "./serial_queue";
-export { afterNextPaint, withTimeout, runAsTask, TimeoutError } from "./timeout";
+export { afterNextPaint, retrying, withTimeout, runAsTask, TimeoutError } from "./timeout";
 export { IDLE_TIMEOUT_MS, idle, idleAfterFirstInteraction, whenIdle } from "./idle";

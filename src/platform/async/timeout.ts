@@ -38,3 +38,27 @@ export function afterNextPaint(): Promise<void> {
     );
   });
 }
+
+/** The first wait before a failed load is tried again; each failure doubles it, up to the last. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_LAST_MS = 30_000;
+
+/**
+ * Tries `load` until it succeeds, for the app's own code that a dropped connection or a new
+ * deploy can keep away for a while: after each failure `failed` is told (for its debug line) and
+ * the next try comes after a wait that doubles from a second up to half a minute.
+ */
+export function retrying<T>(
+  load: () => Promise<T>,
+  failed: (error: unknown, nextInMs: number) => void,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const attempt = (wait: number): void => {
+      load().then(resolve, (error: unknown) => {
+        failed(error, wait);
+        setTimeout(() => attempt(Math.min(wait * 2, RETRY_LAST_MS)), wait);
+      });
+    };
+    attempt(RETRY_FIRST_MS);
+  });
+}

@@ -218,6 +218,23 @@ describe("toasts asked for before their code is there", () => {
     log.stop();
   });
 
+  it("a lone warning waiting for a chunk that failed is shown once the chunk is tried again by itself", async () => {
+    const log = debug.captureDebugLog();
+    const chunk = holdView();
+    render(<ui.ToastOverlay />);
+    act(() => ui.showWarning("Battery low", 4000));
+    chunk.fail(0);
+    await act(() => ui.preloadToasts());
+    expect(chunk.fetches()).toBe(1);
+    // no other toast comes
+    await advance(2000);
+    await vi.waitFor(() => expect(chunk.fetches()).toBe(2));
+    chunk.arrive(1);
+    await act(() => ui.preloadToasts());
+    expect(shown()).toEqual(["Battery low"]);
+    log.stop();
+  });
+
   it("preloading fetches once however often it is called, draws nothing, and makes the next toast immediate", async () => {
     const chunk = holdView();
     render(<ui.ToastOverlay />);

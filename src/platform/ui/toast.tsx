@@ -22,6 +22,9 @@ export {
   type ToastOptions,
 } from "./toast_shared";
 
+/** How long toasts that wait for a view that could not be loaded wait before it is tried again. */
+const TOAST_RETRY_MS = 2_000;
+
 let view: typeof ToastView | null = null;
 let loading: Promise<void> | null = null;
 /** Asked for before the view was there, oldest first. */
@@ -44,6 +47,8 @@ export function preloadToasts(): Promise<void> {
     (error: unknown) => {
       loading = null;
       debugLog(`toasts: the view could not be loaded (${early.length} waiting): ${describe(error)}`);
+      // what waits is tried again by itself: a lone warning may have no toast after it
+      if (early.length > 0) setTimeout(() => void preloadToasts(), TOAST_RETRY_MS);
     },
   ));
 }

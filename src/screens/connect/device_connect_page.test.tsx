@@ -297,8 +297,12 @@ describe("DeviceConnectPage scan start", () => {
     expect(log.lines.some((line) => line.includes("radio gone"))).toBe(true);
   });
 
-  it("opened before the command client is made: scans once it is, nothing if it closed first", async () => {
-    for (const closeFirst of [false, true]) {
+  it.each([
+    { closeFirst: false, scans: 1 },
+    { closeFirst: true, scans: 0 },
+  ])(
+    "opened before the command client is made (closed first: $closeFirst): $scans scans once it is",
+    async ({ closeFirst, scans }) => {
       await setUp(false);
       await open();
       expect(calls("startScan")).toBe(0);
@@ -306,9 +310,9 @@ describe("DeviceConnectPage scan start", () => {
       await settle();
       void m.PavoBleClient.instance;
       await settle();
-      expect(calls("startScan")).toBe(closeFirst ? 0 : 1);
-    }
-  });
+      expect(calls("startScan")).toBe(scans);
+    },
+  );
 
   it("starts nothing when the page has closed while the permissions were being asked", async () => {
     let release!: () => void;
@@ -823,6 +827,21 @@ describe("the first scan, begun at start-up", () => {
     answer(5);
     await settle();
     expect(calls("startScan")).toBe(1);
+  });
+
+  it("is let go when a refresh started the page's own scan while start-up still read", async () => {
+    let answer!: (state: number) => void;
+    const late = new Promise<number>((resolve) => (answer = resolve));
+    native.reply("getCentralState", () => (calls("getCentralState") === 1 ? late : 5));
+    await startUp();
+    await open();
+    await refresh();
+    answer(5);
+    await settle();
+    m.App.replace(<p>elsewhere</p>);
+    await settle();
+    expect(m.PavoBleClient.instance.bt.scanHeld).toBe(false);
+    expect(calls("stopScan")).toBe(1);
   });
 
   it("is let go by a page that closes before it took it over", async () => {

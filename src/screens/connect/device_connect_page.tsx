@@ -443,8 +443,13 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
       first?.release();
       return;
     }
-    if (first?.held && this._scan === null) this._scan = first;
-    else unawaited(this.scan.start(), "startScan");
+    if (first?.held && this._scan === null) {
+      this._scan = first;
+    } else {
+      // a scan of the page's own came first (a refresh meanwhile): start-up's lets go
+      first?.release();
+      unawaited(this.scan.start(), "startScan");
+    }
     this.startHeardTimer();
   }
 
