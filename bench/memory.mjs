@@ -31,11 +31,15 @@ function driver() {
     [...document.querySelectorAll(".kn-navigator > [data-route]")]
       .filter((layer) => !layer.inert && !layer.hasAttribute("aria-hidden"))
       .at(-1) ?? null;
+  // Without transitions the navigator still refuses taps for a while after each change (a
+  // double tap opens one thing): a click then is swallowed, so every step waits for that too.
+  const still = () =>
+    document.getAnimations().length === 0 && !document.querySelector(".kn-navigator[data-moving]");
   const onTop = (...routes) =>
     until(
       () => {
         const layer = topLayer();
-        return routes.includes(layer?.dataset.route) && document.getAnimations().length === 0 ? layer : null;
+        return routes.includes(layer?.dataset.route) && still() ? layer : null;
       },
       `page ${routes.join(" or ")} on top`,
     );
@@ -60,7 +64,8 @@ function driver() {
     await press("home_page", "Remote Control");
     // still connected from before: the remote control comes at once
     const next = await onTop("device_connect_page", "main_page");
-    if (next.dataset.route === "device_connect_page") await press("device_connect_page", `${device} Connect`);
+    const throughPage = next.dataset.route === "device_connect_page";
+    if (throughPage) await press("device_connect_page", `${device} Connect`);
     const page = await onTop("main_page");
     await until(
       () => page.querySelector('.main-page [data-line="h1"][aria-disabled="false"]'),
@@ -73,6 +78,7 @@ function driver() {
     );
     await press("main_page", "Home");
     await onTop("home_page");
+    return throughPage;
   }
 
   async function screensRound() {
@@ -101,8 +107,11 @@ function driver() {
   }
 
   globalThis.__benchMemory = {
+    /** Resolves with how many of the cycles went through the connection page. */
     async cycles(count, device) {
-      for (let i = 0; i < count; i++) await connectCycle(device);
+      let throughPage = 0;
+      for (let i = 0; i < count; i++) if (await connectCycle(device)) throughPage += 1;
+      return throughPage;
     },
     async rounds(count) {
       for (let i = 0; i < count; i++) await screensRound();
@@ -161,6 +170,8 @@ export async function benchMemory(appUrl) {
   const { page } = session;
   const device = "VT-Q20A1";
   let base;
+  /** Cycles that connected through the connection page, not to a laser back by itself. */
+  let throughPage;
   let afterCycles;
   let end;
   let cyclesTook;
@@ -174,14 +185,14 @@ export async function benchMemory(appUrl) {
     await settled(page);
     await page.evaluate(driver);
     // the first cycle, and the first round of every screen: what stays after them is the base
-    await page.evaluate((d) => globalThis.__benchMemory.cycles(1, d), device);
+    throughPage = await page.evaluate((d) => globalThis.__benchMemory.cycles(1, d), device);
     await page.evaluate(() => globalThis.__benchMemory.rounds(1));
     await sleep(DEADLINE_WAIT_MS);
     base = await retained(session);
     const cyclesBegan = Date.now();
     for (let done = 1; done < CYCLES; done += BATCH) {
       const count = Math.min(BATCH, CYCLES - done);
-      await page.evaluate(([n, d]) => globalThis.__benchMemory.cycles(n, d), [count, device]);
+      throughPage += await page.evaluate(([n, d]) => globalThis.__benchMemory.cycles(n, d), [count, device]);
     }
     cyclesTook = Date.now() - cyclesBegan;
     await sleep(DEADLINE_WAIT_MS);
@@ -216,6 +227,7 @@ export async function benchMemory(appUrl) {
     "memory: heap snapshot growth by part",
     `compiled code ${mb(grew("code"))} MB, the inspector's network records ${mb(grew("inspector"))} MB, the rest ${mb(grew("rest"))} MB`,
   );
+  note("memory: cycles through the connection page", `${throughPage} of ${CYCLES}`);
   note(
     "memory: DOM nodes, JS listeners (base → end)",
     `${base.nodes} → ${end.nodes}, ${base.listeners} → ${end.listeners}`,
