@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: builds, servers, a phone-like throttled Chromium, traces,
 // the way to the screens, statistics and result lines.
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { build } from "vite";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
@@ -12,8 +12,31 @@ export const CPU_SLOWDOWN = 4;
 export const APP_DIR = "bench/dist/app";
 export const REFERENCE_DIR = "bench/dist/reference";
 
+/** Each module's code in the entry chunk, as the build rendered it (before minifying): the weight's breakdown. */
+export const ENTRY_MODULES = "bench/dist/entry_modules.json";
+
+/** Writes the entry chunk's modules and their rendered code to ENTRY_MODULES. */
+function entryModules() {
+  return {
+    name: "bench-entry-modules",
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === "chunk" && file.isEntry);
+      if (!entry) return;
+      const root = `${process.cwd()}/`;
+      const modules = Object.entries(entry.modules)
+        .filter(([, module]) => module.renderedLength > 0)
+        .map(([id, module]) => ({ id: id.replace(root, ""), code: module.code ?? "" }));
+      writeFileSync(ENTRY_MODULES, JSON.stringify(modules));
+    },
+  };
+}
+
 export async function buildApp() {
-  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true, manifest: true } });
+  await build({
+    logLevel: "warn",
+    build: { outDir: APP_DIR, emptyOutDir: true, manifest: true },
+    plugins: [entryModules()],
+  });
 }
 
 /** Vite's manifest of the app build: which chunk imports which, statically and dynamically. */

@@ -4,7 +4,7 @@
 // native side's comes from the build's manifest, not from their names.
 import { readFileSync } from "node:fs";
 import { brotliCompressSync, constants } from "node:zlib";
-import { APP_DIR, appManifest, firstPaint, launch, line, note } from "./lib.mjs";
+import { APP_DIR, ENTRY_MODULES, appManifest, firstPaint, launch, line, note } from "./lib.mjs";
 
 const NATIVE_ROOTS = ["src/native/laser_sim/index.ts", "src/native/ble/index.ts"];
 const BUDGET_KB = 30;
@@ -72,8 +72,40 @@ async function fetchedScripts(browser, url) {
   }
 }
 
+const TOP_MODULES = 10;
+
+/**
+ * The entry chunk's heaviest modules: what each adds to the brotli size of all of them together
+ * (its code left out, the rest compressed again), so that what a module shares with the others
+ * does not count twice. Before minifying, so the figures run a little above the chunk's own.
+ */
+function heaviestModules() {
+  let modules;
+  try {
+    modules = JSON.parse(readFileSync(ENTRY_MODULES, "utf8"));
+  } catch {
+    return "not known (the build wrote no list of the entry's modules)";
+  }
+  const joined = (list) => list.map((module) => module.code).join("\n");
+  const whole = brotliKb(Buffer.from(joined(modules)));
+  const alone = modules
+    .map((module) => ({ module, kb: brotliKb(Buffer.from(module.code)) }))
+    .sort((a, b) => b.kb - a.kb)
+    .slice(0, TOP_MODULES * 3);
+  const added = alone.map(({ module }) => ({
+    id: module.id,
+    kb: whole - brotliKb(Buffer.from(joined(modules.filter((other) => other !== module)))),
+  }));
+  return added
+    .sort((a, b) => b.kb - a.kb)
+    .slice(0, TOP_MODULES)
+    .map(({ id, kb }) => `${id} ${kb.toFixed(2)}`)
+    .join(", ");
+}
+
 export async function benchWeight(appUrl) {
   const manifest = appManifest();
+  note("weight: the entry's heaviest modules, KB br added", heaviestModules());
   const browser = await launch();
   const results = [];
   try {
