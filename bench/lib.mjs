@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: builds, servers, a phone-like throttled Chromium, traces,
 // the way to the screens, statistics and result lines.
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import { build } from "vite";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium_path.mjs";
@@ -26,6 +27,7 @@ function entryModules() {
       const modules = Object.entries(entry.modules)
         .filter(([, module]) => module.renderedLength > 0)
         .map(([id, module]) => ({ id: id.replace(root, ""), code: module.code ?? "" }));
+      mkdirSync(dirname(ENTRY_MODULES), { recursive: true });
       writeFileSync(ENTRY_MODULES, JSON.stringify(modules));
     },
   };
