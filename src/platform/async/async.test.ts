@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BroadcastStream, ChangeNotifier, SerialQueue, retrying, withTimeout } from ".";
+import { BroadcastStream, ChangeNotifier, SerialQueue, lazyCode, retrying, withTimeout } from ".";
 import { captureDebugLog } from "../debug_log";
 
 describe("BroadcastStream", () => {
@@ -139,5 +139,22 @@ describe("retrying", () => {
     expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
     expect(tries.slice(1).map((at, i) => at - (tries[i] ?? 0))).toEqual(waits);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("lazyCode", () => {
+  it("fetches once however often it is asked, and after a failure tries again with the next call", async () => {
+    const answers = [Promise.reject(new Error("offline")), Promise.resolve("code")];
+    let fetches = 0;
+    const heard: string[] = [];
+    const code = lazyCode(() => answers[fetches++] ?? Promise.reject(new Error("asked again")), {
+      arrived: (value) => heard.push(`arrived ${value}`),
+      failed: (error) => heard.push(`failed ${(error as Error).message}`),
+    });
+    await Promise.all([code.load(), code.load()]);
+    expect([fetches, code.loaded, heard]).toEqual([1, null, ["failed offline"]]);
+    await Promise.all([code.load(), code.load()]);
+    await code.load();
+    expect([fetches, code.loaded, heard]).toEqual([2, "code", ["failed offline", "arrived code"]]);
   });
 });

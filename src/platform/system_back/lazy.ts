@@ -1,4 +1,5 @@
 import type { BackTarget, SystemBack } from ".";
+import { lazyCode, type LazyCode } from "../async";
 import { debugLog, describe } from "../debug_log";
 
 /**
@@ -8,19 +9,29 @@ import { debugLog, describe } from "../debug_log";
  * with the next call, or the next change of an attached target's stack.
  */
 export class LazySystemBack implements SystemBack {
-  private loaded: SystemBack | null = null;
-  private loading: Promise<void> | null = null;
   /** Asked for before the implementation was there, oldest first. */
   private readonly waiting: ((back: SystemBack) => void)[] = [];
+  private readonly code: LazyCode<SystemBack>;
 
   constructor(
     /** What the log calls it. */
-    private readonly name: string,
-    private readonly load: () => Promise<SystemBack>,
-  ) {}
+    name: string,
+    load: () => Promise<SystemBack>,
+  ) {
+    this.code = lazyCode(load, {
+      arrived: (back) => {
+        for (const step of this.waiting.splice(0)) step(back);
+      },
+      failed: (error) =>
+        debugLog(
+          `navigator: the ${name} could not be loaded (${this.waiting.length} waiting): ${describe(error)}`,
+        ),
+    });
+  }
 
   attach(target: BackTarget): () => void {
-    if (this.loaded) return this.loaded.attach(target);
+    const loaded = this.code.loaded;
+    if (loaded) return loaded.attach(target);
     let stopped = false;
     let detach: (() => void) | null = null;
     // while the code is not there, a stack change is the next use that may fetch it again
@@ -38,8 +49,9 @@ export class LazySystemBack implements SystemBack {
   }
 
   leaveApp(): void {
-    if (this.loaded) {
-      this.loaded.leaveApp();
+    const loaded = this.code.loaded;
+    if (loaded) {
+      loaded.leaveApp();
       return;
     }
     this.waiting.push((back) => back.leaveApp());
@@ -48,18 +60,6 @@ export class LazySystemBack implements SystemBack {
 
   /** Fetches the implementation; settles once it is there, or the fetch failed. */
   preload(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
-    return (this.loading ??= this.load().then(
-      (back) => {
-        this.loaded = back;
-        for (const step of this.waiting.splice(0)) step(back);
-      },
-      (error: unknown) => {
-        this.loading = null;
-        debugLog(
-          `navigator: the ${this.name} could not be loaded (${this.waiting.length} waiting): ${describe(error)}`,
-        );
-      },
-    ));
+    return this.code.load();
   }
 }

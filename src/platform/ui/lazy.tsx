@@ -1,5 +1,6 @@
 import { h, type FunctionComponent } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
+import { lazyCode } from "../async";
 import { debugLog, describe } from "../debug_log";
 
 /** A page whose code comes in a chunk of its own, fetched on first use or by `preload()`. */
@@ -19,42 +20,33 @@ export function lazyPage<P extends object>(
   displayName: string,
   load: () => Promise<FunctionComponent<P>>,
 ): LazyPage<P> {
-  let loaded: FunctionComponent<P> | null = null;
-  let pending: Promise<void> | null = null;
-
-  const preload = (): Promise<void> =>
-    (pending ??= load().then(
-      (page) => {
-        loaded = page;
-      },
-      (error: unknown) => {
-        pending = null;
-        debugLog(`page ${displayName} could not be loaded: ${describe(error)}`);
-      },
-    ));
+  const code = lazyCode(load, {
+    failed: (error) => debugLog(`page ${displayName} could not be loaded: ${describe(error)}`),
+  });
 
   function Lazy(props: P) {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const drawn = loaded;
+    const drawn = code.loaded;
     useEffect(() => {
-      if (loaded) {
+      if (code.loaded) {
         // the code may have come between the drawing and this effect, which runs after a paint
         if (!drawn) redraw(undefined);
         return undefined;
       }
       let mounted = true;
-      void preload().then(() => {
-        if (mounted && loaded) redraw(undefined);
+      void code.load().then(() => {
+        if (mounted && code.loaded) redraw(undefined);
       });
       return () => {
         mounted = false;
       };
     }, []);
-    return loaded ? h(loaded, props) : null;
+    const page = code.loaded;
+    return page ? h(page, props) : null;
   }
 
   Lazy.displayName = displayName;
-  Lazy.preload = preload;
-  Object.defineProperty(Lazy, "loaded", { get: () => loaded });
+  Lazy.preload = code.load;
+  Object.defineProperty(Lazy, "loaded", { get: () => code.loaded });
   return Lazy as LazyPage<P>;
 }

@@ -8,7 +8,7 @@
  * are, each for its whole time from then.
  */
 import { useRef } from "preact/hooks";
-import { ChangeNotifier } from "../async";
+import { ChangeNotifier, lazyCode } from "../async";
 import { debugLog, describe } from "../debug_log";
 import { useListenable } from "./screen_state";
 import { TOAST_MS, TOAST_PLACE_ATTRIBUTE, type ToastOptions } from "./toast_shared";
@@ -25,35 +25,33 @@ export {
 /** How long toasts that wait for a view that could not be loaded wait before it is tried again. */
 const TOAST_RETRY_MS = 2_000;
 
-let view: typeof ToastView | null = null;
-let loading: Promise<void> | null = null;
 /** Asked for before the view was there, oldest first. */
 const early: { text: string; options: ToastOptions }[] = [];
 /** Tells the overlay that the view has come. */
 const arrival = new ChangeNotifier();
+
+const viewCode = lazyCode<typeof ToastView>(() => import("./toast_view"), {
+  arrived: (loaded) => {
+    for (const { text, options } of early.splice(0)) loaded.toasts.show(text, options);
+    arrival.notifyListeners();
+  },
+  failed: (error) => {
+    debugLog(`toasts: the view could not be loaded (${early.length} waiting): ${describe(error)}`);
+    // what waits is tried again by itself: a lone warning may have no toast after it
+    if (early.length > 0) setTimeout(() => void preloadToasts(), TOAST_RETRY_MS);
+  },
+});
 
 /**
  * Fetches the toasts' controller and drawing; settles once they are there (a failed fetch is
  * logged and tried again with the next toast or call).
  */
 export function preloadToasts(): Promise<void> {
-  if (view) return Promise.resolve();
-  return (loading ??= import("./toast_view").then(
-    (loaded) => {
-      view = loaded;
-      for (const { text, options } of early.splice(0)) loaded.toasts.show(text, options);
-      arrival.notifyListeners();
-    },
-    (error: unknown) => {
-      loading = null;
-      debugLog(`toasts: the view could not be loaded (${early.length} waiting): ${describe(error)}`);
-      // what waits is tried again by itself: a lone warning may have no toast after it
-      if (early.length > 0) setTimeout(() => void preloadToasts(), TOAST_RETRY_MS);
-    },
-  ));
+  return viewCode.load();
 }
 
 function show(text: string, options: ToastOptions): void {
+  const view = viewCode.loaded;
   if (view) {
     view.toasts.show(text, options);
     return;
@@ -90,7 +88,7 @@ export function ToastPlace({ class: className }: { class?: string }) {
 export function ToastOverlay() {
   useListenable(arrival);
   const ref = useRef<HTMLDivElement | null>(null);
-  const Stack = view?.ToastStack;
+  const Stack = viewCode.loaded?.ToastStack;
   return (
     <div ref={ref} class="kn-toast-overlay" aria-live="polite" role="status">
       {Stack ? <Stack overlay={ref} /> : null}

@@ -7,6 +7,7 @@
  * `preloadEdgeDrag()`. A press that comes before it has arrived is no drag.
  */
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { lazyCode } from "../../async";
 import { debugLog, describe } from "../../debug_log";
 import type { Layer, NavigatorState } from "../navigator_stack";
 import type * as Controller from "./edge_drag_controller";
@@ -30,24 +31,16 @@ export interface EdgeDragHandlers {
   readonly onPointerDownCapture: (event: PointerEvent) => void;
 }
 
-let controller: typeof Controller | null = null;
-let loading: Promise<void> | null = null;
+const controllerCode = lazyCode<typeof Controller>(() => import("./edge_drag_controller"), {
+  failed: (error) => debugLog(`navigator: the edge drag could not be loaded: ${describe(error)}`),
+});
 
 /**
  * Fetches the edge drag's code; settles once it is there (a failed fetch is logged and tried
  * again with the next change of a stack that has a page to drag back to, or the next call).
  */
 export function preloadEdgeDrag(): Promise<void> {
-  if (controller) return Promise.resolve();
-  return (loading ??= import("./edge_drag_controller").then(
-    (loaded) => {
-      controller = loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      debugLog(`navigator: the edge drag could not be loaded: ${describe(error)}`);
-    },
-  ));
+  return controllerCode.load();
 }
 
 interface Slot {
@@ -66,6 +59,7 @@ export function useEdgeDrag(input: EdgeDragInput): EdgeDragHandlers {
       handlers: {
         onPointerDownCapture: (event) => {
           if (!made.drag) {
+            const controller = controllerCode.loaded;
             if (!controller) return;
             made.drag = new controller.EdgeDrag(() => made.input);
           }
@@ -81,7 +75,7 @@ export function useEdgeDrag(input: EdgeDragInput): EdgeDragHandlers {
   useLayoutEffect(() => {
     // the first page alone cannot be dragged: the code is fetched when a second one comes
     const stop = nav.onStackChange(() => {
-      if (!controller && nav.canPop()) void preloadEdgeDrag();
+      if (!controllerCode.loaded && nav.canPop()) void preloadEdgeDrag();
     });
     return () => {
       stop();
