@@ -8,9 +8,9 @@
  */
 import { debugLog, describe, unawaited } from "../platform/debug_log";
 import type { PermissionRequester } from "../platform/permissions";
-import { SCAN_PERMISSIONS } from "../screens/connect/device_connect_page";
+import { SCAN_PERMISSIONS, adapterLetsScan } from "../screens/connect/device_connect_page";
 import type { ScanHold, ZavBt } from "../zav_bt";
-import { AdapterState, LocationState, ScanMode } from "../zav_bt/contract";
+import { LocationState, ScanMode } from "../zav_bt/contract";
 
 /** Settles with the scan's hold once it is asked for, or null where the page must see to it. */
 export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester): Promise<ScanHold | null> {
@@ -22,7 +22,7 @@ export async function startFirstScan(bt: ZavBt, permissions: PermissionRequester
       bt.getLocationState(),
     ]);
     if (statuses.some((status) => status !== "granted")) return null;
-    if (adapter !== AdapterState.on && adapter !== AdapterState.unknown) return null;
+    if (!adapterLetsScan(adapter)) return null;
     if (location === LocationState.off) return null;
     const hold = bt.holdScan(ScanMode.lowLatency);
     unawaited(hold.start(), "startScan");

@@ -48,9 +48,7 @@ let firstScan: Promise<ScanHold | null> | null = null;
  * it runs, or with null where start-up left the scan to the page.
  */
 export function keepFirstScan(hold: Promise<ScanHold | null>): void {
-  const before = firstScan;
   firstScan = hold;
-  void before?.then((earlier) => earlier?.release());
 }
 
 /** The scan start-up began, once: whoever takes it holds it from now on (and lets it go). */

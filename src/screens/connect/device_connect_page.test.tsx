@@ -816,11 +816,16 @@ describe("the first scan, begun at start-up", () => {
     expect(calls("stopScan")).toBe(1);
   });
 
-  it("is waited for by a page that opens while start-up still reads what stands in its way", async () => {
-    // start-up's question about the adapter is answered last
+  /** Start-up's question about the adapter, answered only when the test says so (the page's at once). */
+  function answerStartUpLast(): (state: number) => void {
     let answer!: (state: number) => void;
     const late = new Promise<number>((resolve) => (answer = resolve));
     native.reply("getCentralState", () => (calls("getCentralState") === 1 ? late : 5));
+    return answer;
+  }
+
+  it("is waited for by a page that opens while start-up still reads what stands in its way", async () => {
+    const answer = answerStartUpLast();
     await startUp();
     await open();
     expect(calls("getCentralState")).toBe(2);
@@ -830,9 +835,7 @@ describe("the first scan, begun at start-up", () => {
   });
 
   it("is let go when a refresh started the page's own scan while start-up still read", async () => {
-    let answer!: (state: number) => void;
-    const late = new Promise<number>((resolve) => (answer = resolve));
-    native.reply("getCentralState", () => (calls("getCentralState") === 1 ? late : 5));
+    const answer = answerStartUpLast();
     await startUp();
     await open();
     await refresh();

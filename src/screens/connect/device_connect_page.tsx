@@ -41,6 +41,11 @@ import "../shared/screen_layout.css";
 import "./device_connect_page.css";
 
 /** Asked one after another; all must end granted. */
+/** Bluetooth switched on, or not yet known: the scan may start. */
+export function adapterLetsScan(state: number): boolean {
+  return state === AdapterState.on || state === AdapterState.unknown;
+}
+
 export const SCAN_PERMISSIONS: readonly AppPermission[] = [
   "bluetooth",
   "bluetoothScan",
@@ -507,8 +512,7 @@ export class DeviceConnectPageState extends ScreenState<DeviceConnectPageProps> 
     const off =
       state !== AdapterState.on && state !== AdapterState.unknown && state !== AdapterState.unsupported;
     if (this.mounted && off !== this.adapterOff) this.setState(() => (this.adapterOff = off));
-    // switched on, or not yet known: the scan may start
-    if (state === AdapterState.on || state === AdapterState.unknown) return true;
+    if (adapterLetsScan(state)) return true;
     if (state === AdapterState.unsupported) {
       // no setting can help: the page says so instead of offering the settings
       if (this.mounted && !this.unsupported) this.setState(() => (this.unsupported = true));
