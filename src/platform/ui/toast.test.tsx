@@ -195,13 +195,19 @@ describe("toasts asked for before their code is there", () => {
     expect(shown()).toEqual(["(w1)", "(w2)", "w3"]);
   });
 
-  it("a chunk that fails to come is logged, tried again with the next toast, and loses none", async () => {
+  /** A warning asked for while the view's first fetch fails. */
+  async function warningWhileTheFetchFails() {
     const log = debug.captureDebugLog();
     const chunk = holdView();
     render(<ui.ToastOverlay />);
     act(() => ui.showWarning("Battery low", 4000));
     chunk.fail(0);
     await act(() => ui.preloadToasts());
+    return { log, chunk };
+  }
+
+  it("a chunk that fails to come is logged, tried again with the next toast, and loses none", async () => {
+    const { log, chunk } = await warningWhileTheFetchFails();
     // the loader words the failure its own way
     expect(log.lines).toEqual([
       expect.stringMatching(/^toasts: the view could not be loaded \(1 waiting\): /),
@@ -219,12 +225,7 @@ describe("toasts asked for before their code is there", () => {
   });
 
   it("a lone warning waiting for a chunk that failed is shown once the chunk is tried again by itself", async () => {
-    const log = debug.captureDebugLog();
-    const chunk = holdView();
-    render(<ui.ToastOverlay />);
-    act(() => ui.showWarning("Battery low", 4000));
-    chunk.fail(0);
-    await act(() => ui.preloadToasts());
+    const { log, chunk } = await warningWhileTheFetchFails();
     expect(chunk.fetches()).toBe(1);
     // no other toast comes
     await advance(2000);
